@@ -1,0 +1,161 @@
+// @ts-check
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { assertPortFree, freePort } from './ports.mjs';
+import { startAuthEmulator, LOCAL_PROJECT_ID } from './auth_emulator.mjs';
+import { startServices } from './services/server.mjs';
+
+export const LOCAL_DATABASE_NAMESPACE = 'quorvane';
+
+/**
+ * @typedef {{ app: number, auth: number, hub: number, logging: number, database: number, services: number }} StackPorts
+ * @typedef {{ ports: StackPorts, host: string, authUrl: string, databaseUrl: string, servicesUrl: string, appUrl: string | null, namespace: string, settings: Record<string, string>, stop: () => Promise<void> }} Stack
+ */
+
+export const DEFAULT_PORTS = /** @type {StackPorts} */ ({
+  app: 5173,
+  auth: 9099,
+  hub: 4400,
+  logging: 4500,
+  database: 9000,
+  services: 9200,
+});
+
+/** Picks a free loopback port for each service. */
+export async function freePorts() {
+  /** @type {Record<string, number>} */
+  const out = {};
+  for (const key of Object.keys(DEFAULT_PORTS)) out[key] = await freePort();
+  return /** @type {StackPorts} */ (out);
+}
+
+/**
+ * The app's build-time settings that point it at the local stack.
+ * @param {{ host: string, ports: StackPorts, namespace: string }} p
+ */
+export function localAppSettings({ host, ports, namespace }) {
+  const services = `http://${host}:${ports.services}`;
+  return {
+    VITE_USE_LOCAL_STACK: 'true',
+    VITE_FIREBASE_API_KEY: 'demo-api-key',
+    VITE_FIREBASE_APP_ID: '1:000000000000:android:0000000000000000',
+    VITE_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
+    VITE_FIREBASE_PROJECT_ID: LOCAL_PROJECT_ID,
+    VITE_FIREBASE_DATABASE_URL: `http://${host}:${ports.database}?ns=${namespace}`,
+    VITE_FIREBASE_STORAGE_BUCKET: `${LOCAL_PROJECT_ID}.appspot.com`,
+    VITE_LOCAL_AUTH_URL: `http://${host}:${ports.auth}`,
+    VITE_LOCAL_SERVICES_URL: services,
+    VITE_CLOUDINARY_CLOUD_NAME: 'quorvane-local',
+    VITE_CLOUDINARY_UPLOAD_BASE_URL: services,
+    VITE_CLOUDINARY_DELIVERY_HOST: `${host}:${ports.services}`,
+    VITE_PAYMENT_BACKEND_URL: services,
+    VITE_LEGAL_PAGES_BASE_URL: `${services}/legal`,
+    VITE_PUBLIC_WEB_BASE_URL: `http://${host}:${ports.app}`,
+  };
+}
+
+/**
+ * Starts the local stack: Auth emulator, database server, stand-in services and, optionally, the app's dev server.
+ * @param {{ host?: string, ports?: Partial<StackPorts>, dataDir?: string | null, withApp?: boolean, checkPorts?: boolean, log?: (line: string) => void }} opts
+ * @returns {Promise<Stack>}
+ */
+export async function startStack(opts = {}) {
+  const host = opts.host ?? '127.0.0.1';
+  const log = opts.log ?? (() => {});
+  const ports = /** @type {StackPorts} */ ({ ...(await freePorts()), ...(opts.ports ?? {}) });
+  const dataDir = opts.dataDir ?? null;
+  const namespace = LOCAL_DATABASE_NAMESPACE;
+  const names = /** @type {const} */ ({
+    auth: 'Auth emulator',
+    hub: 'emulator hub',
+    logging: 'emulator logging',
+    database: 'database server',
+    services: 'local services',
+    app: 'app dev server',
+  });
+  if (opts.checkPorts) {
+    for (const key of /** @type {(keyof StackPorts)[]} */ (Object.keys(names))) {
+      if (key === 'app' && !opts.withApp) continue;
+      await assertPortFree(ports[key], names[key], host);
+    }
+  }
+  /** @type {Array<() => Promise<void>>} */
+  const stops = [];
+  const stop = async () => {
+    while (stops.length) {
+      const s = stops.pop();
+      try {
+        await s?.();
+      } catch (err) {
+        log(`stop failed: ${err}`);
+      }
+    }
+  };
+  try {
+    const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-auth-'));
+    const auth = await startAuthEmulator({
+      host,
+      port: ports.auth,
+      hubPort: ports.hub,
+      loggingPort: ports.logging,
+      workDir,
+      dataDir: dataDir ? path.join(dataDir, 'auth') : null,
+      log,
+    });
+    stops.push(async () => {
+      await auth.stop();
+      fs.rmSync(workDir, { recursive: true, force: true });
+    });
+
+    const dbModule = './database/server.mjs';
+    const { startDatabaseServer } = await import(dbModule).catch(() => ({
+      startDatabaseServer: async () => ({ close: async () => {} }),
+    }));
+    const db = await startDatabaseServer({
+      host,
+      port: ports.database,
+      dataDir: dataDir ? path.join(dataDir, 'database') : null,
+      log: { log, info: log, warn: log, error: log },
+    });
+    stops.push(() => db.close());
+
+    const settings = localAppSettings({ host, ports, namespace });
+    const services = await startServices({
+      host,
+      port: ports.services,
+      dataDir: dataDir ? path.join(dataDir, 'services') : null,
+      settings,
+      log,
+    });
+    stops.push(() => services.close());
+
+    let appUrl = null;
+    if (opts.withApp) {
+      Object.assign(process.env, settings);
+      const { createServer } = await import('vite');
+      const vite = await createServer({
+        server: { host, port: ports.app, strictPort: true },
+        clearScreen: false,
+        logLevel: 'warn',
+      });
+      await vite.listen();
+      stops.push(() => vite.close());
+      appUrl = `http://${host}:${ports.app}/`;
+    }
+    return {
+      ports,
+      host,
+      namespace,
+      authUrl: auth.url,
+      databaseUrl: `http://${host}:${ports.database}`,
+      servicesUrl: services.url,
+      appUrl,
+      settings,
+      stop,
+    };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}
