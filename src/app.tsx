@@ -1,0 +1,41 @@
+import { useMemo } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { NavigatorHost, type RouteSpec } from './shared/navigation';
+import { SnackHost } from './shared/messages';
+import { quorvaneTheme } from './shared/theme';
+import { exitApp, subscribeBackAction } from './platform/back_button';
+import { SplashPage } from './pages/splash_page';
+import { LoginPage } from './pages/login_page';
+import { HomePage } from './pages/home_page';
+
+/** Watches route changes; nothing subscribes to it. */
+export const routeObserver = {
+  subscribers: new Set<(route: RouteSpec) => void>(),
+};
+
+export const APP_TITLE = 'Quorvane';
+
+/** The root screen: theme, snack-bar host, navigation stack with the two named routes. */
+export function QuorvaneApp() {
+  const namedRoutes = useMemo(
+    () => ({
+      '/login': () => <LoginPage />,
+      '/home': () => <HomePage />,
+    }),
+    [],
+  );
+  return (
+    <ThemeProvider theme={quorvaneTheme}>
+      <CssBaseline />
+      <SnackHost>
+        <NavigatorHost
+          initial={<SplashPage />}
+          namedRoutes={namedRoutes}
+          subscribeBack={subscribeBackAction}
+          onExit={exitApp}
+        />
+      </SnackHost>
+    </ThemeProvider>
+  );
+}

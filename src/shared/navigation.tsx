@@ -1,0 +1,277 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+
+/** How a route enters and leaves. */
+export type Transition = 'smooth' | 'standard' | 'fade' | 'none';
+
+export interface RouteSpec {
+  element: ReactNode;
+  transition?: Transition;
+  /** Set for the named routes ("/login", "/home"). */
+  name?: string;
+}
+
+interface RouteEntry extends RouteSpec {
+  key: number;
+  phase: 'entering' | 'shown' | 'leaving';
+  resolve: (result: unknown) => void;
+  /** False once the route left the stack. */
+  active: { current: boolean };
+}
+
+export interface Navigator {
+  push<T = unknown>(route: RouteSpec): Promise<T | undefined>;
+  /** Pops the top route with a result; does nothing on the last one. */
+  pop(result?: unknown): void;
+  /** Whether a route lies below the top one. */
+  canPop(): boolean;
+  /** Replaces the top route; the replaced route's push resolves with `undefined`. */
+  replace<T = unknown>(route: RouteSpec): Promise<T | undefined>;
+  pushNamed<T = unknown>(name: string): Promise<T | undefined>;
+  /** Pushes `route` and removes every route below it for which `keep` is false (all by default). */
+  pushAndRemoveUntil<T = unknown>(route: RouteSpec, keep?: (r: RouteSpec) => boolean): Promise<T | undefined>;
+  pushNamedAndRemoveUntil<T = unknown>(name: string, keep?: (r: RouteSpec) => boolean): Promise<T | undefined>;
+}
+
+/** Durations of each transition: [enter, exit] in ms. */
+export const TRANSITION_MS: Record<Transition, [number, number]> = {
+  smooth: [220, 180],
+  standard: [300, 250],
+  fade: [220, 220],
+  none: [0, 0],
+};
+
+const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+const EASE_IN_CUBIC = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
+
+/** The shared screen transition: a fade with a slight slide from the right. */
+export function _smoothRoute(element: ReactNode): RouteSpec {
+  return { element, transition: 'smooth' };
+}
+
+/** The platform's standard page transition. */
+export function standardRoute(element: ReactNode): RouteSpec {
+  return { element, transition: 'standard' };
+}
+
+export function fadeRoute(element: ReactNode): RouteSpec {
+  return { element, transition: 'fade' };
+}
+
+interface ScreenHandle {
+  nav: Navigator;
+  /** True while this screen's route is still on the stack. */
+  isShown: () => boolean;
+  /** True while this screen is the top route. */
+  isTop: boolean;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const ScreenContext = createContext<ScreenHandle | null>(null);
+
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside NavigatorHost');
+  return nav;
+}
+
+/** The enclosing screen: navigation plus the "still shown" test for late async results. */
+export function useScreen(): ScreenHandle {
+  const screen = useContext(ScreenContext);
+  if (!screen) throw new Error('useScreen outside a route');
+  return screen;
+}
+
+/** Like `useScreen`, but usable outside a route (returns a handle that is always shown). */
+export function useOptionalScreen(): ScreenHandle | null {
+  return useContext(ScreenContext);
+}
+
+function transitionStyle(entry: RouteEntry): CSSProperties {
+  const t = entry.transition ?? 'standard';
+  const [enterMs, exitMs] = TRANSITION_MS[t];
+  const hidden = entry.phase !== 'shown';
+  const base: CSSProperties = {
+    transitionProperty: 'opacity, transform',
+    transitionDuration: `${entry.phase === 'leaving' ? exitMs : enterMs}ms`,
+    transitionTimingFunction: entry.phase === 'leaving' ? EASE_IN_CUBIC : EASE_OUT_CUBIC,
+  };
+  switch (t) {
+    case 'smooth':
+      return { ...base, opacity: hidden ? 0 : 1, transform: hidden ? 'translateX(3.5%)' : 'none' };
+    case 'standard':
+      return { ...base, opacity: hidden ? 0 : 1, transform: hidden ? 'translateY(6%)' : 'none' };
+    case 'fade':
+      return { ...base, opacity: hidden ? 0 : 1 };
+    case 'none':
+      return {};
+  }
+}
+
+let nextKey = 1;
+
+interface HostProps {
+  initial: ReactNode;
+  namedRoutes: Record<string, () => ReactNode>;
+  /** Called when a back action arrives on the last route (the app leaves). */
+  onExit?: () => void;
+  /** Subscribes to the device's back action; returns an unsubscribe. */
+  subscribeBack?: (onBack: () => void) => () => void;
+}
+
+/** The navigation stack: every route stays mounted (state kept); only the top one is visible. */
+export function NavigatorHost({ initial, namedRoutes, onExit, subscribeBack }: HostProps) {
+  const [stack, setStack] = useState<RouteEntry[]>(() => [
+    { key: nextKey++, element: initial, transition: 'none', phase: 'shown', resolve: () => {}, active: { current: true } },
+  ]);
+  const stackRef = useRef(stack);
+
+  const update = useCallback((fn: (s: RouteEntry[]) => RouteEntry[]) => {
+    const next = fn(stackRef.current);
+    stackRef.current = next;
+    setStack(next);
+  }, []);
+
+  const makeEntry = useCallback((route: RouteSpec, resolve: (r: unknown) => void): RouteEntry => {
+    const entry: RouteEntry = {
+      ...route,
+      transition: route.transition ?? 'standard',
+      key: nextKey++,
+      phase: route.transition === 'none' ? 'shown' : 'entering',
+      resolve,
+      active: { current: true },
+    };
+    return entry;
+  }, []);
+
+  const retire = useCallback(
+    (entries: RouteEntry[], result?: unknown) => {
+      for (const e of entries) {
+        if (!e.active.current) continue;
+        e.active.current = false;
+        e.resolve(result);
+      }
+      const leavingKeys = new Set(entries.map((e) => e.key));
+      const longest = Math.max(0, ...entries.map((e) => TRANSITION_MS[e.transition ?? 'standard'][1]));
+      window.setTimeout(() => update((s) => s.filter((e) => !leavingKeys.has(e.key))), longest + 20);
+    },
+    [update],
+  );
+
+  const live = () => stackRef.current.filter((e) => e.phase !== 'leaving');
+
+  const nav = useMemo<Navigator>(() => {
+    const push = <T,>(route: RouteSpec, removeBelow?: (r: RouteSpec) => boolean) =>
+      new Promise<T | undefined>((resolve) => {
+        const entry = makeEntry(route, resolve as (r: unknown) => void);
+        const removed = removeBelow ? live().filter((e) => !removeBelow(e)) : [];
+        update((s) => [...s.map((e) => (removed.includes(e) ? { ...e, phase: 'leaving' as const } : e)), entry]);
+        if (removed.length) retire(removed);
+      });
+    const api: Navigator = {
+      push: (route) => push(route),
+      pop(result) {
+        const l = live();
+        if (l.length <= 1) return;
+        const top = l[l.length - 1];
+        update((s) => s.map((e) => (e.key === top.key ? { ...e, phase: 'leaving' } : e)));
+        retire([top], result);
+      },
+      canPop: () => live().length > 1,
+      replace(route) {
+        const l = live();
+        const top = l[l.length - 1];
+        return push(route, (r) => r !== top);
+      },
+      pushNamed(name) {
+        const build = namedRoutes[name];
+        if (!build) throw new Error(`unknown route ${name}`);
+        return push({ element: build(), name, transition: 'standard' });
+      },
+      pushAndRemoveUntil(route, keep = () => false) {
+        return push(route, (r) => keep(r));
+      },
+      pushNamedAndRemoveUntil(name, keep = () => false) {
+        const build = namedRoutes[name];
+        if (!build) throw new Error(`unknown route ${name}`);
+        return push({ element: build(), name, transition: 'standard' }, (r) => keep(r));
+      },
+    };
+    return api;
+  }, [makeEntry, namedRoutes, retire, update]);
+
+  // Entering routes switch to "shown" on the next frame so their transition runs.
+  useEffect(() => {
+    if (!stack.some((e) => e.phase === 'entering')) return;
+    const id = requestAnimationFrame(() =>
+      requestAnimationFrame(() =>
+        update((s) => s.map((e) => (e.phase === 'entering' ? { ...e, phase: 'shown' } : e))),
+      ),
+    );
+    return () => cancelAnimationFrame(id);
+  }, [stack, update]);
+
+  // Device and browser back actions pop the top route.
+  useEffect(() => {
+    const onBack = () => {
+      if (nav.canPop()) nav.pop();
+      else onExit?.();
+    };
+    const unsubscribe = subscribeBack?.(onBack);
+    return () => unsubscribe?.();
+  }, [nav, onExit, subscribeBack]);
+
+  const liveStack = stack.filter((e) => e.phase !== 'leaving');
+  const topKey = liveStack[liveStack.length - 1]?.key;
+  const topIndex = stack.findIndex((e) => e.key === topKey);
+
+  return (
+    <NavigatorContext.Provider value={nav}>
+      {stack.map((entry, i) => {
+        const isTop = entry.key === topKey;
+        // Routes below the top stay mounted but hidden once the top has fully entered.
+        const covered = i < topIndex && stack[topIndex]?.phase === 'shown';
+        return (
+          <RouteView key={entry.key} entry={entry} nav={nav} isTop={isTop} covered={covered} z={i} />
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}
+
+function RouteView({ entry, nav, isTop, covered, z }: { entry: RouteEntry; nav: Navigator; isTop: boolean; covered: boolean; z: number }) {
+  const handle = useMemo<ScreenHandle>(
+    () => ({ nav, isShown: () => entry.active.current, isTop }),
+    [nav, entry.active, isTop],
+  );
+  return (
+    <ScreenContext.Provider value={handle}>
+      <div
+        data-route={entry.name ?? ''}
+        aria-hidden={!isTop || undefined}
+        inert={!isTop || undefined}
+        style={{
+          position: 'fixed',
+          inset: 0,
+          zIndex: z + 1,
+          overflow: 'hidden',
+          background: '#000',
+          visibility: covered ? 'hidden' : 'visible',
+          pointerEvents: isTop ? 'auto' : 'none',
+          ...transitionStyle(entry),
+        }}
+      >
+        {entry.element}
+      </div>
+    </ScreenContext.Provider>
+  );
+}
