@@ -1,0 +1,121 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorHost, useScreen, type Navigator, _smoothRoute } from '../../src/shared/navigation';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+interface Probe {
+  nav: Navigator;
+  isShown: () => boolean;
+}
+const probes = new Map<string, Probe>();
+
+function Screen({ id }: { id: string }) {
+  const { nav, isShown } = useScreen();
+  probes.set(id, { nav, isShown });
+  return <p>{id}</p>;
+}
+
+let container: HTMLDivElement;
+let root: Root;
+let back: (() => void) | null = null;
+const onExit = vi.fn();
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  probes.clear();
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+  await act(async () => {
+    root.render(
+      <NavigatorHost
+        initial={<Screen id="root" />}
+        namedRoutes={{ '/home': () => <Screen id="home" /> }}
+        onExit={onExit}
+        subscribeBack={(fn) => {
+          back = fn;
+          return () => (back = null);
+        }}
+      />,
+    );
+  });
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+  vi.useRealTimers();
+});
+
+async function settle() {
+  await act(async () => {
+    vi.advanceTimersByTime(1000);
+  });
+}
+
+const visibleTexts = () =>
+  [...container.querySelectorAll('[data-route]')]
+    .filter((el) => !(el as HTMLElement).hasAttribute('aria-hidden'))
+    .map((el) => el.textContent);
+
+describe('NavigatorHost', () => {
+  it('push resolves with the popped result, and the popped screen is no longer shown', async () => {
+    let result: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      result = probes.get('root')!.nav.push(_smoothRoute(<Screen id="child" />));
+    });
+    expect(visibleTexts()).toEqual(['child']);
+    const child = probes.get('child')!;
+    act(() => child.nav.pop('saved'));
+    await expect(result).resolves.toBe('saved');
+    expect(child.isShown()).toBe(false);
+    expect(probes.get('root')!.isShown()).toBe(true);
+    await settle();
+    expect(visibleTexts()).toEqual(['root']);
+  });
+
+  it('replace swaps only the top route and resolves the replaced push with nothing', async () => {
+    let first: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      first = probes.get('root')!.nav.push(_smoothRoute(<Screen id="a" />));
+    });
+    await act(async () => {
+      void probes.get('a')!.nav.replace(_smoothRoute(<Screen id="b" />));
+    });
+    await expect(first).resolves.toBeUndefined();
+    await settle();
+    expect(container.textContent).toBe('rootb');
+    act(() => probes.get('b')!.nav.pop());
+    await settle();
+    expect(container.textContent).toBe('root');
+  });
+
+  it('pushNamedAndRemoveUntil leaves the named route alone on the stack', async () => {
+    await act(async () => {
+      void probes.get('root')!.nav.push(_smoothRoute(<Screen id="a" />));
+    });
+    await act(async () => {
+      void probes.get('a')!.nav.pushNamedAndRemoveUntil('/home');
+    });
+    await settle();
+    expect(container.textContent).toBe('home');
+    expect(probes.get('root')!.isShown()).toBe(false);
+    expect(probes.get('home')!.nav.canPop()).toBe(false);
+  });
+
+  it('the back action pops the top route, and on the last route leaves the app', async () => {
+    await act(async () => {
+      void probes.get('root')!.nav.push(_smoothRoute(<Screen id="a" />));
+    });
+    act(() => back!());
+    await settle();
+    expect(container.textContent).toBe('root');
+    expect(onExit).not.toHaveBeenCalled();
+    act(() => back!());
+    expect(onExit).toHaveBeenCalledTimes(1);
+    expect(container.textContent).toBe('root');
+  });
+});
