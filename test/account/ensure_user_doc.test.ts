@@ -1,0 +1,132 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { deleteApp } from 'firebase/app';
+import { get, goOffline, ref, update } from 'firebase/database';
+import { _ensureUserDoc } from '../../src/account/ensure_user_doc';
+import { buildUserDocWrite, readUserRecord, USER_CREATION_KEYS, type AuthAccount } from '../../src/account/user_record';
+import { createFirebaseServices } from '../../src/platform/firebase';
+import { openTestFirebase, restGet, restPut } from '../support/stack';
+
+const fb = openTestFirebase();
+// A second client on the same namespace plays the push service.
+const push = createFirebaseServices(fb.settings, `push-${fb.namespace}`);
+afterAll(async () => {
+  goOffline(push.db);
+  await deleteApp(push.app);
+  await fb.dispose();
+});
+
+let n = 0;
+const account = (over: Partial<AuthAccount> = {}): AuthAccount => ({
+  uid: `uid${Date.now().toString(36)}${++n}`,
+  email: 'ana.lima@example.com',
+  displayName: 'Ana Lima',
+  photoURL: 'https://img.example/ana.png',
+  phoneNumber: null,
+  ...over,
+});
+
+type Stored = Record<string, unknown>;
+const stored = (uid: string) => restGet<Stored>(fb.namespace, `users/${uid}`);
+
+/** The push service's token save: a root update of full paths under the user. */
+function saveToken(uid: string, token: string) {
+  return update(ref(push.db), {
+    [`users/${uid}/fcmTokens/${token}`]: { token, platform: 'android', updatedAtMs: Date.now() },
+    [`users/${uid}/lastFcmToken`]: token,
+    [`users/${uid}/notificationsEnabled`]: true,
+    [`users/${uid}/updatedAtMs`]: Date.now(),
+  });
+}
+
+describe('account record at sign-in', () => {
+  it('creates the record with the creation keys and server times', async () => {
+    const user = account();
+    const before = Date.now();
+    await _ensureUserDoc(user, 'google');
+    const rec = await stored(user.uid);
+    expect(Object.keys(rec).sort()).toEqual([...USER_CREATION_KEYS].sort());
+    expect(rec).toMatchObject({
+      email: 'ana.lima@example.com',
+      username: 'analima',
+      displayName: 'Ana Lima',
+      nickname: 'Ana Lima',
+      photo: 'https://img.example/ana.png',
+      phone: '',
+      country: 'Brasil',
+      role: 'buyer',
+      isSeller: false,
+      sellerStatus: 'none',
+      verified: false,
+      private: false,
+      provider: 'google',
+    });
+    expect(typeof rec.createdAtMs).toBe('number');
+    expect(rec.createdAtMs).toBe(rec.updatedAtMs);
+    expect(rec.createdAtMs as number).toBeGreaterThanOrEqual(before - 5000);
+  });
+
+  it('a later sign-in rewrites only the sign-in keys', async () => {
+    const user = account({ displayName: 'Ana Nova', photoURL: null });
+    const seeded = {
+      email: 'old@example.com',
+      username: 'escolhido',
+      displayName: 'Velha',
+      photo: 'old.png',
+      bio: 'minha loja',
+      link: 'https://loja',
+      phone: '11988887777',
+      city: 'Recife',
+      state: 'PE',
+      role: 'seller',
+      sellerStatus: 'approved',
+      provider: 'google',
+      address: { street: 'Rua A', addressVersion: 2 },
+      fcmTokens: { t0: { token: 't0' } },
+      createdAtMs: 1000,
+      updatedAtMs: 1000,
+    };
+    await restPut(fb.namespace, `users/${user.uid}`, seeded);
+    await _ensureUserDoc(user, 'email');
+    const rec = await stored(user.uid);
+    expect(rec).toEqual({
+      ...seeded,
+      email: 'ana.lima@example.com',
+      displayName: 'Ana Nova',
+      nickname: 'Ana Nova', // removed by profile editing, back at sign-in
+      photo: '',
+      provider: 'email',
+      updatedAtMs: rec.updatedAtMs,
+    });
+    expect(rec.updatedAtMs as number).toBeGreaterThan(1000);
+  });
+
+  it('a record holding only the token keys still gets created', async () => {
+    const user = account();
+    await saveToken(user.uid, 'tokA');
+    await _ensureUserDoc(user, 'email');
+    const rec = await stored(user.uid);
+    expect(rec.username).toBe('analima');
+    expect(typeof rec.createdAtMs).toBe('number');
+    expect(rec.lastFcmToken).toBe('tokA');
+  });
+
+  it('keeps the push service keys written at the same moment or between the read and the write', async () => {
+    // Both writers racing, several times over.
+    const users = Array.from({ length: 5 }, () => account());
+    await Promise.all(users.flatMap((u, i) => [_ensureUserDoc(u, 'facebook'), saveToken(u.uid, `tok${i}`)]));
+    // Token saved after the sign-in read but before its write.
+    const late = account();
+    const snap = await get(ref(fb.db, `users/${late.uid}`));
+    await saveToken(late.uid, 'tokLate');
+    await update(ref(fb.db, `users/${late.uid}`), buildUserDocWrite(readUserRecord(snap.val()), late, 'email'));
+
+    for (const [i, u] of [...users, late].entries()) {
+      const rec = await stored(u.uid);
+      const token = i < users.length ? `tok${i}` : 'tokLate';
+      for (const key of USER_CREATION_KEYS) expect(rec, `${u.uid}.${key}`).toHaveProperty(key);
+      expect(rec.lastFcmToken).toBe(token);
+      expect(rec.notificationsEnabled).toBe(true);
+      expect(rec.fcmTokens).toHaveProperty(token);
+    }
+  });
+});
