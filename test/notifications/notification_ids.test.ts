@@ -1,0 +1,83 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { ref, update } from 'firebase/database';
+import {
+  chatNotificationId,
+  deliveryAnswerNotificationId,
+  deliveryLinkRequestId,
+  deliveryLinkWithdrawalNotificationId,
+  deliveryLinkWithdrawalType,
+  followNotificationId,
+  isUsableKey,
+  likeNotificationId,
+  localOrderDeliveryNotificationId,
+  localOrderNotificationId,
+  localOrderReviewNotificationId,
+  notificationSetPaths,
+  notificationUpdatePaths,
+  orderStatusNotificationId,
+} from '../../src/notifications/notification_ids';
+import { hidePaths, writeRootUpdate } from '../../src/notifications/inbox';
+import { openTestFirebase, restGet } from '../support/stack';
+
+const fb = openTestFirebase();
+afterAll(() => fb.dispose());
+
+describe('notification ids', () => {
+  it.each([
+    [localOrderNotificationId('-Nx_a1'), 'local-order--Nx_a1'],
+    [orderStatusNotificationId('o1', 'driver_accepted'), 'order-o1-driver_accepted'],
+    [localOrderDeliveryNotificationId('o1', 1700000000000), 'local-order-delivery-o1-1700000000000'],
+    [localOrderReviewNotificationId('o1', 5), 'local-order-review-o1-5'],
+    [likeNotificationId('p1', 'u2'), 'like-p1-u2'],
+    [chatNotificationId('m__1'), 'chat-m__1'],
+    [followNotificationId('u3', 42), 'follow-u3-42'],
+    [deliveryLinkRequestId('s1', 'd1', 42), 'delivery-link-s1-d1-42'],
+    [deliveryLinkWithdrawalNotificationId('removed', 's1', 42), 'delivery-removed-s1-42'],
+    [deliveryAnswerNotificationId('rejected', 'd1', 42), 'delivery-rejected-d1-42'],
+    [deliveryLinkWithdrawalType('cancelled'), 'delivery_link_cancelled'],
+    // a part that is empty, padded, holds a path character or is no whole time gives no id
+    [localOrderNotificationId(''), ''],
+    [likeNotificationId('p1', ' u2'), ''],
+    [orderStatusNotificationId('o1/x', 'sent'), ''],
+    [followNotificationId('u3', 1.5), ''],
+    [chatNotificationId('m\n1'), ''],
+  ])('%j is %j', (id, expected) => {
+    expect(id).toBe(expected);
+  });
+
+  it.each([
+    ['abc-_:9', true],
+    ['', false],
+    [' a', false],
+    ['a.b', false],
+    ['a#b', false],
+    ['a$b', false],
+    ['a[b]', false],
+    [7, false],
+  ])('usable key %j: %s', (k, ok) => {
+    expect(isUsableKey(k)).toBe(ok);
+  });
+});
+
+describe('the two write forms on a repeated id', () => {
+  const n = { title: 'Pedido atualizado', body: 'Seu pedido saiu para entrega.', type: 'local_order_status', createdAtMs: 100, data: { orderId: 'o1', status: 'on_route' } };
+
+  it('an update keeps a hidden record hidden, a set brings it back visible', async () => {
+    await update(ref(fb.db), notificationUpdatePaths('buyer1', 'order-o1-on_route', n));
+    await update(ref(fb.db), notificationSetPaths('buyer1', 'like-p1-u2', { ...n, type: 'like', data: { productId: 'p1', userUid: 'u2' } }));
+    await writeRootUpdate({ ...hidePaths('buyer1', 'order-o1-on_route', 150), ...hidePaths('buyer1', 'like-p1-u2', 150) });
+
+    await update(ref(fb.db), notificationUpdatePaths('buyer1', 'order-o1-on_route', { ...n, createdAtMs: 200 }));
+    await update(ref(fb.db), notificationSetPaths('buyer1', 'like-p1-u2', { ...n, type: 'like', createdAtMs: 200, data: { productId: 'p1', userUid: 'u2' } }));
+
+    const stored = await restGet<Record<string, unknown>>(fb.namespace, 'notifications/buyer1');
+    expect(stored['order-o1-on_route']).toEqual({ ...n, createdAtMs: 200, read: false, hidden: true, hiddenAtMs: 150 });
+    expect(stored['like-p1-u2']).toEqual({ ...n, type: 'like', createdAtMs: 200, read: false, data: { productId: 'p1', userUid: 'u2' } });
+  });
+
+  it('refuses to build a path from an id or recipient that is not a key', () => {
+    expect(() => notificationUpdatePaths('buyer1', '', n)).toThrow();
+    expect(() => notificationSetPaths('a/b', 'x', n)).toThrow();
+    expect(() => notificationUpdatePaths('buyer1', 'x', { ...n, data: { 'a/b': '1' } })).toThrow();
+  });
+});
