@@ -52,14 +52,14 @@ describe('e-mail sign-in and registration', () => {
 
   it.each([
     ['a second registration of the same e-mail', 'register', 'segredo1', 'Esse e-mail já está cadastrado. Tente entrar ou recupere a senha.'],
-    ['a wrong password', 'login', 'errada99', /^(Senha incorreta\. Tente novamente ou recupere sua senha\.|E-mail ou senha incorretos\. Confira os dados e tente novamente\.)$/],
+    ['a wrong password', 'login', 'errada99', 'Senha incorreta. Tente novamente ou recupere sua senha.'],
   ] as const)('%s shows its message', async (_label, op, password, message) => {
     const email = uniqueEmail('dup');
     expect((await runRegistration(email, 'segredo1')).kind).toBe('signedIn');
     await signOut(fb.auth);
     const out = op === 'register' ? await runRegistration(email, password) : await runEmailSignIn(email, password);
     expect(out.kind).toBe('stopped');
-    expect((out as { message: string }).message).toMatch(message);
+    expect((out as { message: string }).message).toBe(message);
     expect(fb.auth.currentUser).toBeNull();
   });
 });

@@ -1,0 +1,115 @@
+import { expect, test, type Page } from '@playwright/test';
+import { authUrl, createAuthUser, dbGet, uniqueEmail } from './support/stack';
+
+const PASSWORD = 'segredo123';
+const CREATION_KEYS = ['email', 'username', 'displayName', 'nickname', 'photo', 'bio', 'link', 'phone', 'city', 'state', 'country', 'role', 'isSeller', 'sellerStatus', 'verified', 'private', 'provider', 'createdAtMs', 'updatedAtMs'];
+
+/** The app's first screen leads a signed-out visitor to the sign-in screen. */
+async function openLogin(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Entrar no Quorvane' })).toBeVisible({ timeout: 15000 });
+}
+
+async function expectHome(page: Page) {
+  await expect(page.getByTestId('home-shell').or(page.getByRole('heading', { name: 'Início' })).first()).toBeVisible({ timeout: 15000 });
+  await expect(page.getByRole('heading', { name: 'Entrar no Quorvane' })).toHaveCount(0);
+}
+
+/** The uid of an e-mail account, through the Auth emulator. */
+async function uidOf(email: string): Promise<string> {
+  const res = await fetch(`${authUrl()}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
+  });
+  return ((await res.json()) as { localId: string }).localId;
+}
+
+const emailField = (page: Page) => page.getByRole('textbox', { name: 'Seu email' });
+const passwordField = (page: Page) => page.getByLabel('Sua senha');
+
+test('registration with e-mail lands on the shell and creates the account record', async ({ page }) => {
+  const email = uniqueEmail('reg');
+  await openLogin(page);
+  await page.screenshot({ path: '/tmp/login_screen.png' });
+  await emailField(page).fill(`  ${email}  `);
+  await passwordField(page).fill('12345');
+  await page.getByRole('button', { name: 'Criar conta' }).click();
+  await expect(page.getByText('A senha precisa ter pelo menos 6 caracteres.')).toBeVisible();
+  await passwordField(page).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Criar conta' }).click();
+  await expectHome(page);
+  const rec = await dbGet<Record<string, unknown>>(`users/${await uidOf(email)}`);
+  expect(Object.keys(rec)).toEqual(expect.arrayContaining(CREATION_KEYS));
+  expect(rec).toMatchObject({ email, provider: 'email', role: 'buyer', country: 'Brasil', sellerStatus: 'none' });
+  expect(typeof rec.createdAtMs).toBe('number');
+});
+
+test('sign-in with e-mail: a wrong password shows its message, the right one goes home', async ({ page }) => {
+  const email = uniqueEmail('login');
+  const uid = await createAuthUser(email, PASSWORD);
+  await openLogin(page);
+  await emailField(page).fill(email);
+  await passwordField(page).fill('errada000');
+  await passwordField(page).press('Enter');
+  await expect(page.getByText('Senha incorreta. Tente novamente ou recupere sua senha.')).toBeVisible();
+  await page.screenshot({ path: '/tmp/login_wrong_password.png' });
+  await passwordField(page).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await expectHome(page);
+  expect(await dbGet(`users/${uid}/provider`)).toBe('email');
+});
+
+test('Google through the chooser creates the record from the chosen account', async ({ page }) => {
+  const email = uniqueEmail('google');
+  await openLogin(page);
+  const popupEvent = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Entrar com Google' }).click();
+  const popup = await popupEvent;
+  await expect(page.getByRole('button', { name: 'Entrar com Facebook' })).toBeDisabled();
+  await popup.getByRole('button', { name: 'Usar outra conta' }).click();
+  await popup.getByLabel('Nome').fill('Bia Souza');
+  await popup.getByLabel('E-mail').fill(email);
+  await popup.screenshot({ path: '/tmp/login_chooser.png' });
+  await popup.getByRole('button', { name: 'Continuar' }).click();
+  await expectHome(page);
+  const users = await dbGet<Record<string, Record<string, unknown>>>('users');
+  const rec = Object.values(users).find((u) => u.email === email);
+  expect(rec).toMatchObject({ provider: 'google', displayName: 'Bia Souza', nickname: 'Bia Souza', username: email.split('@')[0].replace(/[^a-z0-9_]/g, '') });
+});
+
+test('closing the social choosers: Google says nothing, Facebook says it was cancelled', async ({ page }) => {
+  await openLogin(page);
+  let popupEvent = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Entrar com Google' }).click();
+  await (await popupEvent).close();
+  await expect(page.getByRole('button', { name: 'Entrar com Google' })).toBeEnabled();
+  await expect(page.getByRole('status')).toHaveCount(0);
+
+  popupEvent = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Entrar com Facebook' }).click();
+  await (await popupEvent).getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page.getByText('Login com Facebook cancelado.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Entrar no Quorvane' })).toBeVisible();
+});
+
+test('password reset dialog: prefilled trimmed, checks the address, sends the link', async ({ page }) => {
+  const email = uniqueEmail('reset');
+  await createAuthUser(email, PASSWORD);
+  await openLogin(page);
+  await emailField(page).fill(`  ${email} `);
+  await page.getByRole('button', { name: 'Esqueci minha senha' }).click();
+  const dialog = page.getByRole('dialog');
+  const field = dialog.getByRole('textbox', { name: 'Seu e-mail cadastrado' });
+  await expect(field).toHaveValue(email);
+  await page.screenshot({ path: '/tmp/login_reset_dialog.png' });
+  await field.fill('ana@loja');
+  await dialog.getByRole('button', { name: 'Enviar link' }).click();
+  await expect(page.getByText('Digite um e-mail válido.')).toBeVisible();
+  // The dialog's field is its own: the sign-in field keeps what was typed (hidden from roles under the modal).
+  await expect(page.locator('input[aria-label="Seu email"]')).toHaveValue(email);
+  await field.fill(email);
+  await dialog.getByRole('button', { name: 'Enviar link' }).click();
+  await expect(page.getByText('Enviamos um link de recuperação para seu e-mail. Verifique também o spam.')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
