@@ -4,7 +4,7 @@ import { onValue, ref, update } from 'firebase/database';
 import { firebase } from '../platform/firebase';
 import { _toInt } from '../shared/values';
 import { _parseNotifications, type NotificationItem } from './notification_record';
-import { _isImportantSoundType } from './notification_types';
+import { _isImportantSoundType, tapActionFor } from './notification_types';
 
 export const NOTIFICATION_SOUND_ASSET = 'sounds/quorvane_order.mp3';
 export const DAY_MS = 86_400_000;
@@ -97,4 +97,25 @@ export async function writeRootUpdate(paths: Record<string, unknown>): Promise<b
   if (Object.keys(paths).length === 0) return false;
   await update(ref(firebase().db), paths);
   return true;
+}
+
+export interface TapDeps {
+  markAsRead: (id: string) => Promise<unknown>;
+  isShown: () => boolean;
+  openOrders: () => Promise<unknown>;
+  openProduct: (productId: string) => Promise<unknown>;
+}
+
+/**
+ * A tap on an entry: a request does nothing; anything else is marked read and opens its screen.
+ * The mark is not waited for, and its failure is swallowed, so neither a refused write nor a
+ * write held back offline keeps the screen from opening.
+ */
+export async function performTap(item: NotificationItem, deps: TapDeps): Promise<void> {
+  const action = tapActionFor(item);
+  if (action.kind === 'ignore') return;
+  void deps.markAsRead(item.id).catch(() => {});
+  if (!deps.isShown()) return;
+  if (action.kind === 'orders') await deps.openOrders();
+  else if (action.kind === 'product') await deps.openProduct(action.productId);
 }

@@ -55,7 +55,6 @@ import {
   _isUnreadOrderNotification,
   actionChipIcon,
   answeredAsAccepted,
-  tapActionFor,
   type ActionChipIcon,
   type NotificationIcon,
 } from '../notifications/notification_types';
@@ -68,6 +67,7 @@ import {
   markAllReadPaths,
   markReadPaths,
   oldNotificationPaths,
+  performTap,
   soundDecision,
   writeRootUpdate,
   type SoundMemory,
@@ -283,15 +283,13 @@ export function NotificationsPage() {
     }
   };
 
-  const _onTapNotification = async (item: NotificationItem) => {
-    const action = tapActionFor(item);
-    if (action.kind === 'ignore') return;
-    // Marking read must not hold back or cancel the tap (offline, refused write).
-    void _markAsRead(item.id).catch(() => {});
-    if (!shown()) return;
-    if (action.kind === 'orders') await nav.push(_smoothRoute(<OrdersPage />));
-    else if (action.kind === 'product') await nav.push(_smoothRoute(<ProductDetailPage productId={action.productId} />));
-  };
+  const _onTapNotification = (item: NotificationItem) =>
+    performTap(item, {
+      markAsRead: _markAsRead,
+      isShown: shown,
+      openOrders: () => nav.push(_smoothRoute(<OrdersPage />)),
+      openProduct: (productId) => nav.push(_smoothRoute(<ProductDetailPage productId={productId} />)),
+    });
 
   const answer = async (item: NotificationItem, kind: LinkAnswer) => {
     const uid = myUid();
@@ -376,7 +374,7 @@ export function NotificationsPage() {
           <Box sx={{ width: '100%', p: 3, borderRadius: '20px', background: CARD_STRONG, textAlign: 'center' }}>
             <LockIcon sx={{ fontSize: 44, color: ACCENT.blue, mb: 1.5 }} />
             <Typography sx={{ fontWeight: 700, mb: 2.5 }}>Entre para ver suas notificações</Typography>
-            <Button fullWidth variant="contained" size="large" onClick={() => void _goToRequiredLogin()} sx={{ borderRadius: '14px', fontWeight: 800 }}>
+            <Button fullWidth variant="contained" size="large" onClick={() => void _goToRequiredLogin()} sx={{ borderRadius: '14px', fontWeight: 800, textTransform: 'none' }}>
               Entrar
             </Button>
           </Box>
@@ -444,7 +442,7 @@ export function NotificationsPage() {
             Notificações lidas com mais de 30 dias serão removidas. Isso ajuda a manter o banco mais leve.
           </DialogContentText>
         </DialogContent>
-        <DialogActions>
+        <DialogActions sx={{ '& .MuiButton-root': { textTransform: 'none', fontWeight: 700 } }}>
           <Button
             onClick={() => {
               confirm?.(false);
@@ -549,7 +547,7 @@ function NotificationEntry({ item, now, busy, onTap, onRead, onHide, onAccept, o
                     disabled={busy}
                     onClick={stop(onAccept)}
                     startIcon={busy ? <CircularProgress size={16} color="inherit" /> : <CheckIcon />}
-                    sx={{ flex: 1, borderRadius: '12px', fontWeight: 800, background: GREEN, color: '#04130B', '&:hover': { background: GREEN } }}
+                    sx={{ flex: 1, borderRadius: '12px', fontWeight: 800, textTransform: 'none', background: GREEN, color: '#04130B', '&:hover': { background: GREEN } }}
                   >
                     Aceitar
                   </Button>
@@ -559,7 +557,7 @@ function NotificationEntry({ item, now, busy, onTap, onRead, onHide, onAccept, o
                     disabled={busy}
                     onClick={stop(onReject)}
                     startIcon={<CloseIcon />}
-                    sx={{ flex: 1, borderRadius: '12px', fontWeight: 800, color: ACCENT.red, borderColor: ACCENT.red }}
+                    sx={{ flex: 1, borderRadius: '12px', fontWeight: 800, textTransform: 'none', color: ACCENT.red, borderColor: ACCENT.red }}
                   >
                     Recusar
                   </Button>
@@ -569,7 +567,7 @@ function NotificationEntry({ item, now, busy, onTap, onRead, onHide, onAccept, o
           )}
           <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
             {unread && (
-              <Button size="small" disabled={busy} onClick={stop(onRead)} startIcon={<CheckIcon />} sx={{ color: accent, fontWeight: 700, ml: -1 }}>
+              <Button size="small" disabled={busy} onClick={stop(onRead)} startIcon={<CheckIcon />} sx={{ color: accent, fontWeight: 700, ml: -1, textTransform: 'none' }}>
                 Lida
               </Button>
             )}

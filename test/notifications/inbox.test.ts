@@ -6,6 +6,7 @@ import {
   listenToNotifications,
   markAllReadPaths,
   oldNotificationPaths,
+  performTap,
   soundDecision,
   writeRootUpdate,
 } from '../../src/notifications/inbox';
@@ -144,5 +145,41 @@ describe('live inbox on the database', () => {
     } finally {
       stop();
     }
+  });
+});
+
+describe('a tap on an entry', () => {
+  const entry = (record: Record<string, unknown>) => _parseNotifications({ n1: record })[0];
+  const run = async (record: Record<string, unknown>, markAsRead: () => Promise<unknown>, shown = true) => {
+    const calls: string[] = [];
+    await performTap(entry(record), {
+      markAsRead: (id) => {
+        calls.push(`read:${id}`);
+        return markAsRead();
+      },
+      isShown: () => shown,
+      openOrders: async () => calls.push('orders'),
+      openProduct: async (p) => calls.push(`product:${p}`),
+    });
+    return calls;
+  };
+  const ok = () => Promise.resolve();
+  const refused = () => Promise.reject(new Error('permission_denied'));
+  const offline = () => new Promise(() => {});
+
+  it.each([
+    ['an order opens the orders', { type: 'local_order_status' }, ok, ['read:n1', 'orders']],
+    ['an id of both kinds opens the orders', { type: 'system', data: { orderId: 'o1', productId: 'p1' } }, ok, ['read:n1', 'orders']],
+    ['a like opens its product', { type: 'like', data: { productId: 'p1' } }, ok, ['read:n1', 'product:p1']],
+    ['an answered request does nothing', { type: 'delivery_link_request', target: 'accepted', data: { orderId: 'o1' } }, ok, []],
+    ['a follower only marks itself read', { type: 'new_follower' }, ok, ['read:n1']],
+    ['a refused mark still opens the orders', { type: 'delivery_assignment' }, refused, ['read:n1', 'orders']],
+    ['a mark held back offline still opens the product', { type: 'comment', data: { productId: 'p2' } }, offline, ['read:n1', 'product:p2']],
+  ])('%s', async (_label, record, markAsRead, calls) => {
+    expect(await run(record, markAsRead)).toEqual(calls);
+  });
+
+  it('opens nothing once the inbox is gone', async () => {
+    expect(await run({ type: 'local_order_created' }, ok, false)).toEqual(['read:n1']);
   });
 });
