@@ -211,7 +211,14 @@ function PermissionCard({ card, onRequest }: { card: PermissionCardView; onReque
               disabled={card.state === 'busy'}
               startIcon={card.state === 'busy' ? <CircularProgress size={14} color="inherit" /> : <TouchAppIcon />}
               onClick={onRequest}
-              sx={{ textTransform: 'none', borderRadius: '10px', fontWeight: 700, color: '#fff', background: BLUE }}
+              sx={{
+                textTransform: 'none',
+                borderRadius: '10px',
+                fontWeight: 700,
+                color: '#fff',
+                background: BLUE,
+                '&.Mui-disabled': { color: '#E6F6FF', background: `${BLUE}66` },
+              }}
             >
               {card.state === 'busy' ? 'Pedindo...' : 'Permitir'}
             </Button>

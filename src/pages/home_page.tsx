@@ -87,7 +87,7 @@ export function _MarketplaceHomeTab({
             <Typography sx={{ color: '#C9D1DB' }}>Verificando status de vendedor...</Typography>
           </Box>
         ) : (
-          <Button variant="contained" onClick={onSell} sx={{ background: BRAND_GRADIENT, color: '#fff', fontWeight: 800 }}>
+          <Button variant="contained" onClick={onSell} sx={{ background: BRAND_GRADIENT, color: '#fff', fontWeight: 800, textTransform: 'none' }}>
             {isSeller ? 'Publicar' : 'Vender'}
           </Button>
         )}
