@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createAuthUser, dbGet, dbPatch, dbPut, signInInPage, uniqueEmail } from './support/stack';
+import { openShellAs } from './support/shell';
+import { createAuthUser, dbGet, dbPatch, dbPut, uniqueEmail } from './support/stack';
 
 const DAY = 86_400_000;
 
@@ -16,18 +17,12 @@ async function spyOnPlays(page: Page) {
 }
 const plays = (page: Page) => page.evaluate(() => (window as unknown as { __plays: string[] }).__plays);
 
-/** Signs a fresh user in with `notifications` seeded and opens the inbox. */
-async function openInbox(page: Page, notifications: Record<string, unknown> = {}, userSeed: Record<string, unknown> = {}) {
-  const email = uniqueEmail('inbox');
-  const uid = await createAuthUser(email);
-  await dbPut(`users/${uid}`, { uid, email, appPermissions: { introSeen: true }, ...userSeed });
+/** Opens the signed-in shell, seeds the inbox, and opens it from the own profile tab. */
+async function openInbox(page: Page, notifications: Record<string, unknown> = {}, userSeed: Record<string, unknown> = {}, before?: (uid: string) => Promise<void>) {
+  const { uid } = await openShellAs(page, { seed: userSeed });
   await dbPut(`notifications/${uid}`, notifications);
-  await page.goto('/');
-  await signInInPage(page, email);
-  await page.evaluate(async () => {
-    const harness = await import(/* @vite-ignore */ '/e2e/support/inbox_harness.tsx' as string);
-    (harness as { mountInboxHarness: () => void }).mountInboxHarness();
-  });
+  await before?.(uid);
+  await page.getByRole('navigation', { name: 'Abas' }).getByRole('button', { name: 'Perfil' }).click();
   await page.getByRole('button', { name: 'Notificações' }).click();
   await expect(page.getByRole('heading', { name: 'Notificações' })).toBeVisible();
   return uid;
@@ -146,16 +141,18 @@ test('a driver accepts a pending link once; a link no longer pending is left alo
     data: { requestId: `delivery-link-${seller}-${driverUid}-${now}`, sellerUid: seller, deliveryUid: driverUid, sellerName: 'Loja Azul' },
   });
 
-  // The driver's uid is known only after sign-up, so the links are seeded after the inbox opens.
-  const uid = await openInbox(page, {}, { deliveryStatus: 'under_review', isDelivery: false, roles: { delivery: false, deliveryCandidate: true } });
-  const reqId = `delivery-link-${sellerUid}-${uid}-${now}`;
-  const staleId = `delivery-link-${otherSeller}-${uid}-${now}`;
-  await dbPut(`seller_delivery_links/${sellerUid}/${uid}`, link(uid, sellerUid, 'pending'));
-  await dbPut(`delivery_seller_links/${uid}/${sellerUid}`, link(uid, sellerUid, 'pending'));
-  await dbPut(`seller_delivery_links/${otherSeller}/${uid}`, { ...link(uid, otherSeller, 'cancelled'), cancelledAtMs: now });
-  await dbPut(`delivery_seller_links/${uid}/${otherSeller}`, { ...link(uid, otherSeller, 'cancelled'), cancelledAtMs: now });
-  await dbPut(`notifications/${uid}/${reqId}`, request(sellerUid, uid, now));
-  await dbPut(`notifications/${uid}/${staleId}`, { ...request(otherSeller, uid, now - 1000), title: 'Solicitação cancelada' });
+  let reqId = '';
+  let staleId = '';
+  const uid = await openInbox(page, {}, { deliveryStatus: 'under_review', isDelivery: false, roles: { delivery: false, deliveryCandidate: true } }, async (driver) => {
+    reqId = `delivery-link-${sellerUid}-${driver}-${now}`;
+    staleId = `delivery-link-${otherSeller}-${driver}-${now}`;
+    await dbPut(`seller_delivery_links/${sellerUid}/${driver}`, link(driver, sellerUid, 'pending'));
+    await dbPut(`delivery_seller_links/${driver}/${sellerUid}`, link(driver, sellerUid, 'pending'));
+    await dbPut(`seller_delivery_links/${otherSeller}/${driver}`, { ...link(driver, otherSeller, 'cancelled'), cancelledAtMs: now });
+    await dbPut(`delivery_seller_links/${driver}/${otherSeller}`, { ...link(driver, otherSeller, 'cancelled'), cancelledAtMs: now });
+    await dbPut(`notifications/${driver}/${reqId}`, request(sellerUid, driver, now));
+    await dbPut(`notifications/${driver}/${staleId}`, { ...request(otherSeller, driver, now - 1000), title: 'Solicitação cancelada' });
+  });
 
   const pending = entry(page, 'Solicitação de entregador');
   await expect(pending).toContainText('Responder solicitação');
