@@ -78,19 +78,37 @@ test('Google through the chooser creates the record from the chosen account', as
   expect(rec).toMatchObject({ provider: 'google', displayName: 'Bia Souza', nickname: 'Bia Souza', username: email.split('@')[0].replace(/[^a-z0-9_]/g, '') });
 });
 
-test('closing the social choosers: Google says nothing, Facebook says it was cancelled', async ({ page }) => {
+test('Facebook through the chooser signs in with the listed account', async ({ page }) => {
   await openLogin(page);
-  let popupEvent = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Entrar com Google' }).click();
-  await (await popupEvent).close();
-  await expect(page.getByRole('button', { name: 'Entrar com Google' })).toBeEnabled();
-  await expect(page.getByRole('status')).toHaveCount(0);
-
-  popupEvent = page.waitForEvent('popup');
+  const popupEvent = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Entrar com Facebook' }).click();
-  await (await popupEvent).getByRole('button', { name: 'Cancelar' }).click();
-  await expect(page.getByText('Login com Facebook cancelado.')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Entrar no Quorvane' })).toBeVisible();
+  await (await popupEvent).getByRole('button', { name: /Carlos Demo/ }).click();
+  await expectHome(page);
+  const users = await dbGet<Record<string, Record<string, unknown>>>('users');
+  expect(Object.values(users).find((u) => u.email === 'carlos.demo@example.com')).toMatchObject({ provider: 'facebook', displayName: 'Carlos Demo' });
+});
+
+const CHOOSER_ENDINGS: [string, string, string | null][] = [
+  ['Google', 'close', null],
+  ['Google', 'Simular falha', 'Erro no login Google. Tente novamente.'],
+  ['Facebook', 'Cancelar', 'Login com Facebook cancelado.'],
+  ['Facebook', 'Simular falha', 'Falha simulada no login.'],
+];
+
+test('a chooser closed, cancelled or failed leaves the sign-in screen with its message', async ({ page }) => {
+  await openLogin(page);
+  for (const [provider, action, message] of CHOOSER_ENDINGS) {
+    const button = page.getByRole('button', { name: `Entrar com ${provider}` });
+    const popupEvent = page.waitForEvent('popup');
+    await button.click();
+    const popup = await popupEvent;
+    if (action === 'close') await popup.close();
+    else await popup.getByRole('button', { name: action }).click();
+    await expect(button).toBeEnabled();
+    if (message) await expect(page.getByText(message)).toBeVisible();
+    else await expect(page.getByRole('status')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Entrar no Quorvane' })).toBeVisible();
+  }
 });
 
 test('password reset dialog: prefilled trimmed, checks the address, sends the link', async ({ page }) => {

@@ -377,7 +377,7 @@ export function LoginPage() {
             variant="contained"
             disabled={busy}
             onClick={_loginFacebook}
-            sx={{ ...primarySx, background: FACEBOOK_BLUE, color: '#fff', '&:hover': { background: '#1467D6' }, '&.Mui-disabled': { background: 'rgba(24,119,242,0.5)', color: 'rgba(255,255,255,0.6)' } }}
+            sx={{ ...primarySx, background: FACEBOOK_BLUE, color: '#fff', '&:hover': { background: '#1467D6' }, '&.Mui-disabled': { background: 'rgba(24,119,242,0.35)', color: 'rgba(255,255,255,0.5)' } }}
           >
             <BusyLabel busy={busyAction === 'facebook'} spinnerColor="#fff">
               <Box component="span" aria-hidden sx={{ fontWeight: 900, fontSize: 19, fontFamily: 'Arial, sans-serif', lineHeight: 1 }}>
