@@ -1,0 +1,40 @@
+// Reverse geocoding: the device's geocoder in the Android build, the local stand-in in the browser.
+import { registerPlugin } from '@capacitor/core';
+import { isNativePlatform } from './device';
+import { settings } from './settings';
+
+/** The address parts of one lookup result; any part may be missing. */
+export interface Placemark {
+  street?: string | null;
+  subLocality?: string | null;
+  locality?: string | null;
+  subAdministrativeArea?: string | null;
+  administrativeArea?: string | null;
+  postalCode?: string | null;
+}
+
+/** The native geocoder plugin of the Android build (Android's `Geocoder`). */
+interface NativeGeocoderPlugin {
+  reverse(options: { latitude: number; longitude: number }): Promise<{ results: Placemark[] }>;
+}
+
+const NativeGeocoder = registerPlugin<NativeGeocoderPlugin>('NativeGeocoder');
+
+function asPlacemarks(value: unknown): Placemark[] {
+  const results = (value as { results?: unknown } | null)?.results;
+  if (!Array.isArray(results)) return [];
+  return results.filter((r): r is Placemark => typeof r === 'object' && r !== null && !Array.isArray(r));
+}
+
+/** The address parts of a position, nearest first; an empty list when nothing is known there. */
+export async function reverseGeocode(latitude: number, longitude: number): Promise<Placemark[]> {
+  if (isNativePlatform()) return asPlacemarks(await NativeGeocoder.reverse({ latitude, longitude }));
+  const s = settings();
+  if (!s.useLocalStack) return [];
+  const url = new URL('/geocode/reverse', s.localServicesUrl);
+  url.searchParams.set('lat', String(latitude));
+  url.searchParams.set('lng', String(longitude));
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`Geocodificação falhou (${res.status}).`);
+  return asPlacemarks(await res.json());
+}
