@@ -5,6 +5,7 @@ import path from 'node:path';
 import { assertPortFree, freePort } from './ports.mjs';
 import { startAuthEmulator, LOCAL_PROJECT_ID } from './auth_emulator.mjs';
 import { startServices } from './services/server.mjs';
+import { startDatabaseServer } from './database/server.mjs';
 
 export const LOCAL_DATABASE_NAMESPACE = 'quorvane';
 
@@ -108,15 +109,11 @@ export async function startStack(opts = {}) {
       fs.rmSync(workDir, { recursive: true, force: true });
     });
 
-    const dbModule = './database/server.mjs';
-    const { startDatabaseServer } = await import(dbModule).catch(() => ({
-      startDatabaseServer: async () => ({ close: async () => {} }),
-    }));
     const db = await startDatabaseServer({
       host,
       port: ports.database,
       dataDir: dataDir ? path.join(dataDir, 'database') : null,
-      log: { log, info: log, warn: log, error: log },
+      log: { info: log, warn: log, error: log },
     });
     stops.push(() => db.close());
 

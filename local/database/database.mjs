@@ -1,0 +1,339 @@
+// @ts-check
+// Namespaces: the tree, its durable store and its listens, and the write path that ties them together
+// (resolve, check the transaction hash, apply, log, push to every affected listener).
+import path from 'node:path';
+import { ListenIndex } from './listens.mjs';
+import { QueryView, compileQuery, runQuery } from './query.mjs';
+import { NamespaceStore, namespaceFolder } from './store.mjs';
+import { dataPush } from './transport.mjs';
+import { DataError, getNode, hashNode, parsePath, pathString, prepare, setNode } from './tree.mjs';
+
+/**
+ * @typedef {import('./tree.mjs').DbNode} DbNode
+ * @typedef {import('./query.mjs').WireQuery} WireQuery
+ * @typedef {import('./store.mjs').Logger} Logger
+ * @typedef {{ push: (message: unknown) => void }} Subscriber
+ * @typedef {{ sub: Subscriber, segs: string[], path: string, tag: number | null, view: QueryView | null, last: string | null }} Listen
+ * @typedef {{ uid: string | null, token: Record<string, unknown> }} AuthInfo
+ * @typedef {{ op: 'read' | 'listen' | 'write', path: string, auth: AuthInfo | null, ns: string }} AccessContext
+ * @typedef {(ctx: AccessContext) => boolean} AccessRule
+ */
+
+/** @param {string[]} prefix @param {string[]} segs */
+function isPrefix(prefix, segs) {
+  if (prefix.length > segs.length) return false;
+  for (let i = 0; i < prefix.length; i++) if (prefix[i] !== segs[i]) return false;
+  return true;
+}
+
+/** @param {string[]} a @param {string[]} b */
+function compareSegs(a, b) {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return a[i] < b[i] ? -1 : 1;
+  return a.length - b.length;
+}
+
+export class Namespace {
+  /**
+   * @param {string} name
+   * @param {NamespaceStore | null} store
+   */
+  constructor(name, store) {
+    this.name = name;
+    this.store = store;
+    /** @type {DbNode | null} */
+    this.root = null;
+    /** @type {ListenIndex<Listen>} */
+    this.listens = new ListenIndex();
+    if (store) {
+      this.root = prepare(store.snapshot, null, 0);
+      for (const entry of store.entries) this.replay(entry);
+      store.snapshot = null;
+      store.entries = [];
+    }
+  }
+
+  /** @param {import('./store.mjs').LogEntry} entry */
+  replay(entry) {
+    const base = parsePath(entry.p);
+    if (entry.m) {
+      for (const [key, value] of Object.entries(entry.m)) {
+        this.root = setNode(this.root, [...base, ...parsePath(key)], prepare(value, null, 0));
+      }
+    } else {
+      this.root = setNode(this.root, base, prepare(entry.d ?? null, null, 0));
+    }
+  }
+
+  /** @param {string[]} segs */
+  read(segs) {
+    return getNode(this.root, segs);
+  }
+
+  /**
+   * The data at `segs` filtered by the query in wire form.
+   * @param {string[]} segs
+   * @param {WireQuery | null | undefined} q
+   */
+  query(segs, q) {
+    return runQuery(this.read(segs), compileQuery(q));
+  }
+
+  /**
+   * Replaces the data at `segs`. With `hash`, writes only if the stored data still hashes to it.
+   * @param {string[]} segs
+   * @param {unknown} raw
+   * @param {string} [hash]
+   * @returns {'ok' | 'datastale'}
+   */
+  set(segs, raw, hash) {
+    return this.write(segs, [[[], raw]], false, hash);
+  }
+
+  /**
+   * Writes each child (a relative path, possibly several keys deep) of `children` below `segs`, as one write.
+   * @param {string[]} segs
+   * @param {Record<string, unknown>} children
+   * @param {string} [hash] as for set, of the data at `segs`
+   * @returns {'ok' | 'datastale'}
+   */
+  update(segs, children, hash) {
+    if (!children || typeof children !== 'object' || Array.isArray(children)) {
+      throw new DataError('an update needs an object of children');
+    }
+    /** @type {[string[], unknown][]} */
+    const items = Object.keys(children).map((k) => [parsePath(k), children[k]]);
+    if (items.length === 0) return 'ok';
+    for (const [rel] of items) if (rel.length === 0) throw new DataError('an update key cannot be empty');
+    // Sorted key by key, a path that contains another comes right before one of the paths it contains.
+    const sorted = items.map(([rel]) => rel).sort(compareSegs);
+    for (let i = 1; i < sorted.length; i++) {
+      if (isPrefix(sorted[i - 1], sorted[i])) {
+        throw new DataError(`update paths overlap: ${sorted[i - 1].join('/')} and ${sorted[i].join('/')}`);
+      }
+    }
+    return this.write(segs, items, true, hash);
+  }
+
+  /**
+   * @param {string[]} base
+   * @param {[string[], unknown][]} items relative paths and their raw values
+   * @param {boolean} merge
+   * @param {string | undefined} hash
+   * @returns {'ok' | 'datastale'}
+   */
+  write(base, items, merge, hash) {
+    if (hash !== undefined && hashNode(this.read(base)) !== hash) return 'datastale';
+    const now = Date.now();
+    /** @type {[string[], DbNode | null][]} */
+    const prepared = items.map(([rel, raw]) => {
+      const segs = [...base, ...rel];
+      const node = prepare(raw, getNode(this.root, segs), now);
+      if (
+        segs[segs.length - 1] === '.priority' &&
+        node !== null &&
+        typeof node !== 'string' &&
+        typeof node !== 'number'
+      ) {
+        throw new DataError('a priority must be a string or a number');
+      }
+      return [rel, node];
+    });
+    // Logged before it is applied: a write that fails to reach the disk changes nothing.
+    if (this.store) {
+      const p = pathString(base);
+      if (merge) {
+        /** @type {Record<string, unknown>} */
+        const m = {};
+        for (const [rel, node] of prepared) m[rel.join('/')] = node;
+        this.store.append({ p, m });
+      } else {
+        this.store.append({ p, d: prepared[0][1] });
+      }
+    }
+    for (const [rel, node] of prepared) this.root = setNode(this.root, [...base, ...rel], node);
+    if (this.store?.wantsCompaction()) this.store.compact(this.root);
+    this.fanOut(
+      base,
+      prepared.map(([rel]) => rel),
+      merge,
+    );
+    return 'ok';
+  }
+
+  /**
+   * Pushes a write to every affected listener: once per subscriber for plain listens (the write itself when
+   * it listens at or above it, else the new data of its topmost listens below), and the new result, tagged,
+   * for each query whose result changed.
+   * @param {string[]} base
+   * @param {string[][]} rels
+   * @param {boolean} merge
+   */
+  fanOut(base, rels, merge) {
+    /** @type {Map<Subscriber, Listen[]>} */
+    const bySub = new Map();
+    for (const l of this.listens.affected(base, rels)) {
+      const list = bySub.get(l.sub);
+      if (list) list.push(l);
+      else bySub.set(l.sub, [l]);
+    }
+    for (const [sub, listens] of bySub) {
+      const plain = listens.filter((l) => l.tag === null).sort((a, b) => a.segs.length - b.segs.length);
+      if (plain.length && plain[0].segs.length <= base.length) {
+        sub.push(this.writePush(base, rels, merge));
+      } else {
+        // Shallowest first, so a listen inside one already served is skipped.
+        /** @type {Set<string>} */
+        const served = new Set();
+        for (const l of plain) {
+          let inside = false;
+          for (let k = base.length + 1; k < l.segs.length && !inside; k++)
+            inside = served.has(l.segs.slice(0, k).join('/'));
+          if (inside || served.has(l.segs.join('/'))) continue;
+          served.add(l.segs.join('/'));
+          sub.push(this.belowPush(l, base, rels, merge));
+        }
+      }
+      for (const l of listens) if (l.view) this.queryPush(l, base, rels);
+    }
+  }
+
+  /**
+   * Brings a query listen up to date with a write and pushes its new result if it changed. Only the
+   * children the write touched are looked at, unless the write covers the whole queried node.
+   * @param {Listen} l
+   * @param {string[]} base
+   * @param {string[][]} rels
+   */
+  queryPush(l, base, rels) {
+    const view = /** @type {QueryView} */ (l.view);
+    const node = this.read(l.segs);
+    const depth = l.segs.length;
+    /** @type {Set<string>} */
+    const touched = new Set();
+    let rerun = false;
+    for (const rel of rels) {
+      const written = [...base, ...rel];
+      if (written.length <= depth) {
+        if (isPrefix(written, l.segs)) rerun = true;
+      } else if (isPrefix(l.segs, written)) {
+        touched.add(written[depth]);
+      }
+    }
+    touched.delete('.priority');
+    let changed = false;
+    for (const name of rerun ? [] : touched) {
+      const status = view.childChanged(name, getNode(node, [name]));
+      if (status === 'rerun') rerun = true;
+      if (status !== 'same') changed = true;
+      if (rerun) break;
+    }
+    if (!rerun && !changed) return;
+    const result = rerun ? view.reset(node) : view.result(node);
+    const text = JSON.stringify(result);
+    if (text === l.last) return;
+    l.last = text;
+    l.sub.push(dataPush('d', l.path, result, l.tag));
+  }
+
+  /** @param {string[]} base @param {string[][]} rels @param {boolean} merge */
+  writePush(base, rels, merge) {
+    if (!merge) return dataPush('d', pathString(base), this.read(base));
+    /** @type {Record<string, unknown>} */
+    const children = {};
+    for (const rel of rels) children[rel.join('/')] = this.read([...base, ...rel]);
+    return dataPush('m', pathString(base), children);
+  }
+
+  /** @param {Listen} l @param {string[]} base @param {string[][]} rels @param {boolean} merge */
+  belowPush(l, base, rels, merge) {
+    const relL = l.segs.slice(base.length);
+    if (!merge || rels.some((r) => isPrefix(r, relL))) return dataPush('d', l.path, this.read(l.segs));
+    /** @type {Record<string, unknown>} */
+    const children = {};
+    for (const r of rels) {
+      if (isPrefix(relL, r)) children[r.slice(relL.length).join('/')] = this.read([...base, ...r]);
+    }
+    return dataPush('m', l.path, children);
+  }
+
+  /**
+   * Starts a listen and pushes its current data to the subscriber.
+   * @param {Subscriber} sub
+   * @param {string[]} segs
+   * @param {number | null} tag set for queries that filter
+   * @param {WireQuery | null | undefined} q
+   * @returns {Listen}
+   */
+  listen(sub, segs, tag, q) {
+    const view = tag === null ? null : new QueryView(compileQuery(q));
+    const node = this.read(segs);
+    const data = view ? view.reset(node) : node;
+    /** @type {Listen} */
+    const l = { sub, segs, path: pathString(segs), tag, view, last: view ? JSON.stringify(data) : null };
+    sub.push(dataPush('d', l.path, data, tag));
+    this.listens.add(l);
+    return l;
+  }
+
+  /** @param {Listen} l */
+  unlisten(l) {
+    this.listens.remove(l);
+  }
+
+  close() {
+    if (!this.store) return;
+    if (this.store.logBytes > 0) this.store.compact(this.root);
+    this.store.close();
+    this.store = null;
+  }
+}
+
+/** All namespaces of one server, the access hook, and where they are stored. */
+export class Database {
+  /**
+   * @param {{ dataDir?: string | null, log?: Logger, accessRule?: AccessRule | null }} [opts]
+   */
+  constructor(opts = {}) {
+    this.dataDir = opts.dataDir ?? null;
+    this.log = opts.log ?? console;
+    /** @type {AccessRule | null} */
+    this.accessRule = opts.accessRule ?? null;
+    /** @type {Map<string, Namespace>} */
+    this.namespaces = new Map();
+  }
+
+  /** The namespace, read from disk on first use. @param {string} name */
+  namespace(name) {
+    let ns = this.namespaces.get(name);
+    if (!ns) {
+      const store = this.dataDir
+        ? new NamespaceStore(path.join(this.dataDir, namespaceFolder(name)), { log: this.log })
+        : null;
+      ns = new Namespace(name, store);
+      this.namespaces.set(name, ns);
+    }
+    return ns;
+  }
+
+  /**
+   * Asks the access hook; a hook that throws denies.
+   * @param {AccessContext} ctx
+   * @param {AccessRule | null} fallback the rule set with setAccessRule
+   */
+  allowed(ctx, fallback) {
+    const rule = this.accessRule ?? fallback;
+    if (!rule) return true;
+    try {
+      return rule(ctx) === true;
+    } catch (err) {
+      this.log.warn?.(`database: access rule failed for ${ctx.op} ${ctx.path}: ${err}`);
+      return false;
+    }
+  }
+
+  close() {
+    for (const ns of this.namespaces.values()) ns.close();
+    this.namespaces.clear();
+  }
+}

@@ -1,0 +1,150 @@
+// @ts-check
+// REST access for seeding and inspection: GET/PUT/PATCH/POST/DELETE /{path}.json?ns=NAME, and GET /.health.
+import { decodeToken } from './connection.mjs';
+import { QueryError, restQuery } from './query.mjs';
+import { DataError, nextPushId, parsePath, pathString, toVal } from './tree.mjs';
+
+/**
+ * @typedef {import('node:http').IncomingMessage} IncomingMessage
+ * @typedef {import('node:http').ServerResponse} ServerResponse
+ * @typedef {import('./database.mjs').Database} Database
+ * @typedef {import('./database.mjs').AccessRule} AccessRule
+ * @typedef {import('./store.mjs').Logger} Logger
+ */
+
+const MAX_BODY = 256 * 1024 * 1024;
+
+class HttpError extends Error {
+  /** @param {number} status @param {string} message */
+  constructor(status, message) {
+    super(message);
+    this.status = status;
+  }
+}
+
+/** @param {IncomingMessage} req @returns {Promise<string>} */
+function readBody(req) {
+  return new Promise((resolve, reject) => {
+    /** @type {Buffer[]} */
+    const chunks = [];
+    let size = 0;
+    req.on('data', (/** @type {Buffer} */ c) => {
+      size += c.length;
+      if (size > MAX_BODY) {
+        reject(new HttpError(413, 'Request too large'));
+        req.destroy();
+      } else {
+        chunks.push(c);
+      }
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/** @param {IncomingMessage} req */
+async function readJson(req) {
+  const text = await readBody(req);
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new HttpError(400, "Invalid data; couldn't parse JSON object, array, or value.");
+  }
+}
+
+/**
+ * @param {ServerResponse} res
+ * @param {number} status
+ * @param {unknown} body
+ * @param {string | null} print
+ */
+function sendJson(res, status, body, print) {
+  if (print === 'silent' && status < 400) {
+    res.writeHead(204).end();
+    return;
+  }
+  const text = print === 'pretty' ? JSON.stringify(body, null, 2) : JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-cache' });
+  res.end(text ?? 'null');
+}
+
+/**
+ * Handles one HTTP request.
+ * @param {IncomingMessage} req
+ * @param {ServerResponse} res
+ * @param {{ db: Database, rule: () => AccessRule | null, log: Logger }} ctx
+ */
+export async function handleRest(req, res, ctx) {
+  const url = new URL(req.url ?? '/', 'http://localhost');
+  const print = url.searchParams.get('print');
+  try {
+    if (url.pathname === '/.health') {
+      res.writeHead(200, { 'Content-Type': 'text/plain' }).end('ok');
+      return;
+    }
+    if (!url.pathname.endsWith('.json')) throw new HttpError(404, 'Not found');
+    let decoded;
+    try {
+      decoded = decodeURIComponent(url.pathname.slice(0, -'.json'.length));
+    } catch {
+      throw new HttpError(400, 'Invalid path');
+    }
+    const segs = parsePath(decoded);
+    const nsName = url.searchParams.get('ns') || 'default';
+    const header = req.headers.authorization;
+    const cred = url.searchParams.get('auth') ?? (header?.startsWith('Bearer ') ? header.slice(7) : null);
+    const auth = cred === null ? null : decodeToken(cred);
+    if (cred !== null && !auth) throw new HttpError(401, 'Could not parse auth token.');
+    const ns = ctx.db.namespace(nsName);
+    /** @param {'read' | 'write'} op @param {string[]} at */
+    const check = (op, at) => {
+      if (!ctx.db.allowed({ op, path: pathString(at), auth, ns: nsName }, ctx.rule())) {
+        throw new HttpError(401, 'Permission denied');
+      }
+    };
+    switch (req.method) {
+      case 'GET': {
+        check('read', segs);
+        const node = ns.query(segs, restQuery(url.searchParams));
+        return sendJson(res, 200, url.searchParams.get('format') === 'export' ? node : toVal(node), print);
+      }
+      case 'PUT': {
+        const body = await readJson(req);
+        check('write', segs);
+        ns.set(segs, body);
+        return sendJson(res, 200, toVal(ns.read(segs)), print);
+      }
+      case 'PATCH': {
+        const body = await readJson(req);
+        if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'PATCH needs an object');
+        /** @type {[string, string[]][]} */
+        const keys = Object.keys(body).map((k) => [k, [...segs, ...parsePath(k)]]);
+        for (const [, at] of keys) check('write', at);
+        ns.update(segs, body);
+        /** @type {Record<string, unknown>} */
+        const written = {};
+        for (const [k, at] of keys) written[k] = toVal(ns.read(at));
+        return sendJson(res, 200, written, print);
+      }
+      case 'POST': {
+        const body = await readJson(req);
+        const name = nextPushId();
+        check('write', [...segs, name]);
+        ns.set([...segs, name], body);
+        return sendJson(res, 200, { name }, print);
+      }
+      case 'DELETE': {
+        check('write', segs);
+        ns.set(segs, null);
+        return sendJson(res, 200, null, print);
+      }
+      default:
+        throw new HttpError(405, 'Method not allowed');
+    }
+  } catch (err) {
+    if (err instanceof HttpError) return sendJson(res, err.status, { error: err.message }, null);
+    if (err instanceof DataError || err instanceof QueryError) return sendJson(res, 400, { error: err.message }, null);
+    ctx.log.error?.(`database: ${req.method} ${url.pathname} failed: ${err instanceof Error ? err.stack : err}`);
+    return sendJson(res, 500, { error: 'Internal error' }, null);
+  }
+}

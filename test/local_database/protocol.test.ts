@@ -1,0 +1,197 @@
+// @vitest-environment node
+// The wire protocol seen from a raw WebSocket: handshake, frames, message order, tags and error replies.
+import { describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { ListenIndex } from '../../local/database/listens.mjs';
+import { startServer, unique } from './helpers';
+
+type Msg = { t: string; d: { t?: string; d?: unknown; r?: number; a?: string; b?: unknown } };
+
+/** A raw client that keeps every frame and every reassembled message. */
+async function rawClient(port: number, ns: string) {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=${ns}`);
+  const frames: string[] = [];
+  const messages: Msg[] = [];
+  let pending: string[] | null = null;
+  let expected = 0;
+  const waiters: Array<() => void> = [];
+  ws.on('message', (data: Buffer) => {
+    const text = data.toString();
+    frames.push(text);
+    if (pending === null && /^\d{1,6}$/.test(text)) {
+      pending = [];
+      expected = Number(text);
+      return;
+    }
+    if (pending !== null) {
+      pending.push(text);
+      if (pending.length < expected) return;
+      messages.push(JSON.parse(pending.join('')));
+      pending = null;
+    } else {
+      messages.push(JSON.parse(text));
+    }
+    waiters.splice(0).forEach((w) => w());
+  });
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  let r = 0;
+  const waitFor = (pred: (m: Msg[]) => boolean) =>
+    new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`timed out; got ${JSON.stringify(messages)}`)), 3000);
+      const check = () => {
+        if (pred(messages)) {
+          clearTimeout(timer);
+          resolve();
+        } else waiters.push(check);
+      };
+      check();
+    });
+  return {
+    ws,
+    frames,
+    messages,
+    waitFor,
+    sendRaw: (text: string) => ws.send(text),
+    /** Sends a request and resolves with its reply body once it arrives. */
+    request: async (a: string, b: unknown) => {
+      const n = ++r;
+      ws.send(JSON.stringify({ t: 'd', d: { r: n, a, b } }));
+      await waitFor((m) => m.some((x) => x.t === 'd' && x.d.r === n));
+      return messages.find((x) => x.t === 'd' && x.d.r === n)!.d.b as { s: string; d?: unknown };
+    },
+    indexOfReply: (n: number) => messages.findIndex((x) => x.t === 'd' && x.d.r === n),
+    pushes: () =>
+      messages
+        .filter((x) => x.t === 'd' && x.d.a)
+        .map((x) => x.d as { a: string; b: { p: string; d: unknown; t?: number } }),
+    close: () => ws.close(),
+  };
+}
+
+describe('wire protocol', () => {
+  it('opens with the handshake, answers pings, ignores keepalives', async () => {
+    const server = await startServer();
+    const c = await rawClient(server.port, unique());
+    await c.waitFor((m) => m.length >= 1);
+    expect(c.messages[0]).toEqual({
+      t: 'c',
+      d: { t: 'h', d: { ts: expect.any(Number), v: '5', h: `127.0.0.1:${server.port}`, s: expect.any(String) } },
+    });
+    c.sendRaw('0');
+    c.sendRaw(JSON.stringify({ t: 'c', d: { t: 'p', d: {} } }));
+    await c.waitFor((m) => m.length >= 2);
+    expect(c.messages[1]).toEqual({ t: 'c', d: { t: 'o', d: {} } });
+    expect(await c.request('s', { c: { 'sdk.js.1': 1 } })).toEqual({ s: 'ok' });
+    c.close();
+  });
+
+  it('sends listen data before the ok, and pushes a write before acknowledging it', async () => {
+    const server = await startServer();
+    const ns = unique();
+    const c = await rawClient(server.port, ns);
+    expect((await c.request('p', { p: '/a/b', d: { x: 1 } })).s).toBe('ok');
+    await c.request('q', { p: '/a', h: '' });
+    const listenReply = c.indexOfReply(2);
+    expect(c.messages[listenReply - 1].d).toEqual({ a: 'd', b: { p: '/a', d: { b: { x: 1 } } } });
+
+    const other = await rawClient(server.port, ns);
+    await other.request('q', { p: '/a/b/x', h: '' });
+    await c.request('m', { p: '/a', d: { 'b/x': 2, 'b/y': 3, c: true } });
+    const ack = c.indexOfReply(3);
+    expect(c.messages[ack - 1].d).toEqual({ a: 'm', b: { p: '/a', d: { 'b/x': 2, 'b/y': 3, c: true } } });
+    expect(c.pushes()).toHaveLength(2);
+    await other.waitFor(() => other.pushes().length === 2);
+    expect(other.pushes()[1]).toEqual({ a: 'd', b: { p: '/a/b/x', d: 2 } });
+    c.close();
+    other.close();
+  });
+
+  it('pushes a tagged query its whole new result at the listen path', async () => {
+    const server = await startServer();
+    const ns = unique();
+    const c = await rawClient(server.port, ns);
+    await c.request('p', { p: '/l', d: { a: { p: 1 }, b: { p: 2 }, c: { p: 3 } } });
+    const q = { i: 'p', l: 2, vf: 'r' };
+    await c.request('q', { p: '/l', q, t: 7, h: '' });
+    expect(c.pushes()[0]).toEqual({ a: 'd', b: { p: '/l', d: { b: { p: 2 }, c: { p: 3 } }, t: 7 } });
+    await c.request('p', { p: '/l/a/p', d: 9 });
+    expect(c.pushes()[1]).toEqual({ a: 'd', b: { p: '/l', d: { a: { p: 9 }, c: { p: 3 } }, t: 7 } });
+    await c.request('p', { p: '/l/b/other', d: 'x' });
+    expect(c.pushes()).toHaveLength(2);
+    await c.request('n', { p: '/l', q, t: 7 });
+    await c.request('p', { p: '/l/c/p', d: 10 });
+    expect(c.pushes()).toHaveLength(2);
+    c.close();
+  });
+
+  it('splits long messages into counted frames both ways', async () => {
+    const server = await startServer();
+    const c = await rawClient(server.port, unique());
+    const big = 'y'.repeat(40000);
+    const text = JSON.stringify({ t: 'd', d: { r: 100, a: 'p', b: { p: '/big', d: big } } });
+    const pieces = [];
+    for (let i = 0; i < text.length; i += 16384) pieces.push(text.slice(i, i + 16384));
+    c.sendRaw(String(pieces.length));
+    pieces.forEach((p) => c.sendRaw(p));
+    await c.waitFor((m) => m.some((x) => x.d?.r === 100));
+    expect(c.messages.find((x) => x.d?.r === 100)?.d.b).toEqual({ s: 'ok' });
+    const reply = await c.request('g', { p: '/big', q: {} });
+    expect(reply).toEqual({ s: 'ok', d: big });
+    const countIndex = c.frames.findIndex((f) => /^\d+$/.test(f));
+    expect(c.frames[countIndex]).toBe('3');
+    expect(c.frames.slice(countIndex + 1, countIndex + 4).map((f) => f.length)).toEqual([
+      16384,
+      16384,
+      expect.any(Number),
+    ]);
+    expect(c.frames.filter((f) => /^\d+$/.test(f))).toHaveLength(1);
+    c.close();
+  });
+
+  it('answers requests it cannot honour with an error and keeps the connection', async () => {
+    const server = await startServer();
+    const c = await rawClient(server.port, unique());
+    const replies = [
+      await c.request('zz', {}),
+      await c.request('p', { p: '/a#b', d: 1 }),
+      await c.request('p', { p: '/a', d: { '.sv': 'nope' } }),
+      await c.request('m', { p: '/a', d: { b: 1, 'b/c': 2 } }),
+      await c.request('q', { p: '/a', q: { l: -1, vf: 'l' }, t: 1, h: '' }),
+      await c.request('auth', { cred: 'not-a-token' }),
+      await c.request('p', { p: '/a', d: 1, h: 'stale-hash' }),
+    ];
+    expect(replies.map((r) => r.s)).toEqual([
+      'invalid_request',
+      'invalid_data',
+      'invalid_data',
+      'invalid_data',
+      'invalid_data',
+      'invalid_token',
+      'datastale',
+    ]);
+    expect(await c.request('p', { p: '/a', d: 1 })).toEqual({ s: 'ok' });
+    expect(await c.request('g', { p: '/a', q: {} })).toEqual({ s: 'ok', d: 1 });
+    c.close();
+  });
+});
+
+describe('listen index', () => {
+  it('finds only the listens on the path, its ancestors and below it', () => {
+    const index = new ListenIndex<{ segs: string[]; id: string }>();
+    const mk = (p: string) => ({ segs: p.split('/').filter(Boolean), id: p });
+    const all = ['/', '/a', '/a/b', '/a/b/c', '/a/b/c/d', '/a/x', '/z', '/z/a/b'].map(mk);
+    all.forEach((l) => index.add(l));
+    for (let i = 0; i < 5000; i++) index.add(mk(`/users/u${i}/inbox`));
+    const ids = (s: Set<{ id: string }>) => [...s].map((l) => l.id).sort();
+    expect(ids(index.affected(['a', 'b']))).toEqual(['/', '/a', '/a/b', '/a/b/c', '/a/b/c/d']);
+    expect(ids(index.affected(['a'], [['b', 'c'], ['q']]))).toEqual(['/', '/a', '/a/b', '/a/b/c', '/a/b/c/d']);
+    expect(ids(index.affected(['users', 'u42']))).toEqual(['/', '/users/u42/inbox']);
+    index.remove(all[2]);
+    index.remove(all[3]);
+    expect(ids(index.affected(['a', 'b']))).toEqual(['/', '/a', '/a/b/c/d']);
+    expect(index.size).toBe(5006);
+  });
+});
