@@ -12,6 +12,7 @@ import {
 import { _ensureUserDoc } from '../account/ensure_user_doc';
 import type { SignInProvider } from '../account/user_record';
 import { firebase } from '../platform/firebase';
+import { withTimeout } from '../shared/time_limit';
 import { socialSignIn, type SocialSignIn } from '../platform/social_sign_in';
 import {
   _friendlyAuthError,
@@ -45,22 +46,6 @@ class AccountRecordError extends Error {
     super('The account record could not be written.');
     this.name = 'AccountRecordError';
   }
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`timed out after ${ms} ms`)), ms);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
 }
 
 /**

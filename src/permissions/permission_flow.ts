@@ -1,6 +1,7 @@
 // The permissions introduction's logic: reading and asking each permission, saving the answers, finishing.
 import { ref, update } from 'firebase/database';
 import { firebase } from '../platform/firebase';
+import { TimeoutError, withTimeout } from '../shared/time_limit';
 import { lightImpact } from '../platform/haptics';
 import {
   checkLocationPermission,
@@ -109,14 +110,12 @@ export function errorText(e: unknown): string {
 
 /** Resolves true once the write is confirmed, false when it is still unconfirmed after `waitMs`; rejects when refused. */
 export async function writeWithin(paths: Record<string, unknown>, waitMs: number = WRITE_WAIT_MS): Promise<boolean> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<false>((resolve) => {
-    timer = setTimeout(() => resolve(false), waitMs);
-  });
   try {
-    return await Promise.race([update(ref(firebase().db), paths).then(() => true as const), limit]);
-  } finally {
-    clearTimeout(timer);
+    await withTimeout(update(ref(firebase().db), paths), waitMs);
+    return true;
+  } catch (e) {
+    if (e instanceof TimeoutError) return false;
+    throw e;
   }
 }
 

@@ -1,4 +1,5 @@
 import { Geolocation } from '@capacitor/geolocation';
+import { withTimeout } from '../shared/time_limit';
 import { isNativePlatform } from './device';
 
 /** A location permission answer, as the platform reports it. */
@@ -86,15 +87,7 @@ export async function currentPosition(timeoutMs: number): Promise<PositionFix> {
           { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 },
         );
       });
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_r, reject) => {
-    timer = setTimeout(() => reject(new LocationTimeoutError()), timeoutMs);
-  });
-  try {
-    return await Promise.race([fix, limit]);
-  } finally {
-    clearTimeout(timer);
-  }
+  return withTimeout(fix, timeoutMs, () => new LocationTimeoutError());
 }
 
 /**

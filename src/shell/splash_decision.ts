@@ -2,6 +2,7 @@
 import { get, ref } from 'firebase/database';
 import { firebase } from '../platform/firebase';
 import { isLogged, myUid } from '../shared/session';
+import { withTimeout } from '../shared/time_limit';
 import { _toBool } from '../shared/values';
 
 export const SPLASH_DECISION_MS = 1500;
@@ -12,18 +13,12 @@ export type SplashDestination = { kind: 'login' } | { kind: 'home' } | { kind: '
 
 /** True unless `users/{uid}/appPermissions/introSeen` reads as true; a failed read shows the introduction. */
 export async function _shouldShowPermissions(uid: string, waitMs: number = INTRO_SEEN_READ_WAIT_MS): Promise<boolean> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error('read timed out')), waitMs);
-  });
   try {
-    const snap = await Promise.race([get(ref(firebase().db, `users/${uid}/appPermissions/introSeen`)), limit]);
+    const snap = await withTimeout(get(ref(firebase().db, `users/${uid}/appPermissions/introSeen`)), waitMs);
     if (!snap.exists()) return true;
     return !_toBool(snap.val());
   } catch {
     return true;
-  } finally {
-    clearTimeout(timer);
   }
 }
 
