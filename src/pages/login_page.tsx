@@ -2,7 +2,7 @@ import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
+import { AppDialog } from '../shared/app_dialog';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -106,7 +106,7 @@ function ResetPasswordDialog({ initialEmail, onClose, msg, send }: ResetDialogPr
   };
 
   return (
-    <Dialog
+    <AppDialog
       open
       onClose={onClose}
       slotProps={{ paper: { sx: { borderRadius: '22px', background: '#121A24', border: CARD_BORDER, m: 2, width: '100%' } } }}
@@ -155,7 +155,7 @@ function ResetPasswordDialog({ initialEmail, onClose, msg, send }: ResetDialogPr
           </Button>
         </Box>
       </Box>
-    </Dialog>
+    </AppDialog>
   );
 }
 

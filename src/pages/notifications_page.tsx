@@ -3,7 +3,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
+import { AppDialog } from '../shared/app_dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -428,7 +428,7 @@ export function NotificationsPage() {
         </PullToRefresh>
       )}
 
-      <Dialog
+      <AppDialog
         open={confirm !== null}
         onClose={() => {
           confirm?.(false);
@@ -461,7 +461,7 @@ export function NotificationsPage() {
             Limpar
           </Button>
         </DialogActions>
-      </Dialog>
+      </AppDialog>
     </Box>
   );
 }

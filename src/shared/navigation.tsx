@@ -78,6 +78,33 @@ interface ScreenHandle {
 const NavigatorContext = createContext<Navigator | null>(null);
 const ScreenContext = createContext<ScreenHandle | null>(null);
 
+/** Handlers that take the back action before the stack does (open dialogs and sheets), newest last. */
+interface BackInterceptor {
+  run: () => void;
+  /** False once the owning route has left the stack (it may still be animating out). */
+  live: () => boolean;
+}
+type BackInterceptors = { current: BackInterceptor[] };
+const BackInterceptContext = createContext<BackInterceptors>({ current: [] });
+
+/** While `active`, the device or browser back action runs `handler` instead of popping the screen. */
+export function useBackInterceptor(active: boolean, handler: () => void): void {
+  const interceptors = useContext(BackInterceptContext);
+  const screen = useContext(ScreenContext);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  }, [handler]);
+  useEffect(() => {
+    if (!active) return;
+    const entry: BackInterceptor = { run: () => latest.current(), live: () => screen?.isShown() ?? true };
+    interceptors.current.push(entry);
+    return () => {
+      interceptors.current = interceptors.current.filter((h) => h !== entry);
+    };
+  }, [active, interceptors, screen]);
+}
+
 export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error('useNavigator outside NavigatorHost');
@@ -131,9 +158,17 @@ interface HostProps {
 /** The navigation stack: every route stays mounted (state kept); only the top one is visible. */
 export function NavigatorHost({ initial, namedRoutes, onExit, subscribeBack }: HostProps) {
   const [stack, setStack] = useState<RouteEntry[]>(() => [
-    { key: nextKey++, element: initial, transition: 'none', phase: 'shown', resolve: () => {}, active: { current: true } },
+    {
+      key: nextKey++,
+      element: initial,
+      transition: 'none',
+      phase: 'shown',
+      resolve: () => {},
+      active: { current: true },
+    },
   ]);
   const stackRef = useRef(stack);
+  const interceptors = useRef<BackInterceptor[]>([]);
 
   const update = useCallback((fn: (s: RouteEntry[]) => RouteEntry[]) => {
     const next = fn(stackRef.current);
@@ -213,9 +248,7 @@ export function NavigatorHost({ initial, namedRoutes, onExit, subscribeBack }: H
   useEffect(() => {
     if (!stack.some((e) => e.phase === 'entering')) return;
     const id = requestAnimationFrame(() =>
-      requestAnimationFrame(() =>
-        update((s) => s.map((e) => (e.phase === 'entering' ? { ...e, phase: 'shown' } : e))),
-      ),
+      requestAnimationFrame(() => update((s) => s.map((e) => (e.phase === 'entering' ? { ...e, phase: 'shown' } : e)))),
     );
     return () => cancelAnimationFrame(id);
   }, [stack, update]);
@@ -223,7 +256,9 @@ export function NavigatorHost({ initial, namedRoutes, onExit, subscribeBack }: H
   // Device and browser back actions pop the top route.
   useEffect(() => {
     const onBack = () => {
-      if (nav.canPop()) nav.pop();
+      const intercept = interceptors.current.filter((h) => h.live()).pop();
+      if (intercept) intercept.run();
+      else if (nav.canPop()) nav.pop();
       else onExit?.();
     };
     const unsubscribe = subscribeBack?.(onBack);
@@ -235,20 +270,32 @@ export function NavigatorHost({ initial, namedRoutes, onExit, subscribeBack }: H
   const topIndex = stack.findIndex((e) => e.key === topKey);
 
   return (
-    <NavigatorContext.Provider value={nav}>
-      {stack.map((entry, i) => {
-        const isTop = entry.key === topKey;
-        // Routes below the top stay mounted but hidden once the top has fully entered.
-        const covered = i < topIndex && stack[topIndex]?.phase === 'shown';
-        return (
-          <RouteView key={entry.key} entry={entry} nav={nav} isTop={isTop} covered={covered} z={i} />
-        );
-      })}
-    </NavigatorContext.Provider>
+    <BackInterceptContext.Provider value={interceptors}>
+      <NavigatorContext.Provider value={nav}>
+        {stack.map((entry, i) => {
+          const isTop = entry.key === topKey;
+          // Routes below the top stay mounted but hidden once the top has fully entered.
+          const covered = i < topIndex && stack[topIndex]?.phase === 'shown';
+          return <RouteView key={entry.key} entry={entry} nav={nav} isTop={isTop} covered={covered} z={i} />;
+        })}
+      </NavigatorContext.Provider>
+    </BackInterceptContext.Provider>
   );
 }
 
-function RouteView({ entry, nav, isTop, covered, z }: { entry: RouteEntry; nav: Navigator; isTop: boolean; covered: boolean; z: number }) {
+function RouteView({
+  entry,
+  nav,
+  isTop,
+  covered,
+  z,
+}: {
+  entry: RouteEntry;
+  nav: Navigator;
+  isTop: boolean;
+  covered: boolean;
+  z: number;
+}) {
   const handle = useMemo<ScreenHandle>(
     () => ({ nav, isShown: () => entry.active.current, isTop }),
     [nav, entry.active, isTop],

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost, useScreen, type Navigator, _smoothRoute } from '../../src/shared/navigation';
+import { NavigatorHost, useBackInterceptor, useScreen, type Navigator, _smoothRoute } from '../../src/shared/navigation';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -16,6 +16,11 @@ function Screen({ id }: { id: string }) {
   const { nav, isShown } = useScreen();
   probes.set(id, { nav, isShown });
   return <p>{id}</p>;
+}
+
+function DialogScreen({ open, onBack }: { open: boolean; onBack: () => void }) {
+  useBackInterceptor(open, onBack);
+  return <Screen id="dialog" />;
 }
 
 let container: HTMLDivElement;
@@ -116,6 +121,25 @@ describe('NavigatorHost', () => {
     expect(onExit).not.toHaveBeenCalled();
     act(() => back!());
     expect(onExit).toHaveBeenCalledTimes(1);
+    expect(container.textContent).toBe('root');
+  });
+
+  it('an open dialog takes the back action; once closed, back pops the screen again', async () => {
+    const closeDialog = vi.fn();
+    await act(async () => {
+      void probes.get('root')!.nav.push(_smoothRoute(<DialogScreen open onBack={closeDialog} />));
+    });
+    act(() => back!());
+    await settle();
+    expect(closeDialog).toHaveBeenCalledTimes(1);
+    expect(visibleTexts()).toEqual(['dialog']);
+    const nav = probes.get('dialog')!.nav;
+    await act(async () => {
+      void nav.replace(_smoothRoute(<DialogScreen open={false} onBack={closeDialog} />));
+    });
+    act(() => back!());
+    await settle();
+    expect(closeDialog).toHaveBeenCalledTimes(1);
     expect(container.textContent).toBe('root');
   });
 });
