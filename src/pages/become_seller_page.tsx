@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../shared/placeholder_page';
+
+export function BecomeSellerPage() {
+  return <PlaceholderPage title="Quero vender" />;
+}

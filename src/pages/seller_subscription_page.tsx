@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../shared/placeholder_page';
+
+export function SellerSubscriptionPage() {
+  return <PlaceholderPage title="Assinatura do selo" />;
+}
