@@ -3,6 +3,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { NavigatorHost, type RouteSpec } from './shared/navigation';
 import { SnackHost } from './shared/messages';
+import { InAppBannerHost } from './shared/in_app_banner';
 import { quorvaneTheme } from './shared/theme';
 import { exitApp, subscribeBackAction } from './platform/back_button';
 import { SplashPage } from './pages/splash_page';
@@ -35,6 +36,7 @@ export function QuorvaneApp() {
           subscribeBack={subscribeBackAction}
           onExit={exitApp}
         />
+        <InAppBannerHost />
       </SnackHost>
     </ThemeProvider>
   );

@@ -1,6 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { APP_TITLE, QuorvaneApp } from './app';
 import { bindFirebase, createFirebaseServices, hasFirebaseApp, firebase } from './platform/firebase';
+import { pushMessaging } from './platform/push_messaging';
+import { QuorvaneNotificationService } from './push/notification_service';
 
 /** Background pushes only need Firebase ready; their content is ignored. */
 export async function firebaseMessagingBackgroundHandler(_message: unknown): Promise<void> {
@@ -13,7 +15,10 @@ async function main(): Promise<void> {
   // 2. The default Firebase app, unless one exists.
   if (!hasFirebaseApp()) bindFirebase(createFirebaseServices());
   else firebase();
-  // 3-4. The background push handler and the push service (added with the push service).
+  // 3. The background push handler.
+  pushMessaging().onBackgroundMessage(firebaseMessagingBackgroundHandler);
+  // 4. The push service: local notifications, permission, first token save, listeners.
+  await QuorvaneNotificationService.instance.initialize();
   // 5. The root screen.
   const root = document.getElementById('root');
   if (!root) throw new Error('root element missing');
