@@ -269,7 +269,7 @@ export function SettingsPage() {
           <RefreshIcon />
         </IconButton>
       </Box>
-      <Box sx={{ height: 2, background: isRefreshing ? `linear-gradient(90deg, ${RED}, #0EA5FF)` : 'transparent' }} role={isRefreshing ? 'progressbar' : undefined} aria-label={isRefreshing ? 'Atualizando' : undefined} />
+      <Box sx={{ height: 2, background: isRefreshing && logged ? `linear-gradient(90deg, ${RED}, #0EA5FF)` : 'transparent' }} role={isRefreshing && logged ? 'progressbar' : undefined} aria-label={isRefreshing && logged ? 'Atualizando' : undefined} />
       {body}
       <Dialog open={supportOpen} onClose={() => setSupportOpen(false)} slotProps={{ paper: { sx: { background: '#111822', borderRadius: 4 } } }}>
         <DialogTitle sx={{ fontWeight: 800 }}>Suporte Quorvane</DialogTitle>
