@@ -224,6 +224,8 @@ export function createLocalPushMessaging(opts: LocalPushOptions): PushMessaging 
     const ws = new WS(wsUrl.toString());
     socket = ws;
     socketToken = token;
+    // Errors are followed by a close, which reconnects.
+    ws.onerror = () => {};
     ws.onmessage = (ev: MessageEvent) => onFrame(typeof ev.data === 'string' ? ev.data : String(ev.data));
     ws.onclose = () => {
       if (socket !== ws) return;
