@@ -28,6 +28,16 @@ test('a signed-out visitor is sent from the splash to the sign-in screen after a
   await expect(routes(page)).toHaveCount(1);
 });
 
+test('the splash shows the logo, and the drawn mark when the logo cannot be loaded', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('splash').getByRole('img', { name: 'Quorvane' })).toBeVisible();
+  await page.route('**/assets/brand/quorvane_logo.png', (route) => route.abort());
+  await page.reload();
+  await expect(page.getByText('Preparando sua vitrine...')).toBeVisible();
+  await expect(page.getByTestId('splash').getByRole('img', { name: 'Quorvane' })).toHaveCount(0);
+  await expect(page.getByTestId('splash').locator('[data-testid="LocalFireDepartmentIcon"]')).toBeVisible();
+});
+
 test('a restored session with the introduction seen goes straight to the shell', async ({ page }) => {
   await openShellAs(page);
   await expect(page.getByText('Permissões')).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { fadeRoute, standardRoute, useScreen } from '../shared/navigation';
 import { BrandMark, LOGO_URL } from '../shell/brand_mark';
+import { AppImage } from '../shared/app_image';
 import { SPLASH_DECISION_MS, decideSplashDestination } from '../shell/splash_decision';
 import { AppPermissionsPage } from './app_permissions_page';
 import { HomePage } from './home_page';
@@ -23,7 +24,6 @@ const growIn = keyframes({ from: { transform: 'scale(0.94)' }, to: { transform: 
 export function SplashPage() {
   const { nav, isShown } = useScreen();
   const decided = useRef(false);
-  const [logoFailed, setLogoFailed] = useState(false);
 
   useEffect(() => {
     const goHome = () => {
@@ -98,17 +98,12 @@ export function SplashPage() {
             animation: `${growIn} ${ENTRANCE_MS}ms ${EASE_OUT_CUBIC} both`,
           }}
         >
-          {logoFailed ? (
-            <BrandMark size={LOGO_SIZE} radius={40} />
-          ) : (
-            <Box
-              component="img"
-              src={LOGO_URL}
-              alt="Quorvane"
-              onError={() => setLogoFailed(true)}
-              sx={{ width: '100%', height: '100%', display: 'block', objectFit: 'cover' }}
-            />
-          )}
+          <AppImage
+            src={LOGO_URL}
+            alt="Quorvane"
+            style={{ width: '100%', height: '100%', display: 'block', objectFit: 'cover' }}
+            fallback={<BrandMark size={LOGO_SIZE} radius={40} />}
+          />
         </Box>
         <Typography component="h1" sx={{ fontSize: 40, fontWeight: 900, letterSpacing: '-0.5px', mt: 1 }}>
           Quorvane
