@@ -107,18 +107,26 @@ function createLocalNotifications(): QuorvaneLocalNotifications {
         return;
       }
       if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-        const shown = new Notification(request.title, {
-          body: request.body,
-          tag: `${channelId}-${request.id}`,
-          icon: BROWSER_ICON,
-          data: request.payload,
-        });
-        shown.onclick = () => {
-          window.focus();
-          shown.close();
-          onTap(request.payload);
-        };
-        return;
+        let shown: Notification | null = null;
+        try {
+          shown = new Notification(request.title, {
+            body: request.body,
+            tag: `${channelId}-${request.id}`,
+            icon: BROWSER_ICON,
+            data: request.payload,
+          });
+        } catch {
+          // mobile browsers only show notifications through a service worker: the banner stands in
+        }
+        if (shown) {
+          const opened = shown;
+          opened.onclick = () => {
+            window.focus();
+            opened.close();
+            onTap(request.payload);
+          };
+          return;
+        }
       }
       presenter?.(request);
     },

@@ -294,7 +294,12 @@ const browserTokenStore: TokenStore = {
 function presentInBrowser(message: PushMessage, onOpen: () => void): void {
   const part = message.notification;
   if (!part || typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-  const shown = new Notification(part.title ?? '', { body: part.body ?? '' });
+  let shown: Notification;
+  try {
+    shown = new Notification(part.title ?? '', { body: part.body ?? '' });
+  } catch {
+    return; // mobile browsers only show notifications through a service worker
+  }
   shown.onclick = () => {
     window.focus();
     shown.close();
