@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
+import { AppDialog } from '../shared/app_dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -271,7 +271,7 @@ export function SettingsPage() {
       </Box>
       <Box sx={{ height: 2, background: isRefreshing && logged ? `linear-gradient(90deg, ${RED}, #0EA5FF)` : 'transparent' }} role={isRefreshing && logged ? 'progressbar' : undefined} aria-label={isRefreshing && logged ? 'Atualizando' : undefined} />
       {body}
-      <Dialog open={supportOpen} onClose={() => setSupportOpen(false)} slotProps={{ paper: { sx: { background: '#111822', borderRadius: 4 } } }}>
+      <AppDialog open={supportOpen} onClose={() => setSupportOpen(false)} slotProps={{ paper: { sx: { background: '#111822', borderRadius: 4 } } }}>
         <DialogTitle sx={{ fontWeight: 800 }}>Suporte Quorvane</DialogTitle>
         <DialogContent>
           <Typography sx={{ whiteSpace: 'pre-line', color: '#C9D2DE' }}>{`Contato:\n\n${settings().supportEmail}\n\n${SUPPORT_FOOTNOTE}`}</Typography>
@@ -281,7 +281,7 @@ export function SettingsPage() {
             Fechar
           </Button>
         </DialogActions>
-      </Dialog>
+      </AppDialog>
     </Box>
   );
 }
