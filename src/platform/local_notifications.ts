@@ -7,7 +7,7 @@ import { isNativePlatform } from './device';
 export const LAUNCHER_ICON = '@mipmap/ic_launcher';
 
 /** The Android notification channel, as the app defines it. */
-export interface NotificationChannelSpec {
+export interface NotificationChannelSettings {
   id: string;
   name: string;
   description: string;
@@ -21,7 +21,7 @@ export interface NotificationChannelSpec {
   audioUsage: 'notification';
 }
 
-export const ORDERS_CHANNEL: NotificationChannelSpec = {
+export const ORDERS_CHANNEL: NotificationChannelSettings = {
   id: 'quorvane_orders_channel',
   name: 'Pedidos e entregas',
   description: 'Notificações importantes de pedidos, entregas e mensagens.',
@@ -46,7 +46,7 @@ export type InAppPresenter = (n: LocalNotificationRequest) => void;
 
 export interface QuorvaneLocalNotifications {
   initialize(options: { defaultIcon: string; onTap: (payload: string) => void }): Promise<void>;
-  createChannel(channel: NotificationChannelSpec): Promise<void>;
+  createChannel(channel: NotificationChannelSettings): Promise<void>;
   /** Shows one notification on `channelId` with high importance and priority, sound and vibration, no lights. */
   show(request: LocalNotificationRequest, channelId: string): Promise<void>;
   setInAppPresenter(presenter: InAppPresenter | null): void;
