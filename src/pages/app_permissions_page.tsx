@@ -25,9 +25,9 @@ import {
   type CardKind,
   type PermissionCardView,
 } from '../permissions/permission_flow';
+import { BLUE } from '../shared/palette';
 
 const GREEN = '#22C55E';
-const BLUE = '#0EA5FF';
 
 const CARD_ICONS: Record<CardKind, ReactNode> = {
   notifications: <NotificationsActiveIcon />,

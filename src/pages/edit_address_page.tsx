@@ -46,15 +46,8 @@ import { useMsg } from '../shared/messages';
 import { useScreen } from '../shared/navigation';
 import { isLogged, myUid } from '../shared/session';
 import { nowMs } from '../shared/values';
+import { BLUE, BRAND_GRADIENT, CARD, CARD_STRONG, GREEN, MUTED, RED, SCREEN_GRADIENT } from '../shared/palette';
 
-const BG = 'linear-gradient(180deg, #05070A 0%, #0F1620 50%, #05070A 100%)';
-const CARD = '#111822';
-const CARD_STRONG = '#162233';
-const MUTED = '#9AA4B2';
-const GREEN = '#28D17C';
-const BLUE = '#0EA5FF';
-const RED = '#FF2B1F';
-const ORANGE_RED = 'linear-gradient(135deg, #FF8A00 0%, #FF2B1F 100%)';
 
 type Capitals = 'words' | 'characters' | 'sentences' | 'none';
 
@@ -352,12 +345,12 @@ export function EditAddressPage() {
   }
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: BG, color: '#fff' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: SCREEN_GRADIENT, color: '#fff' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1, py: 1.5 }}>
         <IconButton aria-label="Voltar" disabled={backDisabled} onClick={() => nav.pop()} sx={{ color: '#fff' }}>
           <ArrowBackIcon />
         </IconButton>
-        <Box sx={{ width: 34, height: 34, borderRadius: 2, background: ORANGE_RED, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box sx={{ width: 34, height: 34, borderRadius: 2, background: BRAND_GRADIENT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <LocationOnIcon sx={{ fontSize: 20 }} />
         </Box>
         <Typography component="h1" sx={{ fontWeight: 800, fontSize: 20 }}>

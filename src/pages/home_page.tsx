@@ -19,7 +19,8 @@ import { useMsg } from '../shared/messages';
 import { _smoothRoute, useScreen } from '../shared/navigation';
 import { PlaceholderPage } from '../shared/placeholder_page';
 import { isLogged } from '../shared/session';
-import { BRAND_GRADIENT, BrandMark } from '../shell/brand_mark';
+import { BrandMark } from '../shell/brand_mark';
+import { BRAND_GRADIENT } from '../shared/palette';
 import { ShellController } from '../shell/shell_controller';
 import { ShellTabContext } from '../shell/tab_context';
 import {

@@ -30,6 +30,7 @@ import {
 } from '../auth/sign_in_flow';
 import { legalPageUrl, MSG_INVALID_LINK, MSG_LINK_NOT_OPENED, parseExternalUrl, PRIVACY_PAGE, TERMS_PAGE, type AuthAction } from '../auth/login_view';
 import { openExternalUrl } from '../platform/external_links';
+import { BRAND_GRADIENT } from '../shared/palette';
 
 const MAX_WIDTH = 430;
 const CROSS_FADE_MS = 180;
@@ -260,7 +261,7 @@ export function LoginPage() {
               borderRadius: '24px',
               display: 'grid',
               placeItems: 'center',
-              background: 'linear-gradient(135deg, #FF8A00 0%, #FF2B1F 100%)',
+              background: BRAND_GRADIENT,
               boxShadow: '0 12px 30px rgba(244, 81, 30, 0.35)',
               '& svg': { fontSize: 40, color: '#fff' },
             }}

@@ -77,12 +77,9 @@ import type { LinkAnswer } from '../notifications/notification_ids';
 import { LoginPage } from './login_page';
 import { OrdersPage } from './orders_page';
 import { ProductDetailPage } from './product_detail_page';
+import { CARD, CARD_STRONG, GREEN, MUTED } from '../shared/palette';
 
 const BG = '#0B0F14';
-const CARD = '#111822';
-const CARD_STRONG = '#162233';
-const MUTED = '#9AA4B2';
-const GREEN = '#28D17C';
 const PLACEHOLDER_ENTRIES = 8;
 const PULL_TRIGGER_PX = 72;
 

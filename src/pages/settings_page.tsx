@@ -53,13 +53,9 @@ import { EditAddressPage } from './edit_address_page';
 import { LoginPage } from './login_page';
 import { SellerPanelPage } from './seller_panel_page';
 import { SellerSubscriptionPage } from './seller_subscription_page';
+import { BRAND_GRADIENT, CARD, MUTED, RED, SCREEN_GRADIENT } from '../shared/palette';
 
-const BG = 'linear-gradient(180deg, #05070A 0%, #0F1620 50%, #05070A 100%)';
-const CARD = '#111822';
 const CARD_STRONG = 'linear-gradient(135deg, rgba(255,43,31,0.16), rgba(14,165,255,0.12)), #121B27';
-const MUTED = '#9AA4B2';
-const RED = '#FF2B1F';
-const ORANGE_RED = 'linear-gradient(135deg, #FF8A00 0%, #FF2B1F 100%)';
 const REFRESH_DELAY_MS = 120;
 const PLACEHOLDER_TILES = 8;
 
@@ -254,7 +250,7 @@ export function SettingsPage() {
   }
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: BG, color: '#fff' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: SCREEN_GRADIENT, color: '#fff' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1, py: 1.5 }}>
         {nav.canPop() && (
           <IconButton aria-label="Voltar" onClick={() => nav.pop()} sx={{ color: '#fff' }}>
@@ -288,7 +284,7 @@ export function SettingsPage() {
 
 function GearBadge() {
   return (
-    <Box sx={{ width: 34, height: 34, borderRadius: 2, background: ORANGE_RED, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+    <Box sx={{ width: 34, height: 34, borderRadius: 2, background: BRAND_GRADIENT, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
       <SettingsIcon sx={{ fontSize: 20 }} />
     </Box>
   );

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
+import { BRAND_GRADIENT } from '../shared/palette';
 
-export const BRAND_GRADIENT = 'linear-gradient(135deg, #FF8A00 0%, #FF2B1F 100%)';
 export const LOGO_URL = `${import.meta.env.BASE_URL}assets/brand/quorvane_logo.png`;
 
 /** The drawn brand mark: an orange-to-red rounded square with a white flame. */
