@@ -24,7 +24,17 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['node:*', '../local/*', '../../local/*'], message: 'The app never imports Node or the local stack.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['node:*', '../local/*', '../../local/*'],
+              message: 'The app never imports Node or the local stack.',
+            },
+          ],
+        },
+      ],
     },
   },
 );

@@ -14,7 +14,10 @@ const field = (page: Page, label: string) => page.getByRole('textbox', { name: l
 const status = (page: Page) => page.getByTestId('location-status');
 const preview = (page: Page) => page.getByTestId('address-preview');
 
-test('captures the real position, fills the address from it and saves address and shippingAddress', async ({ page, context }) => {
+test('captures the real position, fills the address from it and saves address and shippingAddress', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(RIO);
   const { uid } = await openShellAs(page, { seed: { displayName: 'Ana Teste' } });
@@ -62,7 +65,11 @@ test('captures the real position, fills the address from it and saves address an
   });
   expect(user.address.cep).toMatch(/^20\d{6}$/);
   expect(user.phone).toBe('22998765432');
-  expect(user.lastLocation).toMatchObject({ latitude: RIO.latitude, longitude: RIO.longitude, source: 'device_location' });
+  expect(user.lastLocation).toMatchObject({
+    latitude: RIO.latitude,
+    longitude: RIO.longitude,
+    source: 'device_location',
+  });
 
   await page.getByRole('button', { name: 'Configurações' }).click();
   await expect(page.getByText('Localização real confirmada: Rio de Janeiro - RJ')).toBeVisible();
@@ -73,7 +80,14 @@ test('a denied position is reported as required and nothing is confirmed', async
   await openShellAs(page);
   // Without a grant the headless browser refuses the position itself.
   const refusal = await page.evaluate(
-    () => new Promise<number>((resolve) => navigator.geolocation.getCurrentPosition(() => resolve(0), (e) => resolve(e.code), { timeout: 5000 })),
+    () =>
+      new Promise<number>((resolve) =>
+        navigator.geolocation.getCurrentPosition(
+          () => resolve(0),
+          (e) => resolve(e.code),
+          { timeout: 5000 },
+        ),
+      ),
   );
   expect(refusal).toBe(1);
   await openAddressFromProfile(page);
@@ -84,7 +98,9 @@ test('a denied position is reported as required and nothing is confirmed', async
   await expect(page.getByRole('button', { name: 'Permissões' })).toHaveCount(0);
 });
 
-test('a saved device address opens confirmed; typing rules hold and validation names the first missing field', async ({ page }) => {
+test('a saved device address opens confirmed; typing rules hold and validation names the first missing field', async ({
+  page,
+}) => {
   await openShellAs(page, {
     seed: {
       phone: '+55 (21) 98888-7777',

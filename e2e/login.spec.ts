@@ -2,7 +2,27 @@ import { expect, test, type Page } from '@playwright/test';
 import { authUrl, createAuthUser, dbGet, uniqueEmail } from './support/stack';
 
 const PASSWORD = 'segredo123';
-const CREATION_KEYS = ['email', 'username', 'displayName', 'nickname', 'photo', 'bio', 'link', 'phone', 'city', 'state', 'country', 'role', 'isSeller', 'sellerStatus', 'verified', 'private', 'provider', 'createdAtMs', 'updatedAtMs'];
+const CREATION_KEYS = [
+  'email',
+  'username',
+  'displayName',
+  'nickname',
+  'photo',
+  'bio',
+  'link',
+  'phone',
+  'city',
+  'state',
+  'country',
+  'role',
+  'isSeller',
+  'sellerStatus',
+  'verified',
+  'private',
+  'provider',
+  'createdAtMs',
+  'updatedAtMs',
+];
 
 /** The app's first screen leads a signed-out visitor to the sign-in screen. */
 async function openLogin(page: Page) {
@@ -11,17 +31,25 @@ async function openLogin(page: Page) {
 }
 
 async function expectHome(page: Page) {
-  await expect(page.getByTestId('home-shell').or(page.getByRole('heading', { name: 'Início' })).first()).toBeVisible({ timeout: 15000 });
+  await expect(
+    page
+      .getByTestId('home-shell')
+      .or(page.getByRole('heading', { name: 'Início' }))
+      .first(),
+  ).toBeVisible({ timeout: 15000 });
   await expect(page.getByRole('heading', { name: 'Entrar no Quorvane' })).toHaveCount(0);
 }
 
 /** The uid of an e-mail account, through the Auth emulator. */
 async function uidOf(email: string): Promise<string> {
-  const res = await fetch(`${authUrl()}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-  });
+  const res = await fetch(
+    `${authUrl()}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
+    },
+  );
   return ((await res.json()) as { localId: string }).localId;
 }
 
@@ -75,7 +103,12 @@ test('Google through the chooser creates the record from the chosen account', as
   await expectHome(page);
   const users = await dbGet<Record<string, Record<string, unknown>>>('users');
   const rec = Object.values(users).find((u) => u.email === email);
-  expect(rec).toMatchObject({ provider: 'google', displayName: 'Bia Souza', nickname: 'Bia Souza', username: email.split('@')[0].replace(/[^a-z0-9_]/g, '') });
+  expect(rec).toMatchObject({
+    provider: 'google',
+    displayName: 'Bia Souza',
+    nickname: 'Bia Souza',
+    username: email.split('@')[0].replace(/[^a-z0-9_]/g, ''),
+  });
 });
 
 test('Facebook through the chooser signs in with the listed account', async ({ page }) => {
@@ -85,7 +118,10 @@ test('Facebook through the chooser signs in with the listed account', async ({ p
   await (await popupEvent).getByRole('button', { name: /Carlos Demo/ }).click();
   await expectHome(page);
   const users = await dbGet<Record<string, Record<string, unknown>>>('users');
-  expect(Object.values(users).find((u) => u.email === 'carlos.demo@example.com')).toMatchObject({ provider: 'facebook', displayName: 'Carlos Demo' });
+  expect(Object.values(users).find((u) => u.email === 'carlos.demo@example.com')).toMatchObject({
+    provider: 'facebook',
+    displayName: 'Carlos Demo',
+  });
 });
 
 const CHOOSER_ENDINGS: [string, string, string | null][] = [
@@ -128,6 +164,8 @@ test('password reset dialog: prefilled trimmed, checks the address, sends the li
   await expect(page.locator('input[aria-label="Seu email"]')).toHaveValue(email);
   await field.fill(email);
   await dialog.getByRole('button', { name: 'Enviar link' }).click();
-  await expect(page.getByText('Enviamos um link de recuperação para seu e-mail. Verifique também o spam.')).toBeVisible();
+  await expect(
+    page.getByText('Enviamos um link de recuperação para seu e-mail. Verifique também o spam.'),
+  ).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });

@@ -18,7 +18,12 @@ async function spyOnPlays(page: Page) {
 const plays = (page: Page) => page.evaluate(() => (window as unknown as { __plays: string[] }).__plays);
 
 /** Opens the signed-in shell, seeds the inbox, and opens it from the own profile tab. */
-async function openInbox(page: Page, notifications: Record<string, unknown> = {}, userSeed: Record<string, unknown> = {}, before?: (uid: string) => Promise<void>) {
+async function openInbox(
+  page: Page,
+  notifications: Record<string, unknown> = {},
+  userSeed: Record<string, unknown> = {},
+  before?: (uid: string) => Promise<void>,
+) {
   const { uid } = await openShellAs(page, { seed: userSeed });
   await dbPut(`notifications/${uid}`, notifications);
   await before?.(uid);
@@ -39,9 +44,29 @@ test('records written elsewhere appear live, newest first; only a new important 
   await spyOnPlays(page);
   const now = Date.now();
   const uid = await openInbox(page, {
-    'local-order-o0': { title: 'Pedido antigo', body: 'Um pedido chegou.', type: 'local_order_created', read: false, createdAtMs: now - 3 * DAY, data: { orderId: 'o0' } },
-    'chat-m1': { title: 'Nova mensagem', body: '', type: 'chat_new_message', read: false, createdAtMs: now - DAY, data: { productId: 'p1', chatId: 'c1' } },
-    'follow-u9-1': { title: '', body: 'Alguém começou a seguir você.', type: 'new_follower', read: true, createdAtMs: now - 2 * DAY },
+    'local-order-o0': {
+      title: 'Pedido antigo',
+      body: 'Um pedido chegou.',
+      type: 'local_order_created',
+      read: false,
+      createdAtMs: now - 3 * DAY,
+      data: { orderId: 'o0' },
+    },
+    'chat-m1': {
+      title: 'Nova mensagem',
+      body: '',
+      type: 'chat_new_message',
+      read: false,
+      createdAtMs: now - DAY,
+      data: { productId: 'p1', chatId: 'c1' },
+    },
+    'follow-u9-1': {
+      title: '',
+      body: 'Alguém começou a seguir você.',
+      type: 'new_follower',
+      read: true,
+      createdAtMs: now - 2 * DAY,
+    },
     'like-p1-u2': { title: 'Curtiram seu produto', type: 'like', read: false, hidden: 'sim', createdAtMs: now },
   });
 
@@ -54,15 +79,33 @@ test('records written elsewhere appear live, newest first; only a new important 
   await page.waitForTimeout(500);
   expect(await plays(page)).toEqual([]);
 
-  await dbPut(`notifications/${uid}/local-order-o1`, { title: 'Novo pedido recebido', body: 'Cliente pediu 1 item.', type: 'local_order_created', read: false, createdAtMs: Date.now(), data: { orderId: 'o1', productId: 'p1', buyerUid: 'b1' } });
+  await dbPut(`notifications/${uid}/local-order-o1`, {
+    title: 'Novo pedido recebido',
+    body: 'Cliente pediu 1 item.',
+    type: 'local_order_created',
+    read: false,
+    createdAtMs: Date.now(),
+    data: { orderId: 'o1', productId: 'p1', buyerUid: 'b1' },
+  });
   await expect(entries(page).nth(0)).toContainText('Novo pedido recebido');
   await expect(entries(page).nth(0)).toContainText('Abrir pedidos');
   await expect.poll(() => plays(page)).toHaveLength(1);
   expect((await plays(page))[0]).toContain('/assets/sounds/quorvane_order.mp3');
 
   // newer, but read or quiet: no sound
-  await dbPut(`notifications/${uid}/local-order-o2`, { title: 'Pedido já lido', type: 'local_order_created', read: true, createdAtMs: Date.now() + 1000 });
-  await dbPut(`notifications/${uid}/comment-c1`, { title: 'Novo comentário', type: 'comment', read: false, createdAtMs: Date.now() + 2000, data: { productId: 'p1' } });
+  await dbPut(`notifications/${uid}/local-order-o2`, {
+    title: 'Pedido já lido',
+    type: 'local_order_created',
+    read: true,
+    createdAtMs: Date.now() + 1000,
+  });
+  await dbPut(`notifications/${uid}/comment-c1`, {
+    title: 'Novo comentário',
+    type: 'comment',
+    read: false,
+    createdAtMs: Date.now() + 2000,
+    data: { productId: 'p1' },
+  });
   await expect(entries(page).nth(0)).toContainText('Novo comentário');
   await page.waitForTimeout(500);
   expect(await plays(page)).toHaveLength(1);
@@ -86,23 +129,37 @@ test('mark all, remove and clean-up change exactly the records they name', async
     old: { title: 'Velha lida', type: 'comment', read: true, createdAtMs: now - 31 * DAY },
     exactly30: { title: 'Trinta dias', type: 'comment', read: true, createdAtMs: now - 30 * DAY },
     noTime: { title: 'Sem hora', type: 'system', read: true },
-    recent: { title: 'Recente', type: 'local_order_status', read: false, createdAtMs: now - DAY, data: { orderId: 'o1' } },
+    recent: {
+      title: 'Recente',
+      type: 'local_order_status',
+      read: false,
+      createdAtMs: now - DAY,
+      data: { orderId: 'o1' },
+    },
     hiddenOld: { title: 'Escondida', type: 'like', read: true, hidden: true, createdAtMs: now - 90 * DAY },
   });
   await expect(entries(page)).toHaveCount(6);
   await expect(entry(page, 'Sem hora')).toContainText('Sem data');
 
   await menuAction(page, 'Marcar tudo como lido');
-  for (const id of ['unread', 'textTrue', 'recent']) await expect.poll(() => dbGet(`notifications/${uid}/${id}/read`)).toBe(true);
+  for (const id of ['unread', 'textTrue', 'recent'])
+    await expect.poll(() => dbGet(`notifications/${uid}/${id}/read`)).toBe(true);
   await expect(page.getByRole('button', { name: 'Lida' })).toHaveCount(0);
 
   await entry(page, 'Recente').getByRole('button', { name: 'Remover' }).click();
   await expect(page.getByText('Notificação removida da lista.')).toBeVisible();
   await expect(entry(page, 'Recente')).toHaveCount(0);
-  expect(await dbGet(`notifications/${uid}/recent`)).toMatchObject({ hidden: true, hiddenAtMs: now, read: true, title: 'Recente' });
+  expect(await dbGet(`notifications/${uid}/recent`)).toMatchObject({
+    hidden: true,
+    hiddenAtMs: now,
+    read: true,
+    title: 'Recente',
+  });
 
   await menuAction(page, 'Limpar antigas');
-  await expect(page.getByRole('dialog')).toContainText('Notificações lidas com mais de 30 dias serão removidas. Isso ajuda a manter o banco mais leve.');
+  await expect(page.getByRole('dialog')).toContainText(
+    'Notificações lidas com mais de 30 dias serão removidas. Isso ajuda a manter o banco mais leve.',
+  );
   await page.getByRole('button', { name: 'Cancelar' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(Object.keys(await dbGet<object>(`notifications/${uid}`))).toHaveLength(7);
@@ -110,7 +167,9 @@ test('mark all, remove and clean-up change exactly the records they name', async
   await menuAction(page, 'Limpar antigas');
   await page.getByRole('dialog').getByRole('button', { name: 'Limpar' }).click();
   await expect(page.getByText('Notificações antigas removidas.')).toBeVisible();
-  await expect.poll(async () => Object.keys(await dbGet<object>(`notifications/${uid}`)).sort()).toEqual(['exactly30', 'hiddenOld', 'noTime', 'recent']);
+  await expect
+    .poll(async () => Object.keys(await dbGet<object>(`notifications/${uid}`)).sort())
+    .toEqual(['exactly30', 'hiddenOld', 'noTime', 'recent']);
   await expect(entries(page)).toHaveCount(2);
 
   await menuAction(page, 'Limpar antigas');
@@ -138,21 +197,40 @@ test('a driver accepts a pending link once; a link no longer pending is left alo
     type: 'delivery_link_request',
     read: false,
     createdAtMs,
-    data: { requestId: `delivery-link-${seller}-${driverUid}-${now}`, sellerUid: seller, deliveryUid: driverUid, sellerName: 'Loja Azul' },
+    data: {
+      requestId: `delivery-link-${seller}-${driverUid}-${now}`,
+      sellerUid: seller,
+      deliveryUid: driverUid,
+      sellerName: 'Loja Azul',
+    },
   });
 
   let reqId = '';
   let staleId = '';
-  const uid = await openInbox(page, {}, { deliveryStatus: 'under_review', isDelivery: false, roles: { delivery: false, deliveryCandidate: true } }, async (driver) => {
-    reqId = `delivery-link-${sellerUid}-${driver}-${now}`;
-    staleId = `delivery-link-${otherSeller}-${driver}-${now}`;
-    await dbPut(`seller_delivery_links/${sellerUid}/${driver}`, link(driver, sellerUid, 'pending'));
-    await dbPut(`delivery_seller_links/${driver}/${sellerUid}`, link(driver, sellerUid, 'pending'));
-    await dbPut(`seller_delivery_links/${otherSeller}/${driver}`, { ...link(driver, otherSeller, 'cancelled'), cancelledAtMs: now });
-    await dbPut(`delivery_seller_links/${driver}/${otherSeller}`, { ...link(driver, otherSeller, 'cancelled'), cancelledAtMs: now });
-    await dbPut(`notifications/${driver}/${reqId}`, request(sellerUid, driver, now));
-    await dbPut(`notifications/${driver}/${staleId}`, { ...request(otherSeller, driver, now - 1000), title: 'Solicitação cancelada' });
-  });
+  const uid = await openInbox(
+    page,
+    {},
+    { deliveryStatus: 'under_review', isDelivery: false, roles: { delivery: false, deliveryCandidate: true } },
+    async (driver) => {
+      reqId = `delivery-link-${sellerUid}-${driver}-${now}`;
+      staleId = `delivery-link-${otherSeller}-${driver}-${now}`;
+      await dbPut(`seller_delivery_links/${sellerUid}/${driver}`, link(driver, sellerUid, 'pending'));
+      await dbPut(`delivery_seller_links/${driver}/${sellerUid}`, link(driver, sellerUid, 'pending'));
+      await dbPut(`seller_delivery_links/${otherSeller}/${driver}`, {
+        ...link(driver, otherSeller, 'cancelled'),
+        cancelledAtMs: now,
+      });
+      await dbPut(`delivery_seller_links/${driver}/${otherSeller}`, {
+        ...link(driver, otherSeller, 'cancelled'),
+        cancelledAtMs: now,
+      });
+      await dbPut(`notifications/${driver}/${reqId}`, request(sellerUid, driver, now));
+      await dbPut(`notifications/${driver}/${staleId}`, {
+        ...request(otherSeller, driver, now - 1000),
+        title: 'Solicitação cancelada',
+      });
+    },
+  );
 
   const pending = entry(page, 'Solicitação de entregador');
   await expect(pending).toContainText('Responder solicitação');
@@ -167,12 +245,26 @@ test('a driver accepts a pending link once; a link no longer pending is left alo
     user: await dbGet<Record<string, unknown>>(`users/${uid}`),
     store: await dbGet<Record<string, Record<string, unknown>>>(`notifications/${sellerUid}`),
   };
-  expect(accepted.seller).toMatchObject({ status: 'accepted', requestId: reqId, sellerName: 'Loja Azul', deliveryPublicCode: 'QVD-12345' });
+  expect(accepted.seller).toMatchObject({
+    status: 'accepted',
+    requestId: reqId,
+    sellerName: 'Loja Azul',
+    deliveryPublicCode: 'QVD-12345',
+  });
   expect(accepted.driver).toEqual(accepted.seller);
-  expect(accepted.user).toMatchObject({ isDelivery: true, deliveryStatus: 'active', roles: { delivery: true, deliveryCandidate: true } });
+  expect(accepted.user).toMatchObject({
+    isDelivery: true,
+    deliveryStatus: 'active',
+    roles: { delivery: true, deliveryCandidate: true },
+  });
   const storeEntries = Object.values(accepted.store);
   expect(storeEntries).toHaveLength(1);
-  expect(storeEntries[0]).toMatchObject({ title: 'Entregador aceitou', type: 'delivery_link_accepted', read: false, data: { deliveryUid: uid } });
+  expect(storeEntries[0]).toMatchObject({
+    title: 'Entregador aceitou',
+    type: 'delivery_link_accepted',
+    read: false,
+    data: { deliveryUid: uid },
+  });
 
   // The same entry again (its answer mark cleared from outside): nothing changes.
   await dbPatch(`notifications/${uid}/${reqId}`, { target: null, read: false });

@@ -18,7 +18,10 @@ async function openAsNewUser(page: Page): Promise<string> {
 
 const card = (page: Page, kind: string) => page.getByTestId(`permission-${kind}`);
 
-test('asking for everything saves the answers and a first position, and continuing opens the shell', async ({ page, context }) => {
+test('asking for everything saves the answers and a first position, and continuing opens the shell', async ({
+  page,
+  context,
+}) => {
   const uid = await openAsNewUser(page);
   // The splash stays below the introduction.
   await expect(page.locator('[data-route]')).toHaveCount(2);
@@ -44,7 +47,12 @@ test('asking for everything saves the answers and a first position, and continui
     notificationsEnabled: true,
     locationPermissionEnabled: true,
     appPermissions: { notifications: true, location: true, introSeen: true },
-    lastLocation: { latitude: POSITION.latitude, longitude: POSITION.longitude, accuracyMeters: POSITION.accuracy, source: 'device_location' },
+    lastLocation: {
+      latitude: POSITION.latitude,
+      longitude: POSITION.longitude,
+      accuracyMeters: POSITION.accuracy,
+      source: 'device_location',
+    },
   });
   const perms = user.appPermissions as Record<string, number>;
   expect(perms.introSeenAtMs).toBeGreaterThan(0);
@@ -58,7 +66,10 @@ test('asking for everything saves the answers and a first position, and continui
   await expect(page.getByText('Deixe o Quorvane pronto para funcionar melhor')).toHaveCount(0);
 });
 
-test('with everything already allowed, leaving by the back action still reaches the shell but keeps the introduction due', async ({ page, context }) => {
+test('with everything already allowed, leaving by the back action still reaches the shell but keeps the introduction due', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['geolocation', 'notifications']);
   const uid = await openAsNewUser(page);
   await expect(page.getByRole('button', { name: 'Tudo permitido' })).toBeVisible();

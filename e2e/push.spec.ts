@@ -10,7 +10,9 @@ interface TokenRecord {
 
 /** Waits for the device token under users/{uid} and returns it. */
 async function savedToken(uid: string): Promise<string> {
-  await expect.poll(async () => (await dbGet<TokenRecord | null>(`users/${uid}`))?.lastFcmToken ?? '', { timeout: 15000 }).not.toBe('');
+  await expect
+    .poll(async () => (await dbGet<TokenRecord | null>(`users/${uid}`))?.lastFcmToken ?? '', { timeout: 15000 })
+    .not.toBe('');
   const record = (await dbGet<TokenRecord>(`users/${uid}`))!;
   const token = record.lastFcmToken!;
   expect(record.notificationsEnabled).toBe(true);
@@ -44,13 +46,19 @@ async function recordNotifications(page: Page): Promise<void> {
 }
 
 const shownNotifications = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __shownNotifications: Array<{ title: string; body: string }> }).__shownNotifications);
+  page.evaluate(
+    () => (window as unknown as { __shownNotifications: Array<{ title: string; body: string }> }).__shownNotifications,
+  );
 
 test('a push to a signed-in app without notification permission shows the in-app banner', async ({ page }) => {
   const { uid } = await openShellAs(page);
   const token = await savedToken(uid);
 
-  await sendPush({ token, notification: { title: 'Novo pedido local', body: 'Pedido de Camiseta azul recebido.' }, data: { type: 'seller_new_order' } });
+  await sendPush({
+    token,
+    notification: { title: 'Novo pedido local', body: 'Pedido de Camiseta azul recebido.' },
+    data: { type: 'seller_new_order' },
+  });
   const banner = page.getByTestId('in-app-banner');
   await expect(banner).toBeVisible();
   await expect(banner).toContainText('Novo pedido local');
@@ -76,6 +84,8 @@ test('with notification permission a push becomes a system notification, not a b
   const token = await savedToken(uid);
 
   await sendPush({ token, data: { type: ' delivery_assignment ', orderId: 'o1' } });
-  await expect.poll(() => shownNotifications(page)).toEqual([{ title: 'Nova entrega', body: 'Você recebeu uma nova entrega para aceitar.' }]);
+  await expect
+    .poll(() => shownNotifications(page))
+    .toEqual([{ title: 'Nova entrega', body: 'Você recebeu uma nova entrega para aceitar.' }]);
   await expect(page.getByTestId('in-app-banner')).toHaveCount(0);
 });

@@ -11,7 +11,9 @@ async function openSettingsFromProfile(page: Page) {
 const privacySwitch = (page: Page) => page.getByRole('switch', { name: 'Conta privada' });
 const mini = (page: Page, caption: string) => page.getByTestId('settings-header').getByLabel(caption);
 
-test('the privacy switch writes private, survives a reload, and the header follows the record live', async ({ page }) => {
+test('the privacy switch writes private, survives a reload, and the header follows the record live', async ({
+  page,
+}) => {
   const { uid } = await openShellAs(page);
   await openSettingsFromProfile(page);
   await expect(page.getByText('Comprador', { exact: true })).toBeVisible();
@@ -45,7 +47,8 @@ test('a failed privacy write turns the switch back with the error', async ({ pag
     ws.onMessage((m) => {
       const text = typeof m === 'string' ? m : m.toString();
       const frame = /"a":"m".*"private":true/.test(text) ? (JSON.parse(text) as { d: { r: number } }) : null;
-      if (frame) ws.send(JSON.stringify({ t: 'd', d: { r: frame.d.r, b: { s: 'permission_denied', d: 'Permission denied' } } }));
+      if (frame)
+        ws.send(JSON.stringify({ t: 'd', d: { r: frame.d.r, b: { s: 'permission_denied', d: 'Permission denied' } } }));
       else server.send(m);
     });
     server.onMessage((m) => ws.send(m));
@@ -59,7 +62,10 @@ test('a failed privacy write turns the switch back with the error', async ({ pag
   expect((await dbGet<Record<string, unknown>>(`users/${uid}`)).private).not.toBe(true);
 });
 
-test('tiles open their screens; cache, support and the legal pages answer; logout leaves only the sign-in screen', async ({ page, context }) => {
+test('tiles open their screens; cache, support and the legal pages answer; logout leaves only the sign-in screen', async ({
+  page,
+  context,
+}) => {
   await openShellAs(page, { seed: { roles: { admin: 'sim' } } });
   await openSettingsFromProfile(page);
   await expect(page.getByText('Conta admin')).toBeVisible();
@@ -85,8 +91,10 @@ test('tiles open their screens; cache, support and the legal pages answer; logou
   await page.getByRole('button', { name: 'Sair da conta' }).click();
   await expect(page.locator('[data-route]')).toHaveCount(1);
   await expect(page.locator('[data-route="/login"]')).toBeVisible();
-  expect(await page.evaluate(async () => {
-    const { firebase } = await import(/* @vite-ignore */ '/src/platform/firebase.ts' as string);
-    return (firebase as () => { auth: { currentUser: unknown } })().auth.currentUser;
-  })).toBeNull();
+  expect(
+    await page.evaluate(async () => {
+      const { firebase } = await import(/* @vite-ignore */ '/src/platform/firebase.ts' as string);
+      return (firebase as () => { auth: { currentUser: unknown } })().auth.currentUser;
+    }),
+  ).toBeNull();
 });

@@ -110,7 +110,9 @@ test('the own profile tab opens settings, address and notifications', async ({ p
   }
 });
 
-test('signed out, the shell falls back to the home tab and gates Chat, Perfil, plus and the top-bar actions', async ({ page }) => {
+test('signed out, the shell falls back to the home tab and gates Chat, Perfil, plus and the top-bar actions', async ({
+  page,
+}) => {
   await openShellAs(page);
   await bar(page).getByRole('button', { name: 'Chat' }).click();
   await expect(shellLocator(page)).toHaveAttribute('data-tab', '3');

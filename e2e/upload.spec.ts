@@ -40,5 +40,7 @@ test('an unknown preset gives null and the error line', async ({ page }) => {
   page.on('console', (m) => lines.push(m.text()));
   await page.goto('/');
   expect(await pickAndUpload(page, 'preset_inexistente')).toBeNull();
-  await expect.poll(() => lines).toContain('Cloudinary upload error [image/upload]: {"error":{"message":"Upload preset not found"}}');
+  await expect
+    .poll(() => lines)
+    .toContain('Cloudinary upload error [image/upload]: {"error":{"message":"Upload preset not found"}}');
 });

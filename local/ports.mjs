@@ -24,7 +24,11 @@ export function assertPortFree(port, name, host = '127.0.0.1') {
       const srv = net.createServer();
       srv.once('error', (/** @type {NodeJS.ErrnoException} */ err) => {
         if (err.code === 'EADDRINUSE') {
-          reject(new Error(`Port ${port} (${name}) is already in use on ${host}. Stop the program using it or set another port.`));
+          reject(
+            new Error(
+              `Port ${port} (${name}) is already in use on ${host}. Stop the program using it or set another port.`,
+            ),
+          );
         } else reject(err);
       });
       srv.listen(port, host, () => srv.close(() => resolve()));

@@ -13,10 +13,14 @@ function ensureChromium() {
   if (fs.existsSync(found)) return;
   if (process.getuid?.() === 0) {
     console.log('Installing Chromium (apt-get install chromium)...');
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', { stdio: 'inherit' });
+    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
+      stdio: 'inherit',
+    });
     return;
   }
-  console.error('Chromium is needed for the end-to-end tests. Install it (Debian: sudo apt-get install chromium) or set QUORVANE_CHROMIUM to its path.');
+  console.error(
+    'Chromium is needed for the end-to-end tests. Install it (Debian: sudo apt-get install chromium) or set QUORVANE_CHROMIUM to its path.',
+  );
   process.exit(1);
 }
 

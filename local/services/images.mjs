@@ -19,9 +19,19 @@ const CONTENT_TYPES = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', w
 /** The image format from the file's first bytes, or null when it is not an image. @param {Buffer} b */
 export function imageFormat(b) {
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
-  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (b.length >= 6 && (b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a')) return 'gif';
-  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png';
+  if (
+    b.length >= 6 &&
+    (b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a')
+  )
+    return 'gif';
+  if (
+    b.length >= 12 &&
+    b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    b.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'webp';
   if (b.length >= 2 && b[0] === 0x42 && b[1] === 0x4d) return 'bmp';
   return null;
 }
@@ -72,7 +82,9 @@ const fail = (res, status, message) => sendJson(res, status, { error: { message 
 export function register(router, ctx) {
   const cloudName = ctx.settings.VITE_CLOUDINARY_CLOUD_NAME ?? '';
   const presets = new Set([ctx.settings.VITE_CLOUDINARY_UPLOAD_PRESET || DEFAULT_PRESET]);
-  const deliveryBase = ctx.settings.VITE_CLOUDINARY_DELIVERY_HOST ? `http://${ctx.settings.VITE_CLOUDINARY_DELIVERY_HOST}` : ctx.publicUrl;
+  const deliveryBase = ctx.settings.VITE_CLOUDINARY_DELIVERY_HOST
+    ? `http://${ctx.settings.VITE_CLOUDINARY_DELIVERY_HOST}`
+    : ctx.publicUrl;
   const folder = ctx.dataDir ? path.join(ctx.dataDir, 'images') : null;
   /** @type {Map<string, { data: Buffer, format: string }>} stored images by "{cloud}/{public_id}.{format}" */
   const memory = new Map();
@@ -110,7 +122,11 @@ export function register(router, ctx) {
       return;
     }
     /** @param {string} name */
-    const field = (name) => parts.find((p) => p.name === name && p.filename === null)?.data.toString('utf8').trim() ?? '';
+    const field = (name) =>
+      parts
+        .find((p) => p.name === name && p.filename === null)
+        ?.data.toString('utf8')
+        .trim() ?? '';
     const preset = field('upload_preset');
     if (preset === '') {
       fail(res, 400, 'Upload preset must be specified when using unsigned upload');
@@ -173,7 +189,10 @@ export function register(router, ctx) {
       fail(res, 404, 'Resource not found');
       return;
     }
-    res.writeHead(200, { 'content-type': CONTENT_TYPES[hit.format] ?? 'application/octet-stream', 'content-length': hit.data.length });
+    res.writeHead(200, {
+      'content-type': CONTENT_TYPES[hit.format] ?? 'application/octet-stream',
+      'content-length': hit.data.length,
+    });
     res.end(hit.data);
   });
 }

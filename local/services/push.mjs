@@ -37,7 +37,8 @@ export function readSendRequest(body) {
   /** @type {Omit<PushMessage, 'messageId'>} */
   const message = { data: {} };
   if (notification !== undefined && notification !== null) {
-    if (typeof notification !== 'object' || Array.isArray(notification)) return { error: 'notification must be an object' };
+    if (typeof notification !== 'object' || Array.isArray(notification))
+      return { error: 'notification must be an object' };
     const { title, body: text } = /** @type {Record<string, unknown>} */ (notification);
     if (title !== undefined && typeof title !== 'string') return { error: 'notification.title must be a text' };
     if (text !== undefined && typeof text !== 'string') return { error: 'notification.body must be a text' };

@@ -19,10 +19,13 @@ export function createRouter() {
     add(method, path, handler) {
       /** @type {string[]} */
       const keys = [];
-      const source = path.replace(/[.]/g, '\\.').replace(/:(\w+)/g, (_m, k) => {
-        keys.push(k);
-        return '([^/]+)';
-      }).replace(/\*$/, '(.*)');
+      const source = path
+        .replace(/[.]/g, '\\.')
+        .replace(/:(\w+)/g, (_m, k) => {
+          keys.push(k);
+          return '([^/]+)';
+        })
+        .replace(/\*$/, '(.*)');
       if (path.endsWith('*')) keys.push('rest');
       routes.push({ method, pattern: new RegExp(`^${source}$`), keys, handler });
     },

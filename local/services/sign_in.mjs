@@ -50,7 +50,11 @@ function parseOrigin(raw) {
 }
 
 /** JSON that is safe inside a script element. @param {unknown} v */
-const scriptJson = (v) => JSON.stringify(v).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+const scriptJson = (v) =>
+  JSON.stringify(v)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 
 /** @param {Provider} provider @param {string} state @param {string} origin @param {Account[]} accounts */
 function chooserPage(provider, state, origin, accounts) {
@@ -182,8 +186,13 @@ export function register(router, ctx) {
     const provider = params.provider;
     if (!isProvider(provider)) return sendJson(res, 404, { error: { message: 'unknown provider' } });
     const body = await readJson(req).catch(() => ({}));
-    const name = String(body?.name ?? '').trim().slice(0, MAX_FIELD_LENGTH);
-    const email = String(body?.email ?? '').trim().toLowerCase().slice(0, MAX_FIELD_LENGTH);
+    const name = String(body?.name ?? '')
+      .trim()
+      .slice(0, MAX_FIELD_LENGTH);
+    const email = String(body?.email ?? '')
+      .trim()
+      .toLowerCase()
+      .slice(0, MAX_FIELD_LENGTH);
     if (!EMAIL_PATTERN.test(email)) return sendJson(res, 400, { error: { message: 'Digite um e-mail válido.' } });
     const existing = accounts[provider].find((a) => a.email === email);
     const account = existing ?? { sub: `${provider}-${crypto.randomUUID()}`, name, email, picture: '' };

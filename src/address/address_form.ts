@@ -28,7 +28,13 @@ export interface AddressForm {
   location: CapturedLocation;
 }
 
-export const NO_LOCATION: CapturedLocation = { latitude: null, longitude: null, accuracy: null, timeMs: null, source: '' };
+export const NO_LOCATION: CapturedLocation = {
+  latitude: null,
+  longitude: null,
+  accuracy: null,
+  timeMs: null,
+  source: '',
+};
 
 export const STATUS_UNCONFIRMED = 'Localização obrigatória ainda não confirmada.';
 export const STATUS_LOADED = 'Localização real confirmada pelo aparelho.';
@@ -54,10 +60,26 @@ export function formFromUserRecord(user: unknown): { form: AddressForm; confirme
   const u = _toMap(user);
   const src = savedAddressMap(u);
   const fields: AddressFields = {
-    fullName: firstPresent([[src, 'fullName'], [u, 'fullName'], [u, 'name'], [u, 'displayName'], [u, 'nickname']]),
-    phone: firstPresent([[src, 'phone'], [u, 'phone'], [u, 'whatsapp']]),
-    cep: firstPresent([[src, 'cep'], [src, 'zipCode']]),
-    street: firstPresent([[src, 'street'], [src, 'addressLine']]),
+    fullName: firstPresent([
+      [src, 'fullName'],
+      [u, 'fullName'],
+      [u, 'name'],
+      [u, 'displayName'],
+      [u, 'nickname'],
+    ]),
+    phone: firstPresent([
+      [src, 'phone'],
+      [u, 'phone'],
+      [u, 'whatsapp'],
+    ]),
+    cep: firstPresent([
+      [src, 'cep'],
+      [src, 'zipCode'],
+    ]),
+    street: firstPresent([
+      [src, 'street'],
+      [src, 'addressLine'],
+    ]),
     number: firstPresent([[src, 'number']]),
     complement: firstPresent([[src, 'complement']]),
     neighborhood: firstPresent([[src, 'neighborhood']]),
@@ -81,7 +103,9 @@ export function formFromUserRecord(user: unknown): { form: AddressForm; confirme
 }
 
 /** The address parts of a position lookup, as the form uses them. */
-export function partsFromPlacemark(p: Placemark): Pick<AddressFields, 'street' | 'neighborhood' | 'city' | 'state' | 'cep'> {
+export function partsFromPlacemark(
+  p: Placemark,
+): Pick<AddressFields, 'street' | 'neighborhood' | 'city' | 'state' | 'cep'> {
   const locality = _safe(p.locality);
   const subLocality = _safe(p.subLocality);
   const subAdmin = _safe(p.subAdministrativeArea);
@@ -199,7 +223,11 @@ export function buildAddressSave(form: AddressForm, now: number): LooseMap {
   };
 }
 
-const join = (parts: string[], sep: string) => parts.map((p) => p.trim()).filter((p) => p !== '').join(sep);
+const join = (parts: string[], sep: string) =>
+  parts
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
+    .join(sep);
 
 /** The preview card's lines; empty when nothing is filled. */
 export function previewLines(form: AddressForm): string[] {

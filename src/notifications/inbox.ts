@@ -71,15 +71,13 @@ export function _dateText(v: unknown, now: number): string {
   if (Number.isNaN(d.getTime())) return 'Sem data';
   const today = new Date(now);
   const time = `${two(d.getHours())}:${two(d.getMinutes())}`;
-  const sameDay = d.getFullYear() === today.getFullYear() && d.getMonth() === today.getMonth() && d.getDate() === today.getDate();
+  const sameDay =
+    d.getFullYear() === today.getFullYear() && d.getMonth() === today.getMonth() && d.getDate() === today.getDate();
   return sameDay ? `Hoje ${time}` : `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${time}`;
 }
 
 export type InboxFace =
-  | { kind: 'signedOut' }
-  | { kind: 'loading' }
-  | { kind: 'empty' }
-  | { kind: 'list'; items: NotificationItem[] };
+  { kind: 'signedOut' } | { kind: 'loading' } | { kind: 'empty' } | { kind: 'list'; items: NotificationItem[] };
 
 export function inboxFace(s: { logged: boolean; loading: boolean; items: NotificationItem[] }): InboxFace {
   if (!s.logged) return { kind: 'signedOut' };
@@ -88,8 +86,16 @@ export function inboxFace(s: { logged: boolean; loading: boolean; items: Notific
 }
 
 /** Follows notifications/{uid} live; returns the cancellation. */
-export function listenToNotifications(uid: string, onItems: (items: NotificationItem[]) => void, onError: (e: Error) => void): () => void {
-  return onValue(ref(firebase().db, `notifications/${uid}`), (snap) => onItems(_parseNotifications(snap.val())), onError);
+export function listenToNotifications(
+  uid: string,
+  onItems: (items: NotificationItem[]) => void,
+  onError: (e: Error) => void,
+): () => void {
+  return onValue(
+    ref(firebase().db, `notifications/${uid}`),
+    (snap) => onItems(_parseNotifications(snap.val())),
+    onError,
+  );
 }
 
 /** One multi-path update of the root; nothing is written for an empty map. */

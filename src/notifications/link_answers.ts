@@ -3,7 +3,12 @@ import { get, ref } from 'firebase/database';
 import { firebase } from '../platform/firebase';
 import { _safe } from '../shared/values';
 import type { NotificationItem } from './notification_record';
-import { deliveryAnswerNotificationId, isUsableKey, notificationUpdatePaths, type LinkAnswer } from './notification_ids';
+import {
+  deliveryAnswerNotificationId,
+  isUsableKey,
+  notificationUpdatePaths,
+  type LinkAnswer,
+} from './notification_ids';
 import { writeRootUpdate } from './inbox';
 
 /** What one answer needs, checked. */
@@ -18,7 +23,10 @@ export interface LinkAnswerTarget {
 export type LinkAnswerCheck = { ok: true; target: LinkAnswerTarget } | { ok: false; reason: 'noSeller' | 'badEntry' };
 
 /** Reads the ids of a request entry; every id that makes a path must be a usable key. */
-export function linkAnswerTarget(item: Pick<NotificationItem, 'id' | 'sellerUid' | 'requestId'>, driverUid: string): LinkAnswerCheck {
+export function linkAnswerTarget(
+  item: Pick<NotificationItem, 'id' | 'sellerUid' | 'requestId'>,
+  driverUid: string,
+): LinkAnswerCheck {
   const sellerUid = _safe(item.sellerUid);
   if (!isUsableKey(sellerUid)) return { ok: false, reason: 'noSeller' };
   if (!isUsableKey(item.id) || !isUsableKey(driverUid)) return { ok: false, reason: 'badEntry' };
@@ -43,7 +51,10 @@ const STORE_TEXTS: Record<LinkAnswer, { title: string; body: string; type: strin
 export function linkAnswerPaths(t: LinkAnswerTarget, answer: LinkAnswer, ms: number): Record<string, unknown> {
   const timeKey = answer === 'accepted' ? 'acceptedAtMs' : 'rejectedAtMs';
   const paths: Record<string, unknown> = {};
-  for (const link of [`seller_delivery_links/${t.sellerUid}/${t.driverUid}`, `delivery_seller_links/${t.driverUid}/${t.sellerUid}`]) {
+  for (const link of [
+    `seller_delivery_links/${t.sellerUid}/${t.driverUid}`,
+    `delivery_seller_links/${t.driverUid}/${t.sellerUid}`,
+  ]) {
     paths[`${link}/status`] = answer;
     paths[`${link}/${timeKey}`] = ms;
     paths[`${link}/requestId`] = t.requestId;
@@ -58,7 +69,14 @@ export function linkAnswerPaths(t: LinkAnswerTarget, answer: LinkAnswer, ms: num
   paths[`${entry}/target`] = answer;
   paths[`${entry}/answeredAtMs`] = ms;
   const storeId = deliveryAnswerNotificationId(answer, t.driverUid, ms);
-  Object.assign(paths, notificationUpdatePaths(t.sellerUid, storeId, { ...STORE_TEXTS[answer], createdAtMs: ms, data: { deliveryUid: t.driverUid } }));
+  Object.assign(
+    paths,
+    notificationUpdatePaths(t.sellerUid, storeId, {
+      ...STORE_TEXTS[answer],
+      createdAtMs: ms,
+      data: { deliveryUid: t.driverUid },
+    }),
+  );
   return paths;
 }
 
@@ -68,7 +86,8 @@ export function isPendingLinkStatus(v: unknown): boolean {
   return _safe(v).toLowerCase() === PENDING_LINK_STATUS;
 }
 
-export type LinkAnswerOutcome = { kind: 'done' } | { kind: 'invalid'; reason: 'noSeller' | 'badEntry' } | { kind: 'notPending' };
+export type LinkAnswerOutcome =
+  { kind: 'done' } | { kind: 'invalid'; reason: 'noSeller' | 'badEntry' } | { kind: 'notPending' };
 
 /**
  * Answers a request only while the store's link is still pending; otherwise (withdrawn, removed,

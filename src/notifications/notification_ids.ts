@@ -27,8 +27,10 @@ export const localOrderNotificationId = (orderId: string) => idOf('local', 'orde
 export const deliveryAssignmentNotificationId = (orderId: string) => idOf('delivery', 'assignment', orderId);
 export const orderStatusNotificationId = (orderId: string, status: string) => idOf('order', orderId, status);
 export const deliveryStatusNotificationId = (orderId: string, ms: number) => idOf('delivery', 'status', orderId, ms);
-export const localOrderDeliveryNotificationId = (orderId: string, ms: number) => idOf('local', 'order', 'delivery', orderId, ms);
-export const localOrderReviewNotificationId = (orderId: string, ms: number) => idOf('local', 'order', 'review', orderId, ms);
+export const localOrderDeliveryNotificationId = (orderId: string, ms: number) =>
+  idOf('local', 'order', 'delivery', orderId, ms);
+export const localOrderReviewNotificationId = (orderId: string, ms: number) =>
+  idOf('local', 'order', 'review', orderId, ms);
 export const reviewNotificationId = (reviewId: string) => idOf('review', reviewId);
 export const chatNotificationId = (messageId: string) => idOf('chat', messageId);
 export const likeNotificationId = (productId: string, likerUid: string) => idOf('like', productId, likerUid);
@@ -37,16 +39,19 @@ export const followNotificationId = (followerUid: string, ms: number) => idOf('f
 export const sellerRegisterNotificationId = (ms: number) => idOf('seller', 'register', ms);
 export const deliveryRegisterNotificationId = (ms: number) => idOf('delivery', 'register', ms);
 /** Also the request id written into both link records and the entry's `data.requestId`. */
-export const deliveryLinkRequestId = (sellerUid: string, driverUid: string, ms: number) => idOf('delivery', 'link', sellerUid, driverUid, ms);
+export const deliveryLinkRequestId = (sellerUid: string, driverUid: string, ms: number) =>
+  idOf('delivery', 'link', sellerUid, driverUid, ms);
 
 /** A store withdrawing a request or removing a driver. */
 export type LinkWithdrawal = 'cancelled' | 'removed';
-export const deliveryLinkWithdrawalNotificationId = (status: LinkWithdrawal, sellerUid: string, ms: number) => idOf('delivery', status, sellerUid, ms);
+export const deliveryLinkWithdrawalNotificationId = (status: LinkWithdrawal, sellerUid: string, ms: number) =>
+  idOf('delivery', status, sellerUid, ms);
 export const deliveryLinkWithdrawalType = (status: LinkWithdrawal) => `delivery_link_${status}` as const;
 
 /** The store's entry after a driver's answer. */
 export type LinkAnswer = 'accepted' | 'rejected';
-export const deliveryAnswerNotificationId = (answer: LinkAnswer, driverUid: string, ms: number) => idOf('delivery', answer, driverUid, ms);
+export const deliveryAnswerNotificationId = (answer: LinkAnswer, driverUid: string, ms: number) =>
+  idOf('delivery', answer, driverUid, ms);
 
 /** What every writer gives; `read` is always written false. */
 export interface NotificationWrite {
@@ -58,7 +63,8 @@ export interface NotificationWrite {
 }
 
 function basePath(recipientUid: string, id: string): string {
-  if (!isUsableKey(recipientUid) || !isUsableKey(id)) throw new Error(`invalid notification path: ${recipientUid}/${id}`);
+  if (!isUsableKey(recipientUid) || !isUsableKey(id))
+    throw new Error(`invalid notification path: ${recipientUid}/${id}`);
   return `notifications/${recipientUid}/${id}`;
 }
 
@@ -66,7 +72,11 @@ function basePath(recipientUid: string, id: string): string {
  * The update form: every key its own path, so keys not written (hidden, target...) survive a
  * repeated id. Merge the result into the writer's root update.
  */
-export function notificationUpdatePaths(recipientUid: string, id: string, n: NotificationWrite): Record<string, unknown> {
+export function notificationUpdatePaths(
+  recipientUid: string,
+  id: string,
+  n: NotificationWrite,
+): Record<string, unknown> {
   const base = basePath(recipientUid, id);
   const paths: Record<string, unknown> = {
     [`${base}/title`]: n.title,
@@ -85,6 +95,13 @@ export function notificationUpdatePaths(recipientUid: string, id: string, n: Not
 /** The set form: the whole record at its path, so a repeated id comes back unread and visible. */
 export function notificationSetPaths(recipientUid: string, id: string, n: NotificationWrite): Record<string, unknown> {
   return {
-    [basePath(recipientUid, id)]: { title: n.title, body: n.body, type: n.type, read: false, createdAtMs: n.createdAtMs, data: { ...n.data } },
+    [basePath(recipientUid, id)]: {
+      title: n.title,
+      body: n.body,
+      type: n.type,
+      read: false,
+      createdAtMs: n.createdAtMs,
+      data: { ...n.data },
+    },
   };
 }

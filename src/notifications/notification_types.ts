@@ -76,7 +76,9 @@ type Row = (typeof NOTIFICATION_TYPES)[ListedNotificationType];
 /** The row of a type, compared after trimming, exactly and case-sensitively. */
 function rowOf(type: string): Row | undefined {
   const t = type.trim();
-  return Object.prototype.hasOwnProperty.call(NOTIFICATION_TYPES, t) ? NOTIFICATION_TYPES[t as ListedNotificationType] : undefined;
+  return Object.prototype.hasOwnProperty.call(NOTIFICATION_TYPES, t)
+    ? NOTIFICATION_TYPES[t as ListedNotificationType]
+    : undefined;
 }
 
 export function _isOrderNotification(item: Pick<NotificationItem, 'type'>): boolean {
@@ -143,10 +145,7 @@ export function actionChipIcon(item: Pick<NotificationItem, 'type'>): ActionChip
 
 /** What a tap on an entry does; every kind but `ignore` marks the entry read first. */
 export type TapAction =
-  | { kind: 'ignore' }
-  | { kind: 'markRead' }
-  | { kind: 'orders' }
-  | { kind: 'product'; productId: string };
+  { kind: 'ignore' } | { kind: 'markRead' } | { kind: 'orders' } | { kind: 'product'; productId: string };
 
 export function tapActionFor(item: LabelInput): TapAction {
   if (_isDeliveryRequest(item)) return { kind: 'ignore' };

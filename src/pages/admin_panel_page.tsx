@@ -11,7 +11,15 @@ export const ADMIN_PANEL_TEXT =
 export function AdminPanelPage() {
   const { nav } = useScreen();
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: 'linear-gradient(180deg, #05070A 0%, #0F1620 50%, #05070A 100%)', color: '#fff' }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: 'linear-gradient(180deg, #05070A 0%, #0F1620 50%, #05070A 100%)',
+        color: '#fff',
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1.5 }}>
         <IconButton aria-label="Voltar" onClick={() => nav.pop()} sx={{ color: '#fff' }}>
           <ArrowBackIcon />

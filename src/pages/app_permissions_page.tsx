@@ -141,7 +141,13 @@ export function AppPermissionsPage() {
               startIcon={state.finishing ? <CircularProgress size={16} color="inherit" /> : <ArrowForwardIcon />}
               disabled={!face.buttonsEnabled}
               onClick={() => void flow._finish()}
-              sx={{ borderRadius: '14px', fontWeight: 700, textTransform: 'none', color: '#fff', borderColor: 'rgba(255,255,255,0.3)' }}
+              sx={{
+                borderRadius: '14px',
+                fontWeight: 700,
+                textTransform: 'none',
+                color: '#fff',
+                borderColor: 'rgba(255,255,255,0.3)',
+              }}
             >
               {face.continueLabel}
             </Button>
@@ -200,7 +206,11 @@ function PermissionCard({ card, onRequest }: { card: PermissionCardView; onReque
               size="small"
               disabled
               startIcon={<CheckIcon />}
-              sx={{ textTransform: 'none', borderRadius: '10px', '&.Mui-disabled': { color: GREEN, borderColor: `${GREEN}88` } }}
+              sx={{
+                textTransform: 'none',
+                borderRadius: '10px',
+                '&.Mui-disabled': { color: GREEN, borderColor: `${GREEN}88` },
+              }}
             >
               Permitido
             </Button>

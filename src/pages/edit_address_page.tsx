@@ -16,12 +16,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import ShieldIcon from '@mui/icons-material/Shield';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import VisibilityIcon from '@mui/icons-material/Visibility';
-import {
-  CAPTURE_ENDINGS,
-  CAPTURE_STARTED_STATUS,
-  captureDeviceLocation,
-  errorText,
-} from '../address/address_capture';
+import { CAPTURE_ENDINGS, CAPTURE_STARTED_STATUS, captureDeviceLocation, errorText } from '../address/address_capture';
 import {
   NO_LOCATION,
   PREVIEW_PLACEHOLDER,
@@ -48,7 +43,6 @@ import { isLogged, myUid } from '../shared/session';
 import { nowMs } from '../shared/values';
 import { BLUE, BRAND_GRADIENT, CARD, CARD_STRONG, GREEN, MUTED, RED, SCREEN_GRADIENT } from '../shared/palette';
 
-
 type Capitals = 'words' | 'characters' | 'sentences' | 'none';
 
 interface FieldSpec {
@@ -63,14 +57,31 @@ interface FieldSpec {
 const FIELD: Record<AddressTextKey, FieldSpec> = {
   fullName: { key: 'fullName', label: 'Nome completo', hint: 'Ex: Maria da Silva Santos', capitals: 'words' },
   phone: { key: 'phone', label: 'Telefone com DDD', hint: 'Ex: 22999999999', inputMode: 'tel', capitals: 'none' },
-  cep: { key: 'cep', label: 'CEP', hint: 'Capturado pela localização ou digite se faltar', inputMode: 'numeric', capitals: 'none' },
+  cep: {
+    key: 'cep',
+    label: 'CEP',
+    hint: 'Capturado pela localização ou digite se faltar',
+    inputMode: 'numeric',
+    capitals: 'none',
+  },
   street: { key: 'street', label: 'Rua', hint: 'Capturada pela localização ou confirme', capitals: 'words' },
   number: { key: 'number', label: 'Número', hint: 'Obrigatório', capitals: 'none' },
   complement: { key: 'complement', label: 'Complemento', hint: 'Opcional', capitals: 'words' },
-  neighborhood: { key: 'neighborhood', label: 'Bairro', hint: 'Capturado pela localização ou confirme', capitals: 'words' },
+  neighborhood: {
+    key: 'neighborhood',
+    label: 'Bairro',
+    hint: 'Capturado pela localização ou confirme',
+    capitals: 'words',
+  },
   city: { key: 'city', label: 'Cidade', hint: 'Confirmar cidade', capitals: 'words' },
   state: { key: 'state', label: 'Estado', hint: 'Ex: RJ', capitals: 'characters' },
-  referencePoint: { key: 'referencePoint', label: 'Ponto de referência', hint: 'Ex: portão azul, casa dos fundos', capitals: 'sentences', multiline: true },
+  referencePoint: {
+    key: 'referencePoint',
+    label: 'Ponto de referência',
+    hint: 'Ex: portão azul, casa dos fundos',
+    capitals: 'sentences',
+    multiline: true,
+  },
 };
 
 /** Captures the device's position and completes and confirms the delivery address; pops true after a save. */
@@ -186,7 +197,8 @@ export function EditAddressPage() {
     }
   };
 
-  const onType = (key: AddressTextKey, typed: string) => setFields((f) => ({ ...f, [key]: applyTypingRule(key, f[key], typed) }));
+  const onType = (key: AddressTextKey, typed: string) =>
+    setFields((f) => ({ ...f, [key]: applyTypingRule(key, f[key], typed) }));
 
   const field = (key: AddressTextKey) => {
     const spec = FIELD[key];
@@ -230,8 +242,30 @@ export function EditAddressPage() {
   } else {
     const tone = confirmed ? GREEN : BLUE;
     body = (
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1, pb: 'calc(24px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Box data-testid="location-card" sx={{ ...cardSx, background: CARD_STRONG, border: `1px solid ${tone}66`, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          px: 2,
+          pt: 1,
+          pb: 'calc(24px + env(safe-area-inset-bottom))',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
+      >
+        <Box
+          data-testid="location-card"
+          sx={{
+            ...cardSx,
+            background: CARD_STRONG,
+            border: `1px solid ${tone}66`,
+            p: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.5,
+          }}
+        >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <MyLocationIcon sx={{ color: tone }} />
             <Typography sx={{ fontWeight: 800 }}>Localização real obrigatória</Typography>
@@ -244,7 +278,9 @@ export function EditAddressPage() {
               <Typography sx={{ fontSize: 13 }}>
                 {`Lat: ${location.latitude!.toFixed(6)} • Lng: ${location.longitude!.toFixed(6)}`}
               </Typography>
-              <Typography sx={{ fontSize: 13, color: MUTED }}>{`Precisão aproximada: ${(location.accuracy ?? 0).toFixed(1)}m`}</Typography>
+              <Typography
+                sx={{ fontSize: 13, color: MUTED }}
+              >{`Precisão aproximada: ${(location.accuracy ?? 0).toFixed(1)}m`}</Typography>
             </Box>
           )}
           <Button
@@ -252,10 +288,22 @@ export function EditAddressPage() {
             fullWidth
             disabled={isCapturing || isSaving}
             onClick={() => void capture()}
-            startIcon={isCapturing ? <CircularProgress size={16} color="inherit" /> : confirmed ? <TaskAltIcon /> : <LocationOnIcon />}
+            startIcon={
+              isCapturing ? (
+                <CircularProgress size={16} color="inherit" />
+              ) : confirmed ? (
+                <TaskAltIcon />
+              ) : (
+                <LocationOnIcon />
+              )
+            }
             sx={{ ...buttonSx, background: confirmed ? '#1B7F4E' : BLUE, color: '#fff' }}
           >
-            {isCapturing ? 'Capturando localização...' : confirmed ? 'Atualizar localização real' : 'Permitir localização real'}
+            {isCapturing
+              ? 'Capturando localização...'
+              : confirmed
+                ? 'Atualizar localização real'
+                : 'Permitir localização real'}
           </Button>
           {permissionBlocked && (
             <Box sx={{ display: 'flex', gap: 1 }}>
@@ -272,7 +320,9 @@ export function EditAddressPage() {
                 variant="outlined"
                 fullWidth
                 startIcon={<LocationOnIcon />}
-                onClick={() => void openSettings(openLocationSettings, 'Não foi possível abrir as configurações de localização.')}
+                onClick={() =>
+                  void openSettings(openLocationSettings, 'Não foi possível abrir as configurações de localização.')
+                }
                 sx={{ ...buttonSx, color: '#fff', borderColor: '#2A3A4F' }}
               >
                 GPS
@@ -280,14 +330,18 @@ export function EditAddressPage() {
             </Box>
           )}
           <Typography sx={{ color: MUTED, fontSize: 12 }}>
-            Para pedidos locais, o Quorvane precisa da localização real do aparelho. Depois você completa número, complemento e referência.
+            Para pedidos locais, o Quorvane precisa da localização real do aparelho. Depois você completa número,
+            complemento e referência.
           </Typography>
         </Box>
 
-        <Box sx={{ ...cardSx, p: 1.5, display: 'flex', gap: 1.5, alignItems: 'flex-start', border: '1px solid #3A2A12' }}>
+        <Box
+          sx={{ ...cardSx, p: 1.5, display: 'flex', gap: 1.5, alignItems: 'flex-start', border: '1px solid #3A2A12' }}
+        >
           <ShieldIcon sx={{ color: '#FFB020' }} />
           <Typography sx={{ fontSize: 13, color: '#E6D6B8' }}>
-            Use um endereço verdadeiro. Essa localização será usada para pedidos locais, rota do entregador e segurança contra pedidos falsos.
+            Use um endereço verdadeiro. Essa localização será usada para pedidos locais, rota do entregador e segurança
+            contra pedidos falsos.
           </Typography>
         </Box>
 
@@ -335,7 +389,10 @@ export function EditAddressPage() {
             py: 1.6,
             background: confirmed ? RED : '#1A2230',
             color: confirmed ? '#fff' : '#5C6776',
-            '&.Mui-disabled': { background: confirmed ? '#7A1F19' : '#1A2230', color: confirmed ? '#E0C9C6' : '#5C6776' },
+            '&.Mui-disabled': {
+              background: confirmed ? '#7A1F19' : '#1A2230',
+              color: confirmed ? '#E0C9C6' : '#5C6776',
+            },
           }}
         >
           {isSaving ? 'Salvando...' : confirmed ? 'Salvar endereço' : 'Capture a localização primeiro'}
@@ -350,7 +407,17 @@ export function EditAddressPage() {
         <IconButton aria-label="Voltar" disabled={backDisabled} onClick={() => nav.pop()} sx={{ color: '#fff' }}>
           <ArrowBackIcon />
         </IconButton>
-        <Box sx={{ width: 34, height: 34, borderRadius: 2, background: BRAND_GRADIENT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{
+            width: 34,
+            height: 34,
+            borderRadius: 2,
+            background: BRAND_GRADIENT,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <LocationOnIcon sx={{ fontSize: 20 }} />
         </Box>
         <Typography component="h1" sx={{ fontWeight: 800, fontSize: 20 }}>
@@ -362,11 +429,33 @@ export function EditAddressPage() {
   );
 }
 
-function SectionCard({ icon, title, children, testId }: { icon: ReactNode; title: string; children: ReactNode; testId?: string }) {
+function SectionCard({
+  icon,
+  title,
+  children,
+  testId,
+}: {
+  icon: ReactNode;
+  title: string;
+  children: ReactNode;
+  testId?: string;
+}) {
   return (
     <Box data-testid={testId} sx={{ ...cardSx, p: 2, display: 'flex', flexDirection: 'column', gap: 1.75 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ width: 30, height: 30, borderRadius: 1.5, background: '#1C2A3C', color: BLUE, display: 'flex', alignItems: 'center', justifyContent: 'center', '& svg': { fontSize: 18 } }}>
+        <Box
+          sx={{
+            width: 30,
+            height: 30,
+            borderRadius: 1.5,
+            background: '#1C2A3C',
+            color: BLUE,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            '& svg': { fontSize: 18 },
+          }}
+        >
           {icon}
         </Box>
         <Typography sx={{ fontWeight: 800 }}>{title}</Typography>

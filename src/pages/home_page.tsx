@@ -88,7 +88,11 @@ export function _MarketplaceHomeTab({
             <Typography sx={{ color: '#C9D1DB' }}>Verificando status de vendedor...</Typography>
           </Box>
         ) : (
-          <Button variant="contained" onClick={onSell} sx={{ background: BRAND_GRADIENT, color: '#fff', fontWeight: 800, textTransform: 'none' }}>
+          <Button
+            variant="contained"
+            onClick={onSell}
+            sx={{ background: BRAND_GRADIENT, color: '#fff', fontWeight: 800, textTransform: 'none' }}
+          >
             {isSeller ? 'Publicar' : 'Vender'}
           </Button>
         )}
@@ -178,7 +182,11 @@ export function HomePage() {
 
   const current = TABS[state.tab];
   return (
-    <Box data-testid="home-shell" data-tab={state.tab} sx={{ position: 'relative', height: '100%', background: SCREEN_BG, color: '#fff' }}>
+    <Box
+      data-testid="home-shell"
+      data-tab={state.tab}
+      sx={{ position: 'relative', height: '100%', background: SCREEN_BG, color: '#fff' }}
+    >
       <Box
         component="header"
         sx={{ height: TOP_BAR_HEIGHT, display: 'flex', alignItems: 'center', gap: 1.25, px: 2, background: SCREEN_BG }}
@@ -280,7 +288,14 @@ export function HomePage() {
               </ButtonBase>
             </Box>
           ) : (
-            <TabSlot key={t.index} label={t.label ?? ''} accent={t.accent ?? RED_ACCENT} selected={t.index === state.tab} onTap={() => changeTab(t.index)} icon={TAB_ICONS[t.index]} />
+            <TabSlot
+              key={t.index}
+              label={t.label ?? ''}
+              accent={t.accent ?? RED_ACCENT}
+              selected={t.index === state.tab}
+              onTap={() => changeTab(t.index)}
+              icon={TAB_ICONS[t.index]}
+            />
           ),
         )}
       </Box>

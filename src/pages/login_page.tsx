@@ -28,7 +28,15 @@ import {
   sendResetEmail,
   type SignInOutcome,
 } from '../auth/sign_in_flow';
-import { legalPageUrl, MSG_INVALID_LINK, MSG_LINK_NOT_OPENED, parseExternalUrl, PRIVACY_PAGE, TERMS_PAGE, type AuthAction } from '../auth/login_view';
+import {
+  legalPageUrl,
+  MSG_INVALID_LINK,
+  MSG_LINK_NOT_OPENED,
+  parseExternalUrl,
+  PRIVACY_PAGE,
+  TERMS_PAGE,
+  type AuthAction,
+} from '../auth/login_view';
 import { openExternalUrl } from '../platform/external_links';
 import { BRAND_GRADIENT } from '../shared/palette';
 
@@ -45,11 +53,28 @@ const FIELD_SX = {
 function BusyLabel({ busy, spinnerColor, children }: { busy: boolean; spinnerColor: string; children: ReactNode }) {
   const fade = `opacity ${CROSS_FADE_MS}ms`;
   return (
-    <Box component="span" sx={{ position: 'relative', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Box component="span" sx={{ opacity: busy ? 0 : 1, transition: fade, display: 'inline-flex', alignItems: 'center', gap: 1 }}>
+    <Box
+      component="span"
+      sx={{ position: 'relative', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Box
+        component="span"
+        sx={{ opacity: busy ? 0 : 1, transition: fade, display: 'inline-flex', alignItems: 'center', gap: 1 }}
+      >
         {children}
       </Box>
-      <Box component="span" sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', opacity: busy ? 1 : 0, transition: fade }}>
+      <Box
+        component="span"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          opacity: busy ? 1 : 0,
+          transition: fade,
+        }}
+      >
         {busy && <CircularProgress size={20} thickness={5} sx={{ color: spinnerColor }} aria-label="Carregando" />}
       </Box>
     </Box>
@@ -110,11 +135,23 @@ function ResetPasswordDialog({ initialEmail, onClose, msg, send }: ResetDialogPr
     <AppDialog
       open
       onClose={onClose}
-      slotProps={{ paper: { sx: { borderRadius: '22px', background: '#121A24', border: CARD_BORDER, m: 2, width: '100%' } } }}
+      slotProps={{
+        paper: { sx: { borderRadius: '22px', background: '#121A24', border: CARD_BORDER, m: 2, width: '100%' } },
+      }}
       aria-labelledby="reset-title"
     >
       <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Box sx={{ width: 48, height: 48, borderRadius: '14px', display: 'grid', placeItems: 'center', background: 'rgba(30, 136, 229, 0.14)', color: '#64B5F6' }}>
+        <Box
+          sx={{
+            width: 48,
+            height: 48,
+            borderRadius: '14px',
+            display: 'grid',
+            placeItems: 'center',
+            background: 'rgba(30, 136, 229, 0.14)',
+            color: '#64B5F6',
+          }}
+        >
           <LockResetRoundedIcon />
         </Box>
         <Typography id="reset-title" variant="h6" sx={{ fontWeight: 800 }}>
@@ -145,11 +182,24 @@ function ResetPasswordDialog({ initialEmail, onClose, msg, send }: ResetDialogPr
             variant="outlined"
             disabled={sending}
             onClick={onClose}
-            sx={{ borderRadius: '14px', py: 1.2, color: '#fff', borderColor: '#2A3848', textTransform: 'none', fontWeight: 700 }}
+            sx={{
+              borderRadius: '14px',
+              py: 1.2,
+              color: '#fff',
+              borderColor: '#2A3848',
+              textTransform: 'none',
+              fontWeight: 700,
+            }}
           >
             Cancelar
           </Button>
-          <Button fullWidth variant="contained" disabled={sending} onClick={() => void submitReset()} sx={{ borderRadius: '14px', py: 1.2, textTransform: 'none', fontWeight: 800, color: '#fff' }}>
+          <Button
+            fullWidth
+            variant="contained"
+            disabled={sending}
+            onClick={() => void submitReset()}
+            sx={{ borderRadius: '14px', py: 1.2, textTransform: 'none', fontWeight: 800, color: '#fff' }}
+          >
             <BusyLabel busy={sending} spinnerColor="#fff">
               Enviar link
             </BusyLabel>
@@ -202,7 +252,8 @@ export function LoginPage() {
   };
 
   const _loginEmail = () => start('login', checkEmailSignIn(email, password), () => runEmailSignIn(email, password));
-  const _registerEmail = () => start('register', checkRegistration(email, password), () => runRegistration(email, password));
+  const _registerEmail = () =>
+    start('register', checkRegistration(email, password), () => runRegistration(email, password));
   // The providers open their chooser window synchronously from this tap.
   const _loginGoogle = () => start('google', null, () => runGoogleSignIn());
   const _loginFacebook = () => start('facebook', null, () => runFacebookSignIn());
@@ -251,7 +302,19 @@ export function LoginPage() {
         color: '#fff',
       }}
     >
-      <Box sx={{ maxWidth: MAX_WIDTH, mx: 'auto', px: 2.5, py: 4, display: 'flex', flexDirection: 'column', gap: 2.5, minHeight: '100%', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          maxWidth: MAX_WIDTH,
+          mx: 'auto',
+          px: 2.5,
+          py: 4,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2.5,
+          minHeight: '100%',
+          justifyContent: 'center',
+        }}
+      >
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1 }}>
           <Box
             aria-hidden
@@ -271,7 +334,9 @@ export function LoginPage() {
           <Typography component="h1" sx={{ fontSize: 26, fontWeight: 900, mt: 1 }}>
             Entrar no Quorvane
           </Typography>
-          <Typography sx={{ color: '#9AA4B2', fontSize: 14, maxWidth: 320 }}>Marketplace social/local para comprar, vender e descobrir produtos.</Typography>
+          <Typography sx={{ color: '#9AA4B2', fontSize: 14, maxWidth: 320 }}>
+            Marketplace social/local para comprar, vender e descobrir produtos.
+          </Typography>
         </Box>
 
         <Box sx={{ display: 'flex', gap: 1.25 }}>
@@ -280,12 +345,25 @@ export function LoginPage() {
           <TrustItem icon={<VerifiedUserRoundedIcon />} label="Seguro" color="#1E88E5" />
         </Box>
 
-        <Box component="section" sx={{ background: CARD_BG, border: CARD_BORDER, borderRadius: '22px', p: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box
+          component="section"
+          sx={{
+            background: CARD_BG,
+            border: CARD_BORDER,
+            borderRadius: '22px',
+            p: 2.5,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.5,
+          }}
+        >
           <Box>
             <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
               Acesse sua conta
             </Typography>
-            <Typography sx={{ color: '#9AA4B2', fontSize: 13 }}>Use seu e-mail ou uma conta social para continuar.</Typography>
+            <Typography sx={{ color: '#9AA4B2', fontSize: 13 }}>
+              Use seu e-mail ou uma conta social para continuar.
+            </Typography>
           </Box>
           <TextField
             inputRef={emailRef}
@@ -360,15 +438,27 @@ export function LoginPage() {
               Criar conta
             </BusyLabel>
           </Button>
-          <Divider sx={{ color: '#6B7785', fontSize: 13, '&::before, &::after': { borderColor: '#22303F' } }}>ou</Divider>
+          <Divider sx={{ color: '#6B7785', fontSize: 13, '&::before, &::after': { borderColor: '#22303F' } }}>
+            ou
+          </Divider>
           <Button
             variant="contained"
             disabled={busy}
             onClick={_loginGoogle}
-            sx={{ ...primarySx, background: '#fff', color: '#000', '&:hover': { background: '#EDEDED' }, '&.Mui-disabled': { background: 'rgba(255,255,255,0.55)', color: 'rgba(0,0,0,0.5)' } }}
+            sx={{
+              ...primarySx,
+              background: '#fff',
+              color: '#000',
+              '&:hover': { background: '#EDEDED' },
+              '&.Mui-disabled': { background: 'rgba(255,255,255,0.55)', color: 'rgba(0,0,0,0.5)' },
+            }}
           >
             <BusyLabel busy={busyAction === 'google'} spinnerColor="#000">
-              <Box component="span" aria-hidden sx={{ fontWeight: 900, fontSize: 18, fontFamily: 'Arial, sans-serif', lineHeight: 1 }}>
+              <Box
+                component="span"
+                aria-hidden
+                sx={{ fontWeight: 900, fontSize: 18, fontFamily: 'Arial, sans-serif', lineHeight: 1 }}
+              >
                 G
               </Box>
               Entrar com Google
@@ -378,10 +468,20 @@ export function LoginPage() {
             variant="contained"
             disabled={busy}
             onClick={_loginFacebook}
-            sx={{ ...primarySx, background: FACEBOOK_BLUE, color: '#fff', '&:hover': { background: '#1467D6' }, '&.Mui-disabled': { background: 'rgba(24,119,242,0.35)', color: 'rgba(255,255,255,0.5)' } }}
+            sx={{
+              ...primarySx,
+              background: FACEBOOK_BLUE,
+              color: '#fff',
+              '&:hover': { background: '#1467D6' },
+              '&.Mui-disabled': { background: 'rgba(24,119,242,0.35)', color: 'rgba(255,255,255,0.5)' },
+            }}
           >
             <BusyLabel busy={busyAction === 'facebook'} spinnerColor="#fff">
-              <Box component="span" aria-hidden sx={{ fontWeight: 900, fontSize: 19, fontFamily: 'Arial, sans-serif', lineHeight: 1 }}>
+              <Box
+                component="span"
+                aria-hidden
+                sx={{ fontWeight: 900, fontSize: 19, fontFamily: 'Arial, sans-serif', lineHeight: 1 }}
+              >
                 f
               </Box>
               Entrar com Facebook
@@ -392,11 +492,23 @@ export function LoginPage() {
         <Box sx={{ background: CARD_BG, border: CARD_BORDER, borderRadius: '18px', p: 2 }}>
           <Typography sx={{ textAlign: 'center', color: '#9AA4B2', fontSize: 13 }}>
             Ao continuar, você concorda com os{' '}
-            <Link component="button" type="button" underline="always" onClick={() => void _openExternalUrl(legalPageUrl(TERMS_PAGE))} sx={{ color: '#64B5F6', fontSize: 13, verticalAlign: 'baseline' }}>
+            <Link
+              component="button"
+              type="button"
+              underline="always"
+              onClick={() => void _openExternalUrl(legalPageUrl(TERMS_PAGE))}
+              sx={{ color: '#64B5F6', fontSize: 13, verticalAlign: 'baseline' }}
+            >
               Termos de Uso
             </Link>{' '}
             e com a{' '}
-            <Link component="button" type="button" underline="always" onClick={() => void _openExternalUrl(legalPageUrl(PRIVACY_PAGE))} sx={{ color: '#64B5F6', fontSize: 13, verticalAlign: 'baseline' }}>
+            <Link
+              component="button"
+              type="button"
+              underline="always"
+              onClick={() => void _openExternalUrl(legalPageUrl(PRIVACY_PAGE))}
+              sx={{ color: '#64B5F6', fontSize: 13, verticalAlign: 'baseline' }}
+            >
               Política de Privacidade
             </Link>{' '}
             do Quorvane.

@@ -300,7 +300,8 @@ export function NotificationsPage() {
     setBusy(item.id);
     try {
       const outcome = await answerLinkRequest(item, uid, kind, nowMs());
-      if (outcome.kind === 'done') msg(kind === 'accepted' ? 'Solicitação aceita. Você agora está conectado à loja.' : 'Solicitação recusada.');
+      if (outcome.kind === 'done')
+        msg(kind === 'accepted' ? 'Solicitação aceita. Você agora está conectado à loja.' : 'Solicitação recusada.');
       else if (outcome.kind === 'notPending') msg('Esta solicitação não está mais pendente.');
       else msg('Solicitação inválida.');
     } catch (e) {
@@ -323,7 +324,16 @@ export function NotificationsPage() {
               <ArrowBackIcon />
             </IconButton>
           )}
-          <Box sx={{ width: 34, height: 34, borderRadius: '10px', background: 'rgba(14,165,255,0.16)', display: 'grid', placeItems: 'center' }}>
+          <Box
+            sx={{
+              width: 34,
+              height: 34,
+              borderRadius: '10px',
+              background: 'rgba(14,165,255,0.16)',
+              display: 'grid',
+              placeItems: 'center',
+            }}
+          >
             <NotificationsIcon sx={{ fontSize: 20, color: ACCENT.blue }} />
           </Box>
           <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 800 }}>
@@ -371,7 +381,13 @@ export function NotificationsPage() {
           <Box sx={{ width: '100%', p: 3, borderRadius: '20px', background: CARD_STRONG, textAlign: 'center' }}>
             <LockIcon sx={{ fontSize: 44, color: ACCENT.blue, mb: 1.5 }} />
             <Typography sx={{ fontWeight: 700, mb: 2.5 }}>Entre para ver suas notificações</Typography>
-            <Button fullWidth variant="contained" size="large" onClick={() => void _goToRequiredLogin()} sx={{ borderRadius: '14px', fontWeight: 800, textTransform: 'none' }}>
+            <Button
+              fullWidth
+              variant="contained"
+              size="large"
+              onClick={() => void _goToRequiredLogin()}
+              sx={{ borderRadius: '14px', fontWeight: 800, textTransform: 'none' }}
+            >
               Entrar
             </Button>
           </Box>
@@ -379,7 +395,10 @@ export function NotificationsPage() {
       )}
 
       {face.kind === 'loading' && (
-        <Box sx={{ flex: 1, overflow: 'hidden', px: 2, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }} aria-busy="true">
+        <Box
+          sx={{ flex: 1, overflow: 'hidden', px: 2, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+          aria-busy="true"
+        >
           {Array.from({ length: PLACEHOLDER_ENTRIES }, (_, i) => (
             <Box key={i} sx={{ display: 'flex', gap: 1.5, p: 2, borderRadius: '18px', background: CARD }}>
               <Skeleton variant="rounded" width={44} height={44} sx={{ borderRadius: '12px', flexShrink: 0 }} />
@@ -395,19 +414,36 @@ export function NotificationsPage() {
 
       {face.kind === 'empty' && (
         <PullToRefresh onRefresh={() => void _startListening()}>
-          <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 4, gap: 1.5 }}>
+          <Box
+            sx={{
+              minHeight: '100%',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              textAlign: 'center',
+              px: 4,
+              gap: 1.5,
+            }}
+          >
             <NotificationsNoneIcon sx={{ fontSize: 64, color: MUTED }} />
             <Typography variant="h6" sx={{ fontWeight: 800 }}>
               Nenhuma notificação
             </Typography>
-            <Typography sx={{ color: MUTED }}>Pedidos, mensagens, entregas e avisos importantes aparecerão aqui.</Typography>
+            <Typography sx={{ color: MUTED }}>
+              Pedidos, mensagens, entregas e avisos importantes aparecerão aqui.
+            </Typography>
           </Box>
         </PullToRefresh>
       )}
 
       {face.kind === 'list' && (
         <PullToRefresh onRefresh={() => void _startListening()}>
-          <Box component="ul" aria-label="Notificações" sx={{ listStyle: 'none', m: 0, px: 2, py: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <Box
+            component="ul"
+            aria-label="Notificações"
+            sx={{ listStyle: 'none', m: 0, px: 2, py: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+          >
             {face.items.map((item) => (
               <NotificationEntry
                 key={item.id}
@@ -506,7 +542,17 @@ function NotificationEntry({ item, now, busy, onTap, onRead, onHide, onAccept, o
       }}
     >
       <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <Box sx={{ width: 44, height: 44, flexShrink: 0, borderRadius: '12px', background: `${accent}24`, display: 'grid', placeItems: 'center' }}>
+        <Box
+          sx={{
+            width: 44,
+            height: 44,
+            flexShrink: 0,
+            borderRadius: '12px',
+            background: `${accent}24`,
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
           <Icon sx={{ color: accent }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -515,7 +561,13 @@ function NotificationEntry({ item, now, busy, onTap, onRead, onHide, onAccept, o
             {unread && (
               <Box
                 aria-label="Não lida"
-                sx={{ width: 9, height: 9, borderRadius: '50%', flexShrink: 0, background: unreadOrder ? ACCENT.red : ACCENT.blue }}
+                sx={{
+                  width: 9,
+                  height: 9,
+                  borderRadius: '50%',
+                  flexShrink: 0,
+                  background: unreadOrder ? ACCENT.red : ACCENT.blue,
+                }}
               />
             )}
           </Box>
@@ -544,7 +596,15 @@ function NotificationEntry({ item, now, busy, onTap, onRead, onHide, onAccept, o
                     disabled={busy}
                     onClick={stop(onAccept)}
                     startIcon={busy ? <CircularProgress size={16} color="inherit" /> : <CheckIcon />}
-                    sx={{ flex: 1, borderRadius: '12px', fontWeight: 800, textTransform: 'none', background: GREEN, color: '#04130B', '&:hover': { background: GREEN } }}
+                    sx={{
+                      flex: 1,
+                      borderRadius: '12px',
+                      fontWeight: 800,
+                      textTransform: 'none',
+                      background: GREEN,
+                      color: '#04130B',
+                      '&:hover': { background: GREEN },
+                    }}
                   >
                     Aceitar
                   </Button>
@@ -554,7 +614,14 @@ function NotificationEntry({ item, now, busy, onTap, onRead, onHide, onAccept, o
                     disabled={busy}
                     onClick={stop(onReject)}
                     startIcon={<CloseIcon />}
-                    sx={{ flex: 1, borderRadius: '12px', fontWeight: 800, textTransform: 'none', color: ACCENT.red, borderColor: ACCENT.red }}
+                    sx={{
+                      flex: 1,
+                      borderRadius: '12px',
+                      fontWeight: 800,
+                      textTransform: 'none',
+                      color: ACCENT.red,
+                      borderColor: ACCENT.red,
+                    }}
                   >
                     Recusar
                   </Button>
@@ -564,14 +631,26 @@ function NotificationEntry({ item, now, busy, onTap, onRead, onHide, onAccept, o
           )}
           <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
             {unread && (
-              <Button size="small" disabled={busy} onClick={stop(onRead)} startIcon={<CheckIcon />} sx={{ color: accent, fontWeight: 700, ml: -1, textTransform: 'none' }}>
+              <Button
+                size="small"
+                disabled={busy}
+                onClick={stop(onRead)}
+                startIcon={<CheckIcon />}
+                sx={{ color: accent, fontWeight: 700, ml: -1, textTransform: 'none' }}
+              >
                 Lida
               </Button>
             )}
             <Box sx={{ flex: 1 }} />
             <Tooltip title="Remover">
               <span>
-                <IconButton size="small" aria-label="Remover" disabled={busy} onClick={stop(onHide)} sx={{ color: MUTED }}>
+                <IconButton
+                  size="small"
+                  aria-label="Remover"
+                  disabled={busy}
+                  onClick={stop(onHide)}
+                  sx={{ color: MUTED }}
+                >
                   {busy ? <CircularProgress size={16} color="inherit" /> : <CloseIcon fontSize="small" />}
                 </IconButton>
               </span>
@@ -587,7 +666,18 @@ function ChipBox({ color, icon, children }: { color: string; icon: ReactNode; ch
   return (
     <Box
       component="span"
-      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.4, borderRadius: '999px', fontSize: 12, fontWeight: 700, color, background: `${color}1F` }}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1,
+        py: 0.4,
+        borderRadius: '999px',
+        fontSize: 12,
+        fontWeight: 700,
+        color,
+        background: `${color}1F`,
+      }}
     >
       {icon}
       {children}
@@ -600,7 +690,19 @@ function AnsweredBanner({ accepted }: { accepted: boolean }) {
   return (
     <Box
       role="status"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1, borderRadius: '12px', color, background: `${color}1F`, border: `1px solid ${color}55`, fontWeight: 800, fontSize: 14 }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        py: 1,
+        borderRadius: '12px',
+        color,
+        background: `${color}1F`,
+        border: `1px solid ${color}55`,
+        fontWeight: 800,
+        fontSize: 14,
+      }}
     >
       {accepted ? <CheckCircleIcon fontSize="small" /> : <CancelIcon fontSize="small" />}
       {accepted ? 'Solicitação aceita' : 'Solicitação recusada'}

@@ -20,10 +20,16 @@ export function ProfilePage({ profileUid }: { profileUid: string }) {
     <PlaceholderPage title="Perfil" embedded={useInShellTab()}>
       {own
         ? hub.map((a) => (
-          <Button key={a.label} variant="outlined" fullWidth onClick={() => void a.open()} sx={{ maxWidth: 320, textTransform: 'none' }}>
-            {a.label}
-          </Button>
-        ))
+            <Button
+              key={a.label}
+              variant="outlined"
+              fullWidth
+              onClick={() => void a.open()}
+              sx={{ maxWidth: 320, textTransform: 'none' }}
+            >
+              {a.label}
+            </Button>
+          ))
         : undefined}
     </PlaceholderPage>
   );

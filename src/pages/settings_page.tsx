@@ -212,10 +212,24 @@ export function SettingsPage() {
   if (!logged) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-        <Box sx={{ ...cardSx, p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center' }}>
+        <Box
+          sx={{
+            ...cardSx,
+            p: 3,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 2,
+            textAlign: 'center',
+          }}
+        >
           <LockIcon sx={{ fontSize: 40, color: MUTED }} />
           <Typography sx={{ fontWeight: 700 }}>Faça login para acessar as configurações</Typography>
-          <Button variant="contained" onClick={() => void nav.push(_smoothRoute(<LoginPage />))} sx={{ ...buttonSx, background: RED, color: '#fff' }}>
+          <Button
+            variant="contained"
+            onClick={() => void nav.push(_smoothRoute(<LoginPage />))}
+            sx={{ ...buttonSx, background: RED, color: '#fff' }}
+          >
             Entrar
           </Button>
         </Box>
@@ -223,7 +237,11 @@ export function SettingsPage() {
     );
   } else if (isLoading) {
     body = (
-      <Box aria-busy="true" aria-label="Carregando configurações" sx={{ flex: 1, overflow: 'hidden', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box
+        aria-busy="true"
+        aria-label="Carregando configurações"
+        sx={{ flex: 1, overflow: 'hidden', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+      >
         <Skeleton variant="rounded" height={190} sx={{ borderRadius: 4, bgcolor: '#111822' }} />
         {Array.from({ length: PLACEHOLDER_TILES }, (_, i) => (
           <Skeleton key={i} variant="rounded" height={68} sx={{ borderRadius: 4, bgcolor: '#111822' }} />
@@ -232,16 +250,39 @@ export function SettingsPage() {
     );
   } else {
     body = (
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1, pb: 'calc(24px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          px: 2,
+          pt: 1,
+          pb: 'calc(24px + env(safe-area-inset-bottom))',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.25,
+        }}
+      >
         <HeaderCard flags={flags} />
         {settingsSections(flags).map((section) => (
-          <Box key={section.caption} component="section" aria-label={section.caption} sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+          <Box
+            key={section.caption}
+            component="section"
+            aria-label={section.caption}
+            sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}
+          >
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
               <Box sx={{ width: 4, height: 14, borderRadius: 2, background: RED }} />
-              <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1.2, color: MUTED }}>{section.caption}</Typography>
+              <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1.2, color: MUTED }}>
+                {section.caption}
+              </Typography>
             </Box>
             {section.tiles.map((t) => (
-              <Tile key={t.id} tile={t} onTap={t.action ? () => run(t.action!) : undefined} onSwitch={(v) => void togglePrivacy(v)} />
+              <Tile
+                key={t.id}
+                tile={t}
+                onTap={t.action ? () => run(t.action!) : undefined}
+                onSwitch={(v) => void togglePrivacy(v)}
+              />
             ))}
           </Box>
         ))}
@@ -265,12 +306,25 @@ export function SettingsPage() {
           <RefreshIcon />
         </IconButton>
       </Box>
-      <Box sx={{ height: 2, background: isRefreshing && logged ? `linear-gradient(90deg, ${RED}, #0EA5FF)` : 'transparent' }} role={isRefreshing && logged ? 'progressbar' : undefined} aria-label={isRefreshing && logged ? 'Atualizando' : undefined} />
+      <Box
+        sx={{
+          height: 2,
+          background: isRefreshing && logged ? `linear-gradient(90deg, ${RED}, #0EA5FF)` : 'transparent',
+        }}
+        role={isRefreshing && logged ? 'progressbar' : undefined}
+        aria-label={isRefreshing && logged ? 'Atualizando' : undefined}
+      />
       {body}
-      <AppDialog open={supportOpen} onClose={() => setSupportOpen(false)} slotProps={{ paper: { sx: { background: '#111822', borderRadius: 4 } } }}>
+      <AppDialog
+        open={supportOpen}
+        onClose={() => setSupportOpen(false)}
+        slotProps={{ paper: { sx: { background: '#111822', borderRadius: 4 } } }}
+      >
         <DialogTitle sx={{ fontWeight: 800 }}>Suporte Quorvane</DialogTitle>
         <DialogContent>
-          <Typography sx={{ whiteSpace: 'pre-line', color: '#C9D2DE' }}>{`Contato:\n\n${settings().supportEmail}\n\n${SUPPORT_FOOTNOTE}`}</Typography>
+          <Typography
+            sx={{ whiteSpace: 'pre-line', color: '#C9D2DE' }}
+          >{`Contato:\n\n${settings().supportEmail}\n\n${SUPPORT_FOOTNOTE}`}</Typography>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setSupportOpen(false)} sx={{ textTransform: 'none', fontWeight: 700 }}>
@@ -284,7 +338,18 @@ export function SettingsPage() {
 
 function GearBadge() {
   return (
-    <Box sx={{ width: 34, height: 34, borderRadius: 2, background: BRAND_GRADIENT, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+    <Box
+      sx={{
+        width: 34,
+        height: 34,
+        borderRadius: 2,
+        background: BRAND_GRADIENT,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+      }}
+    >
       <SettingsIcon sx={{ fontSize: 20 }} />
     </Box>
   );
@@ -292,7 +357,10 @@ function GearBadge() {
 
 function HeaderCard({ flags }: { flags: SettingsFlags }) {
   return (
-    <Box data-testid="settings-header" sx={{ ...cardSx, background: CARD_STRONG, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Box
+      data-testid="settings-header"
+      sx={{ ...cardSx, background: CARD_STRONG, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <GearBadge />
         <Box>
@@ -300,7 +368,18 @@ function HeaderCard({ flags }: { flags: SettingsFlags }) {
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
             <Typography sx={{ color: MUTED, fontSize: 14 }}>{accountLine(flags)}</Typography>
             {flags.isVerified && (
-              <Box aria-label="Selo verificado" sx={{ width: 18, height: 18, borderRadius: '50%', background: TONES.blue, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <Box
+                aria-label="Selo verificado"
+                sx={{
+                  width: 18,
+                  height: 18,
+                  borderRadius: '50%',
+                  background: TONES.blue,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
                 <VerifiedIcon sx={{ fontSize: 13, color: '#fff' }} />
               </Box>
             )}
@@ -311,7 +390,11 @@ function HeaderCard({ flags }: { flags: SettingsFlags }) {
         {miniInfos(flags).map((info, i) => {
           const Icon = MINI_ICONS[i];
           return (
-            <Box key={info.caption} aria-label={info.caption} sx={{ background: 'rgba(5,7,10,0.55)', borderRadius: 3, p: 1.25, minWidth: 0 }}>
+            <Box
+              key={info.caption}
+              aria-label={info.caption}
+              sx={{ background: 'rgba(5,7,10,0.55)', borderRadius: 3, p: 1.25, minWidth: 0 }}
+            >
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: MUTED }}>
                 <Icon sx={{ fontSize: 14 }} />
                 <Typography sx={{ fontSize: 11 }}>{info.caption}</Typography>
@@ -327,7 +410,15 @@ function HeaderCard({ flags }: { flags: SettingsFlags }) {
   );
 }
 
-function Tile({ tile, onTap, onSwitch }: { tile: SettingsTile; onTap?: () => void; onSwitch: (value: boolean) => void }) {
+function Tile({
+  tile,
+  onTap,
+  onSwitch,
+}: {
+  tile: SettingsTile;
+  onTap?: () => void;
+  onSwitch: (value: boolean) => void;
+}) {
   const Icon = ICONS[tile.icon];
   const tint = tile.danger ? RED : tile.featured ? '#FF8A00' : TONES.blue;
   const trailing = tile.trailing;
@@ -344,7 +435,21 @@ function Tile({ tile, onTap, onSwitch }: { tile: SettingsTile; onTap?: () => voi
   } else if (trailing.kind === 'badge') {
     const tone = TONES[trailing.tone];
     end = (
-      <Box sx={{ px: 1, py: 0.25, borderRadius: 2, border: `1px solid ${tone}88`, background: `${tone}22`, color: tone, fontSize: 11, fontWeight: 800, maxWidth: 112, textAlign: 'center', lineHeight: 1.3 }}>
+      <Box
+        sx={{
+          px: 1,
+          py: 0.25,
+          borderRadius: 2,
+          border: `1px solid ${tone}88`,
+          background: `${tone}22`,
+          color: tone,
+          fontSize: 11,
+          fontWeight: 800,
+          maxWidth: 112,
+          textAlign: 'center',
+          lineHeight: 1.3,
+        }}
+      >
         {trailing.text}
       </Box>
     );
@@ -371,7 +476,19 @@ function Tile({ tile, onTap, onSwitch }: { tile: SettingsTile; onTap?: () => voi
         cursor: onTap ? 'pointer' : 'default',
       }}
     >
-      <Box sx={{ width: 40, height: 40, borderRadius: 2.5, background: `${tint}22`, color: tint, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: 2.5,
+          background: `${tint}22`,
+          color: tint,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flex: 'none',
+        }}
+      >
         <Icon />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -140,7 +140,14 @@ export function SplashPage() {
         <Typography sx={{ color: '#8A94A3', fontSize: 13 }}>Preparando sua vitrine...</Typography>
       </Box>
       <Box sx={{ pb: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ width: 56, height: 4, borderRadius: 2, background: 'linear-gradient(90deg, #FF2B1F, #FF8A00, #0EA5FF)' }} />
+        <Box
+          sx={{
+            width: 56,
+            height: 4,
+            borderRadius: 2,
+            background: 'linear-gradient(90deg, #FF2B1F, #FF8A00, #0EA5FF)',
+          }}
+        />
         <Typography sx={{ color: '#6B7480', fontSize: 12 }}>Compre e venda perto de você.</Typography>
       </Box>
     </Box>

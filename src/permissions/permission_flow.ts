@@ -24,7 +24,12 @@ import {
 } from '../platform/permissions';
 import { isLogged, myUid } from '../shared/session';
 import { nowMs } from '../shared/values';
-import { introSeenWrites, permissionStateWrites, quickLocationWrites, type PermissionAnswers } from './app_permissions_record';
+import {
+  introSeenWrites,
+  permissionStateWrites,
+  quickLocationWrites,
+  type PermissionAnswers,
+} from './app_permissions_record';
 
 export const QUICK_LOCATION_TIMEOUT_MS = 16000;
 /** How long a write may go unconfirmed before the screen goes on (the SDK keeps it queued). */
@@ -335,7 +340,13 @@ export type PermissionsFace =
       buttonsEnabled: boolean;
     };
 
-const CARDS: { kind: CardKind; title: string; text: string; granted: keyof PermissionsState; busy: keyof PermissionsState }[] = [
+const CARDS: {
+  kind: CardKind;
+  title: string;
+  text: string;
+  granted: keyof PermissionsState;
+  busy: keyof PermissionsState;
+}[] = [
   {
     kind: 'notifications',
     title: 'Notificações',

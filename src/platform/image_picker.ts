@@ -52,11 +52,7 @@ function pickInBrowser(opts: PickOptions): Promise<PickedImage | null> {
     input.style.display = 'none';
     const finish = (file: File | null) => {
       input.remove();
-      resolve(
-        file
-          ? { path: file.name, name: file.name, read: async () => file }
-          : null,
-      );
+      resolve(file ? { path: file.name, name: file.name, read: async () => file } : null);
     };
     input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
     input.addEventListener('cancel', () => finish(null), { once: true });

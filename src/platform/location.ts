@@ -82,8 +82,14 @@ export async function currentPosition(timeoutMs: number): Promise<PositionFix> {
       }))
     : new Promise<PositionFix>((resolve, reject) => {
         navigator.geolocation.getCurrentPosition(
-          (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracyMeters: p.coords.accuracy }),
-          (err) => reject(err.code === err.TIMEOUT ? new LocationTimeoutError() : new Error(err.message || 'Localização indisponível.')),
+          (p) =>
+            resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracyMeters: p.coords.accuracy }),
+          (err) =>
+            reject(
+              err.code === err.TIMEOUT
+                ? new LocationTimeoutError()
+                : new Error(err.message || 'Localização indisponível.'),
+            ),
           { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 },
         );
       });

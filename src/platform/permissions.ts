@@ -25,7 +25,9 @@ export function fromCapacitorState(state: CapacitorPermissionState | CameraPermi
 }
 
 /** A browser's `Notification.permission`: "denied" means the browser will not ask again. */
-export function fromBrowserNotificationState(state: NotificationPermission | PermissionState | undefined): PermissionAnswer {
+export function fromBrowserNotificationState(
+  state: NotificationPermission | PermissionState | undefined,
+): PermissionAnswer {
   if (state === 'granted') return 'granted';
   if (state === 'denied') return 'permanentlyDenied';
   return 'denied';

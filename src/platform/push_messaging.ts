@@ -47,7 +47,9 @@ export interface PushMessaging {
 
 export class PushPluginMissingError extends Error {
   constructor() {
-    super('Push messaging on the device needs the Capacitor Firebase Messaging plugin, which this build does not include.');
+    super(
+      'Push messaging on the device needs the Capacitor Firebase Messaging plugin, which this build does not include.',
+    );
     this.name = 'PushPluginMissingError';
   }
 }
@@ -106,9 +108,7 @@ export interface LocalPushOptions {
 export const UNKNOWN_TOKEN_CLOSE = 4404;
 export const RECONNECT_MS = 1000;
 
-type ServerFrame =
-  | { type: 'message'; message: unknown }
-  | { type: 'token'; token: unknown };
+type ServerFrame = { type: 'message'; message: unknown } | { type: 'token'; token: unknown };
 
 /** Reads a message frame loosely: anything malformed gives null. */
 export function readPushMessage(raw: unknown): PushMessage | null {

@@ -4,8 +4,7 @@ import { isNativePlatform } from './device';
 import { settings } from './settings';
 
 export type GoogleSignInResult =
-  | { kind: 'account'; idToken: string | null; accessToken: string | null }
-  | { kind: 'cancelled' };
+  { kind: 'account'; idToken: string | null; accessToken: string | null } | { kind: 'cancelled' };
 
 export type FacebookLoginStatus = 'success' | 'cancelled' | 'failed' | 'operationInProgress';
 

@@ -3,7 +3,12 @@
 import { onAuthStateChanged, type Auth } from 'firebase/auth';
 import { ref, update, type Database } from 'firebase/database';
 import { firebase } from '../platform/firebase';
-import { LAUNCHER_ICON, ORDERS_CHANNEL, quorvaneLocalNotifications, type QuorvaneLocalNotifications } from '../platform/local_notifications';
+import {
+  LAUNCHER_ICON,
+  ORDERS_CHANNEL,
+  quorvaneLocalNotifications,
+  type QuorvaneLocalNotifications,
+} from '../platform/local_notifications';
 import { pushMessaging, type PushMessage, type PushMessaging, type Unsubscribe } from '../platform/push_messaging';
 import { _safeFirebaseKey, nowMs } from '../shared/values';
 import { fcmTokenWrites } from './fcm_token_entry';
@@ -43,7 +48,8 @@ export class QuorvaneNotificationService {
 
   /** The one service of the process, created on first use. */
   static get instance(): QuorvaneNotificationService {
-    if (!QuorvaneNotificationService.created) QuorvaneNotificationService.created = new QuorvaneNotificationService(deviceDeps);
+    if (!QuorvaneNotificationService.created)
+      QuorvaneNotificationService.created = new QuorvaneNotificationService(deviceDeps);
     return QuorvaneNotificationService.created;
   }
 
@@ -97,7 +103,9 @@ export class QuorvaneNotificationService {
 
   async _configureForegroundPresentation(): Promise<void> {
     try {
-      await this.deps.messaging().setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true });
+      await this.deps
+        .messaging()
+        .setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true });
     } catch {
       // without effect on Android anyway
     }
@@ -161,10 +169,12 @@ export class QuorvaneNotificationService {
 
   async _showLocalNotification(message: Pick<PushMessage, 'notification' | 'data'>): Promise<void> {
     const { title, body } = pushTexts(message);
-    await this.deps.localNotifications().show(
-      { id: localNotificationId(this.deps.now()), title, body, payload: notificationPayload(message.data) },
-      ORDERS_CHANNEL.id,
-    );
+    await this.deps
+      .localNotifications()
+      .show(
+        { id: localNotificationId(this.deps.now()), title, body, payload: notificationPayload(message.data) },
+        ORDERS_CHANNEL.id,
+      );
   }
 
   _titleByType(type: unknown): string {

@@ -17,7 +17,9 @@ export function _isAdminFromUser(user: unknown): boolean {
 
 export function _isPendingSeller(user: unknown): boolean {
   const u = _toMap(user);
-  return PENDING_SELLER.includes(word(u, 'sellerStatus')) || PENDING_SELLER.includes(word(_toMap(u.sellerRequest), 'status'));
+  return (
+    PENDING_SELLER.includes(word(u, 'sellerStatus')) || PENDING_SELLER.includes(word(_toMap(u.sellerRequest), 'status'))
+  );
 }
 
 /** Where the saved address is, in words; describes `address`, or `shippingAddress` when `address` is empty. */
@@ -96,13 +98,26 @@ export function miniInfos(f: SettingsFlags): MiniInfo[] {
   ];
 }
 
-export type TileAction = 'seal' | 'address' | 'sellerPanel' | 'becomeSeller' | 'terms' | 'privacy' | 'clearCache' | 'support' | 'logout';
+export type TileAction =
+  'seal' | 'address' | 'sellerPanel' | 'becomeSeller' | 'terms' | 'privacy' | 'clearCache' | 'support' | 'logout';
 export type TileTrailing =
   | { kind: 'chevron' }
   | { kind: 'switch'; on: boolean }
   | { kind: 'badge'; text: string; tone: 'blue' | 'green' | 'orange' | 'purple' };
 
-export type TileIcon = 'seal' | 'lock' | 'pin' | 'admin' | 'store' | 'hourglass' | 'sell' | 'terms' | 'privacy' | 'cache' | 'support' | 'logout';
+export type TileIcon =
+  | 'seal'
+  | 'lock'
+  | 'pin'
+  | 'admin'
+  | 'store'
+  | 'hourglass'
+  | 'sell'
+  | 'terms'
+  | 'privacy'
+  | 'cache'
+  | 'support'
+  | 'logout';
 
 export interface SettingsTile {
   id: string;
@@ -136,7 +151,9 @@ export function settingsSections(f: SettingsFlags): SettingsSection[] {
       id: 'seal',
       icon: 'seal',
       title: 'Assinatura do selo',
-      subtitle: f.isApprovedSeller ? 'Ativar, renovar ou acompanhar status do verificado' : 'Disponível somente para vendedor aprovado',
+      subtitle: f.isApprovedSeller
+        ? 'Ativar, renovar ou acompanhar status do verificado'
+        : 'Disponível somente para vendedor aprovado',
       trailing: { kind: 'badge', text: f.isVerified ? 'ATIVO' : f.verificationLabel.toUpperCase(), tone: 'blue' },
       featured: f.isApprovedSeller && !f.isVerified,
       action: f.isApprovedSeller ? 'seal' : null,
@@ -155,7 +172,9 @@ export function settingsSections(f: SettingsFlags): SettingsSection[] {
       subtitle: f.hasDeviceAddress
         ? `Localização real confirmada: ${f.addressSummary}`
         : 'Obrigatório para fazer pedidos locais com segurança',
-      trailing: f.hasDeviceAddress ? { kind: 'badge', text: 'OK', tone: 'green' } : { kind: 'badge', text: 'FAZER', tone: 'orange' },
+      trailing: f.hasDeviceAddress
+        ? { kind: 'badge', text: 'OK', tone: 'green' }
+        : { kind: 'badge', text: 'FAZER', tone: 'orange' },
       featured: !f.hasDeviceAddress,
       action: 'address',
     }),
@@ -172,30 +191,83 @@ export function settingsSections(f: SettingsFlags): SettingsSection[] {
     );
   }
   const seller = f.isApprovedSeller
-    ? tile({ id: 'sellerPanel', icon: 'store', title: 'Painel do vendedor', subtitle: 'Gerencie produtos, pedidos, anúncios e assinatura', featured: true, action: 'sellerPanel' })
+    ? tile({
+        id: 'sellerPanel',
+        icon: 'store',
+        title: 'Painel do vendedor',
+        subtitle: 'Gerencie produtos, pedidos, anúncios e assinatura',
+        featured: true,
+        action: 'sellerPanel',
+      })
     : f.isPendingSeller
-      ? tile({ id: 'sellerRequest', icon: 'hourglass', title: 'Solicitação de vendedor', subtitle: 'Sua solicitação está em análise', action: 'becomeSeller' })
-      : tile({ id: 'becomeSeller', icon: 'sell', title: 'Quero vender', subtitle: 'Solicitar aprovação para vender no app', featured: true, action: 'becomeSeller' });
+      ? tile({
+          id: 'sellerRequest',
+          icon: 'hourglass',
+          title: 'Solicitação de vendedor',
+          subtitle: 'Sua solicitação está em análise',
+          action: 'becomeSeller',
+        })
+      : tile({
+          id: 'becomeSeller',
+          icon: 'sell',
+          title: 'Quero vender',
+          subtitle: 'Solicitar aprovação para vender no app',
+          featured: true,
+          action: 'becomeSeller',
+        });
   return [
     { caption: 'CONTA', tiles: account },
     { caption: 'VENDEDOR', tiles: [seller] },
     {
       caption: 'JURÍDICO',
       tiles: [
-        tile({ id: 'terms', icon: 'terms', title: 'Termos de Uso', subtitle: 'Leia as regras e condições da plataforma', action: 'terms' }),
-        tile({ id: 'privacy', icon: 'privacy', title: 'Política de Privacidade', subtitle: 'Veja como seus dados são tratados no app', action: 'privacy' }),
+        tile({
+          id: 'terms',
+          icon: 'terms',
+          title: 'Termos de Uso',
+          subtitle: 'Leia as regras e condições da plataforma',
+          action: 'terms',
+        }),
+        tile({
+          id: 'privacy',
+          icon: 'privacy',
+          title: 'Política de Privacidade',
+          subtitle: 'Veja como seus dados são tratados no app',
+          action: 'privacy',
+        }),
       ],
     },
     {
       caption: 'APP',
       tiles: [
-        tile({ id: 'cache', icon: 'cache', title: 'Limpar cache', subtitle: 'Remove cache de imagens', action: 'clearCache' }),
-        tile({ id: 'support', icon: 'support', title: 'Suporte', subtitle: 'Fale com a equipe Quorvane', action: 'support' }),
+        tile({
+          id: 'cache',
+          icon: 'cache',
+          title: 'Limpar cache',
+          subtitle: 'Remove cache de imagens',
+          action: 'clearCache',
+        }),
+        tile({
+          id: 'support',
+          icon: 'support',
+          title: 'Suporte',
+          subtitle: 'Fale com a equipe Quorvane',
+          action: 'support',
+        }),
       ],
     },
     {
       caption: 'SESSÃO',
-      tiles: [tile({ id: 'logout', icon: 'logout', title: 'Sair da conta', subtitle: 'Encerrar sessão neste aparelho', danger: true, action: 'logout' })],
+      tiles: [
+        tile({
+          id: 'logout',
+          icon: 'logout',
+          title: 'Sair da conta',
+          subtitle: 'Encerrar sessão neste aparelho',
+          danger: true,
+          action: 'logout',
+        }),
+      ],
     },
   ];
 }

@@ -5,7 +5,11 @@ import { nowMs } from '../shared/values';
 import { privacyUpdate } from './settings_rules';
 
 /** Follows `users/{uid}`; returns the cancel. */
-export function listenToOwnRecord(uid: string, onRecord: (value: unknown) => void, onError: (e: Error) => void): () => void {
+export function listenToOwnRecord(
+  uid: string,
+  onRecord: (value: unknown) => void,
+  onError: (e: Error) => void,
+): () => void {
   return onValue(ref(firebase().db, `users/${uid}`), (snap) => onRecord(snap.val()), onError);
 }
 

@@ -74,7 +74,9 @@ export function InAppBannerHost() {
           <NotificationsActiveRoundedIcon sx={{ color: '#1E88E5', mt: '2px' }} />
           <Box sx={{ minWidth: 0, flex: 1 }}>
             {title !== '' && (
-              <Typography sx={{ fontWeight: 700, fontSize: 15, lineHeight: 1.3, overflowWrap: 'anywhere' }}>{title}</Typography>
+              <Typography sx={{ fontWeight: 700, fontSize: 15, lineHeight: 1.3, overflowWrap: 'anywhere' }}>
+                {title}
+              </Typography>
             )}
             {body !== '' && (
               <Typography

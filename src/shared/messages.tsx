@@ -55,7 +55,11 @@ export function SnackHost({ children }: { children: ReactNode }) {
           }}
           slotProps={{ transition: { onExited: next } }}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          sx={floating ? { bottom: { xs: 24 }, left: 16, right: 16, zIndex: 20000 } : { left: 0, right: 0, bottom: 0, zIndex: 20000 }}
+          sx={
+            floating
+              ? { bottom: { xs: 24 }, left: 16, right: 16, zIndex: 20000 }
+              : { left: 0, right: 0, bottom: 0, zIndex: 20000 }
+          }
         >
           <SnackbarContent
             role="status"

@@ -8,7 +8,15 @@ import type { ReactNode } from 'react';
 import { useOptionalScreen } from './navigation';
 
 /** A plain screen with a title, standing in for a screen that is not built yet. */
-export function PlaceholderPage({ title, children, embedded = false }: { title: string; children?: ReactNode; embedded?: boolean }) {
+export function PlaceholderPage({
+  title,
+  children,
+  embedded = false,
+}: {
+  title: string;
+  children?: ReactNode;
+  embedded?: boolean;
+}) {
   const screen = useOptionalScreen();
   const canBack = !embedded && screen?.nav.canPop();
   return (
@@ -28,7 +36,9 @@ export function PlaceholderPage({ title, children, embedded = false }: { title: 
           </Toolbar>
         </AppBar>
       )}
-      <Box sx={{ flex: 1, overflow: 'auto', p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+      <Box
+        sx={{ flex: 1, overflow: 'auto', p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
+      >
         {embedded && (
           <Typography variant="h6" sx={{ fontWeight: 700 }}>
             {title}

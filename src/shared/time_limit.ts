@@ -10,7 +10,11 @@ export class TimeoutError extends Error {
  * Settles like `work`, or rejects with `makeError()` (a `TimeoutError` by default) once `ms` have passed.
  * Offline, the database SDK keeps reads and writes pending instead of failing them; this bounds the wait.
  */
-export function withTimeout<T>(work: Promise<T>, ms: number, makeError: () => Error = () => new TimeoutError(ms)): Promise<T> {
+export function withTimeout<T>(
+  work: Promise<T>,
+  ms: number,
+  makeError: () => Error = () => new TimeoutError(ms),
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(makeError()), ms);
     work.then(

@@ -40,7 +40,11 @@ export function _isVerifiedSeller(user: unknown, now: number = nowMs()): boolean
 }
 
 /** The verified badge beside a user; does not require an approved seller. */
-export function _isVerifiedUser(user: unknown, now: number = nowMs(), variant: VerifiedUserVariant = 'default'): boolean {
+export function _isVerifiedUser(
+  user: unknown,
+  now: number = nowMs(),
+  variant: VerifiedUserVariant = 'default',
+): boolean {
   const u = _toMap(user);
   const sheet = variant === 'commentsSheet';
   // `isVerified` is a legacy key, read only when `verified` is absent.

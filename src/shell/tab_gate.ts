@@ -33,10 +33,7 @@ export const AUTH_REQUIRED_TEXT = 'Faça login para acessar esta área';
 const needsSignIn = (index: number): boolean => index >= PUBLISH_TAB;
 
 export type TabGate =
-  | { kind: 'stay' }
-  | { kind: 'login' }
-  | { kind: 'sellerRequired' }
-  | { kind: 'switch'; index: TabIndex };
+  { kind: 'stay' } | { kind: 'login' } | { kind: 'sellerRequired' } | { kind: 'switch'; index: TabIndex };
 
 /** What a tap on tab `index` does. */
 export function tabGate(index: TabIndex, current: TabIndex, logged: boolean, isSeller: boolean): TabGate {
@@ -78,7 +75,8 @@ export function tabBody(index: TabIndex, logged: boolean, uid: string | null, is
 }
 
 /** The top bar's "Salvos" and "Carrinho" actions show on tabs 0, 1 and 4. */
-export const showsTopActions = (tab: TabIndex): boolean => tab === HOME_TAB || tab === DISCOVER_TAB || tab === PROFILE_TAB;
+export const showsTopActions = (tab: TabIndex): boolean =>
+  tab === HOME_TAB || tab === DISCOVER_TAB || tab === PROFILE_TAB;
 
 /** The centre button is at full strength only for a signed-in approved seller whose status is loaded. */
 export function publishButtonOpacity(logged: boolean, isSeller: boolean, loadingSellerStatus: boolean): number {

@@ -47,7 +47,9 @@ export const CloudinaryUploader = {
       if (folder.trim() !== '') form.append('folder', folder.trim());
       const data = await file.read();
       form.append('file', new Blob([data], { type: 'application/octet-stream' }), fileName);
-      log(`Cloudinary upload start -> endpoint: ${ENDPOINT_LABEL} | preset: ${preset} | folder: ${folder} | file: ${fileName}`);
+      log(
+        `Cloudinary upload start -> endpoint: ${ENDPOINT_LABEL} | preset: ${preset} | folder: ${folder} | file: ${fileName}`,
+      );
       const res = await fetch(uploadEndpoint(cloud), { method: 'POST', body: form });
       const body = await res.text();
       log(`Cloudinary upload response [${ENDPOINT_LABEL}] status=${res.status} body=${body}`);
@@ -65,7 +67,9 @@ export const CloudinaryUploader = {
       log(`Cloudinary upload error [${ENDPOINT_LABEL}]: resposta JSON inválida`);
       return null;
     } catch (e) {
-      log(`Cloudinary upload exception [${ENDPOINT_LABEL}]: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
+      log(
+        `Cloudinary upload exception [${ENDPOINT_LABEL}]: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`,
+      );
       log(e instanceof Error && e.stack ? e.stack : String(e));
       return null;
     }

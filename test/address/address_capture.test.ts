@@ -26,7 +26,7 @@ function platform(s: Script) {
       calls.push(`position ${timeoutMs}`);
       return (s.position ?? (async () => ({ latitude: -22.9, longitude: -43.2, accuracyMeters: 8 })))();
     },
-    reverseGeocode: async () => ((s.geocode ?? (async () => [{ street: 'Rua A' }, { street: 'Rua B' }]))() as never),
+    reverseGeocode: async () => (s.geocode ?? (async () => [{ street: 'Rua A' }, { street: 'Rua B' }]))() as never,
     now: () => 4242,
   };
   return { p, calls };
@@ -38,7 +38,12 @@ describe('capturing the device position', () => {
     ['denied at the check and again when asked', { check: 'denied', request: 'denied' }, 'denied', ['request']],
     ['denied permanently after the request', { check: 'denied', request: 'deniedForever' }, 'blocked', ['request']],
     ['denied permanently at the check: nothing is asked', { check: 'deniedForever' }, 'blocked', []],
-    ['granted after the request', { check: 'denied', request: 'whileInUse' }, 'captured', ['request', `position ${CAPTURE_TIMEOUT_MS}`]],
+    [
+      'granted after the request',
+      { check: 'denied', request: 'whileInUse' },
+      'captured',
+      ['request', `position ${CAPTURE_TIMEOUT_MS}`],
+    ],
   ])('%s', async (_name, script, kind, calls) => {
     const run = platform(script);
     const outcome = await captureDeviceLocation(run.p);
@@ -63,7 +68,9 @@ describe('capturing the device position', () => {
   });
 
   it('reports a time-out with its text', async () => {
-    const outcome = await captureDeviceLocation(platform({ position: () => Promise.reject(new LocationTimeoutError()) }).p);
+    const outcome = await captureDeviceLocation(
+      platform({ position: () => Promise.reject(new LocationTimeoutError()) }).p,
+    );
     expect(outcome).toEqual({ kind: 'failed', error: 'Tempo esgotado ao obter a localização.' });
   });
 });
@@ -74,7 +81,11 @@ describe('reverse geocoding through the local stand-in', () => {
 
   it('answers nearest city first inside a city and nothing far from any', async () => {
     const [first] = await reverseGeocode(-22.9035, -43.2096);
-    expect(first).toMatchObject({ locality: 'Rio de Janeiro', subAdministrativeArea: 'Rio de Janeiro', administrativeArea: 'RJ' });
+    expect(first).toMatchObject({
+      locality: 'Rio de Janeiro',
+      subAdministrativeArea: 'Rio de Janeiro',
+      administrativeArea: 'RJ',
+    });
     expect(first.street).toMatch(/\S/);
     expect(first.postalCode).toMatch(/^\d{5}-\d{3}$/);
     // The same place gives the same answer.

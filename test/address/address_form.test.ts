@@ -13,7 +13,13 @@ import {
 } from '../../src/address/address_form';
 import { _hasRequiredDeviceAddress, _toDoubleOrNull, requiredDeviceAddress } from '../../src/address/address_record';
 
-const FIX: CapturedLocation = { latitude: -22.906847, longitude: -43.172897, accuracy: 12.5, timeMs: 1_700_000_000_000, source: 'device_location' };
+const FIX: CapturedLocation = {
+  latitude: -22.906847,
+  longitude: -43.172897,
+  accuracy: 12.5,
+  timeMs: 1_700_000_000_000,
+  source: 'device_location',
+};
 const FILLED: AddressFields = {
   fullName: 'Ana Souza',
   phone: '(22) 99999-8888',
@@ -45,7 +51,11 @@ describe('validation', () => {
     ['one-letter state', form({ state: 'R' }), 'Digite a sigla do estado. Ex: RJ, SP, MG.'],
     ['zero latitude', form({}, { latitude: 0 }), 'Capture a localização real novamente.'],
     ['zero longitude', form({}, { longitude: 0 }), 'Capture a localização real novamente.'],
-    ['the first failing rule wins', form({ fullName: '', phone: '1', city: '' }, { latitude: 0 }), 'Digite o nome completo.'],
+    [
+      'the first failing rule wins',
+      form({ fullName: '', phone: '1', city: '' }, { latitude: 0 }),
+      'Digite o nome completo.',
+    ],
     ['ten phone digits', form({ phone: '2233334444' }), null],
     ['a phone with country code and punctuation', form({ phone: '+55 (22) 99999-8888' }), null],
     ['a state spelled out by the lookup', form({ state: 'RIO DE JANEIRO' }), null],
@@ -61,23 +71,56 @@ describe('loading the form from the user record', () => {
       name: 'Nome Conta',
       whatsapp: '22988887777',
       address: {},
-      shippingAddress: { zipCode: '28010000', addressLine: 'Rua Velha', state: 'rj', latitude: '-21,75', longitude: -41.32, source: 'device_location', capturedAtMs: 5 },
+      shippingAddress: {
+        zipCode: '28010000',
+        addressLine: 'Rua Velha',
+        state: 'rj',
+        latitude: '-21,75',
+        longitude: -41.32,
+        source: 'device_location',
+        capturedAtMs: 5,
+      },
     });
-    expect(f.fields).toMatchObject({ fullName: 'Nome Conta', phone: '22988887777', cep: '28010000', street: 'Rua Velha', state: 'RJ', number: '' });
+    expect(f.fields).toMatchObject({
+      fullName: 'Nome Conta',
+      phone: '22988887777',
+      cep: '28010000',
+      street: 'Rua Velha',
+      state: 'RJ',
+      number: '',
+    });
     expect(confirmed).toBe(true);
-    expect(f.location).toEqual({ latitude: -21.75, longitude: -41.32, accuracy: null, timeMs: 5, source: 'device_location' });
+    expect(f.location).toEqual({
+      latitude: -21.75,
+      longitude: -41.32,
+      accuracy: null,
+      timeMs: 5,
+      source: 'device_location',
+    });
   });
 
   it('treats a key holding an empty text as present', () => {
-    const { form: f } = formFromUserRecord({ fullName: 'Da Conta', phone: '2299', address: { fullName: '', phone: '' } });
+    const { form: f } = formFromUserRecord({
+      fullName: 'Da Conta',
+      phone: '2299',
+      address: { fullName: '', phone: '' },
+    });
     expect(f.fields.fullName).toBe('');
     expect(f.fields.phone).toBe('');
   });
 
   it.each<[string, unknown, CapturedLocation['timeMs'] | 'unconfirmed']>([
     ['a source other than the device', { address: { latitude: 1, longitude: 2, source: 'manual' } }, 'unconfirmed'],
-    ['a source that differs in letter case', { address: { latitude: 1, longitude: 2, source: 'Device_Location' } }, 'unconfirmed'],
-    ['an unreadable coordinate', { address: { latitude: 'abc', longitude: 2, source: 'device_location' } }, 'unconfirmed'],
+    [
+      'a source that differs in letter case',
+      { address: { latitude: 1, longitude: 2, source: 'Device_Location' } },
+      'unconfirmed',
+    ],
+    [
+      'an unreadable coordinate',
+      { address: { latitude: 'abc', longitude: 2, source: 'device_location' } },
+      'unconfirmed',
+    ],
     ['zero coordinates load as confirmed', { address: { latitude: 0, longitude: 0, source: 'device_location' } }, 0],
     ['no capture time reads as 0', { address: { latitude: 1, longitude: 2, source: 'device_location' } }, 0],
     ['a record that is not a map', 'texto', 'unconfirmed'],
@@ -96,12 +139,29 @@ describe('loading the form from the user record', () => {
 describe('filling from the position lookup', () => {
   it('fills only empty fields, with the sub-locality and sub-administrative fallbacks and the state upper-cased', () => {
     const typed = { ...emptyFields(), street: 'Rua Digitada', cep: '  ' };
-    const next = fillEmptyFields(typed, { street: 'Rua da Busca', subLocality: '', locality: 'Niterói', subAdministrativeArea: null, administrativeArea: 'Rio de Janeiro', postalCode: '24020-000' });
-    expect(next).toMatchObject({ street: 'Rua Digitada', neighborhood: 'Niterói', city: 'Niterói', state: 'RIO DE JANEIRO', cep: '24020-000' });
+    const next = fillEmptyFields(typed, {
+      street: 'Rua da Busca',
+      subLocality: '',
+      locality: 'Niterói',
+      subAdministrativeArea: null,
+      administrativeArea: 'Rio de Janeiro',
+      postalCode: '24020-000',
+    });
+    expect(next).toMatchObject({
+      street: 'Rua Digitada',
+      neighborhood: 'Niterói',
+      city: 'Niterói',
+      state: 'RIO DE JANEIRO',
+      cep: '24020-000',
+    });
   });
 
   it('prefers the sub-locality and the sub-administrative area when present', () => {
-    const next = fillEmptyFields(emptyFields(), { subLocality: 'Icaraí', locality: 'Niterói', subAdministrativeArea: 'Município de Niterói' });
+    const next = fillEmptyFields(emptyFields(), {
+      subLocality: 'Icaraí',
+      locality: 'Niterói',
+      subAdministrativeArea: 'Município de Niterói',
+    });
     expect(next).toMatchObject({ neighborhood: 'Icaraí', city: 'Município de Niterói', state: '', street: '' });
   });
 });
@@ -134,7 +194,14 @@ describe('the save', () => {
     expect(update).toEqual({
       address: record,
       shippingAddress: record,
-      lastLocation: { latitude: FIX.latitude, longitude: FIX.longitude, accuracyMeters: 12.5, source: 'device_location', capturedAtMs: FIX.timeMs, updatedAtMs: now },
+      lastLocation: {
+        latitude: FIX.latitude,
+        longitude: FIX.longitude,
+        accuracyMeters: 12.5,
+        source: 'device_location',
+        capturedAtMs: FIX.timeMs,
+        updatedAtMs: now,
+      },
       phone: '22999998888',
       updatedAtMs: now,
     });
@@ -172,7 +239,9 @@ describe('the required device address', () => {
   it('hands out address when it passes, otherwise shippingAddress', () => {
     const shipping = { ...device, city: 'Niterói' };
     expect(requiredDeviceAddress({ address: { ...device, city: 'Rio' }, shippingAddress: shipping })?.city).toBe('Rio');
-    expect(requiredDeviceAddress({ address: { ...device, latitude: 0 }, shippingAddress: shipping })?.city).toBe('Niterói');
+    expect(requiredDeviceAddress({ address: { ...device, latitude: 0 }, shippingAddress: shipping })?.city).toBe(
+      'Niterói',
+    );
   });
 });
 

@@ -13,12 +13,24 @@ describe('saving the address on the database', () => {
     await restPut(fb.namespace, `users/${uid}`, {
       email: 'ana@example.com',
       phone: '000',
-      address: { zipCode: '28010000', addressLine: 'Rua Velha', fullName: 'Ana', city: 'Campos', state: 'RJ', latitude: -21.75, longitude: -41.32, source: 'device_location' },
+      address: {
+        zipCode: '28010000',
+        addressLine: 'Rua Velha',
+        fullName: 'Ana',
+        city: 'Campos',
+        state: 'RJ',
+        latitude: -21.75,
+        longitude: -41.32,
+        source: 'device_location',
+      },
       lastLocation: { latitude: 1, longitude: 2, source: 'intro', extra: 'x' },
     });
     const loaded = formFromUserRecord(await readUserRecord(uid));
     expect(loaded.form.fields).toMatchObject({ cep: '28010000', street: 'Rua Velha' });
-    const form = { ...loaded.form, fields: { ...loaded.form.fields, phone: '22 99999-0000', number: '10', neighborhood: 'Centro' } };
+    const form = {
+      ...loaded.form,
+      fields: { ...loaded.form.fields, phone: '22 99999-0000', number: '10', neighborhood: 'Centro' },
+    };
     await writeUserChildren(uid, buildAddressSave(form, 1234));
 
     const stored = await restGet<Record<string, Record<string, unknown>>>(fb.namespace, `users/${uid}`);
@@ -27,8 +39,21 @@ describe('saving the address on the database', () => {
     expect(stored.address).toEqual(stored.shippingAddress);
     expect(stored.address).not.toHaveProperty('zipCode');
     expect(stored.address).not.toHaveProperty('addressLine');
-    expect(stored.address).toMatchObject({ cep: '28010000', street: 'Rua Velha', addressVersion: 2, confirmedByUser: true, capturedAtMs: 1234 });
-    expect(stored.lastLocation).toEqual({ latitude: -21.75, longitude: -41.32, accuracyMeters: 0, source: 'device_location', capturedAtMs: 1234, updatedAtMs: 1234 });
+    expect(stored.address).toMatchObject({
+      cep: '28010000',
+      street: 'Rua Velha',
+      addressVersion: 2,
+      confirmedByUser: true,
+      capturedAtMs: 1234,
+    });
+    expect(stored.lastLocation).toEqual({
+      latitude: -21.75,
+      longitude: -41.32,
+      accuracyMeters: 0,
+      source: 'device_location',
+      capturedAtMs: 1234,
+      updatedAtMs: 1234,
+    });
     expect(_hasRequiredDeviceAddress(stored)).toBe(true);
   });
 });

@@ -51,7 +51,12 @@ describe('e-mail sign-in and registration', () => {
   });
 
   it.each([
-    ['a second registration of the same e-mail', 'register', 'segredo1', 'Esse e-mail já está cadastrado. Tente entrar ou recupere a senha.'],
+    [
+      'a second registration of the same e-mail',
+      'register',
+      'segredo1',
+      'Esse e-mail já está cadastrado. Tente entrar ou recupere a senha.',
+    ],
     ['a wrong password', 'login', 'errada99', 'Senha incorreta. Tente novamente ou recupere sua senha.'],
   ] as const)('%s shows its message', async (_label, op, password, message) => {
     const email = uniqueEmail('dup');
@@ -67,22 +72,34 @@ describe('e-mail sign-in and registration', () => {
 describe('social sign-in', () => {
   it('Google creates the record from the Google account; a closed chooser says nothing', async () => {
     const email = uniqueEmail('goo');
-    const p = providers({ google: async () => ({ kind: 'account', idToken: claims(email, 'Bia Souza'), accessToken: null }) });
+    const p = providers({
+      google: async () => ({ kind: 'account', idToken: claims(email, 'Bia Souza'), accessToken: null }),
+    });
     const out = await runGoogleSignIn({ providers: p });
     expect(out.kind).toBe('signedIn');
     const rec = await record((out as { uid: string }).uid);
-    expect(rec).toMatchObject({ provider: 'google', displayName: 'Bia Souza', nickname: 'Bia Souza', photo: 'https://img.example/p.png' });
+    expect(rec).toMatchObject({
+      provider: 'google',
+      displayName: 'Bia Souza',
+      nickname: 'Bia Souza',
+      photo: 'https://img.example/p.png',
+    });
     expect(rec.createdAtMs).toBe(rec.updatedAtMs);
 
     await signOut(fb.auth);
     expect(await runGoogleSignIn({ providers: providers() })).toEqual({ kind: 'stopped', message: null });
     const broken = providers({ google: async () => Promise.reject(new Error('play services')) });
-    expect(await runGoogleSignIn({ providers: broken })).toEqual({ kind: 'stopped', message: 'Erro no login Google. Tente novamente.' });
+    expect(await runGoogleSignIn({ providers: broken })).toEqual({
+      kind: 'stopped',
+      message: 'Erro no login Google. Tente novamente.',
+    });
   });
 
   it('Facebook signs in with the access token and maps its other statuses', async () => {
     const email = uniqueEmail('fb');
-    const ok = providers({ facebook: async () => ({ status: 'success', accessToken: claims(email, 'Zé'), message: null }) });
+    const ok = providers({
+      facebook: async () => ({ status: 'success', accessToken: claims(email, 'Zé'), message: null }),
+    });
     const out = await runFacebookSignIn({ providers: ok });
     expect(out.kind).toBe('signedIn');
     expect(await record((out as { uid: string }).uid)).toMatchObject({ provider: 'facebook', displayName: 'Zé' });
@@ -90,12 +107,18 @@ describe('social sign-in', () => {
 
     const cases: [Awaited<ReturnType<SocialSignIn['facebook']>>, string][] = [
       [{ status: 'cancelled', accessToken: null, message: null }, 'Login com Facebook cancelado.'],
-      [{ status: 'failed', accessToken: null, message: 'App em modo de desenvolvimento' }, 'App em modo de desenvolvimento'],
+      [
+        { status: 'failed', accessToken: null, message: 'App em modo de desenvolvimento' },
+        'App em modo de desenvolvimento',
+      ],
       [{ status: 'failed', accessToken: null, message: null }, 'Não foi possível entrar com Facebook.'],
       [{ status: 'success', accessToken: null, message: null }, 'Não foi possível entrar com Facebook.'],
     ];
     for (const [result, message] of cases) {
-      expect(await runFacebookSignIn({ providers: providers({ facebook: async () => result }) })).toEqual({ kind: 'stopped', message });
+      expect(await runFacebookSignIn({ providers: providers({ facebook: async () => result }) })).toEqual({
+        kind: 'stopped',
+        message,
+      });
     }
   });
 });
@@ -128,6 +151,9 @@ describe('password reset', () => {
       sent: true,
       message: 'Enviamos um link de recuperação para seu e-mail. Verifique também o spam.',
     });
-    expect(await sendResetEmail(uniqueEmail('nobody'))).toEqual({ sent: false, message: 'Nenhuma conta foi encontrada com esse e-mail.' });
+    expect(await sendResetEmail(uniqueEmail('nobody'))).toEqual({
+      sent: false,
+      message: 'Nenhuma conta foi encontrada com esse e-mail.',
+    });
   });
 });

@@ -21,8 +21,18 @@ const parse = (value: Record<string, unknown>) => _parseNotifications(value);
 describe('the new-item sound', () => {
   const seen = { firstSnapshotSeen: true, newestSeenMs: 1000 };
   it.each([
-    ['the first snapshot, even with a new unread order', { firstSnapshotSeen: false, newestSeenMs: 0 }, { a: { type: 'local_order_created', createdAtMs: 2000 } }, false],
-    ['a new unread order', seen, { a: { type: 'local_order_created', createdAtMs: 2000 }, old: { type: 'like', createdAtMs: 1000 } }, true],
+    [
+      'the first snapshot, even with a new unread order',
+      { firstSnapshotSeen: false, newestSeenMs: 0 },
+      { a: { type: 'local_order_created', createdAtMs: 2000 } },
+      false,
+    ],
+    [
+      'a new unread order',
+      seen,
+      { a: { type: 'local_order_created', createdAtMs: 2000 }, old: { type: 'like', createdAtMs: 1000 } },
+      true,
+    ],
     ['a new unread link request', seen, { a: { type: 'delivery_connection_request', createdAtMs: 1001 } }, true],
     ['a new order already read', seen, { a: { type: 'local_order_created', createdAtMs: 2000, read: true } }, false],
     ['a new record outside the sound set', seen, { a: { type: 'local_order_status', createdAtMs: 2000 } }, false],
@@ -33,13 +43,21 @@ describe('the new-item sound', () => {
       { a: { type: 'like', createdAtMs: 3000 }, b: { type: 'local_order_created', createdAtMs: 900 } },
       false,
     ],
-    ['a new unread order that is hidden', seen, { a: { type: 'local_order_created', createdAtMs: 2000, hidden: true } }, false],
+    [
+      'a new unread order that is hidden',
+      seen,
+      { a: { type: 'local_order_created', createdAtMs: 2000, hidden: true } },
+      false,
+    ],
   ])('%s', (_label, memory, value, ring) => {
     expect(soundDecision(parse(value), memory).ring).toBe(ring);
   });
 
   it('rings once for two new orders and then remembers the newest time', () => {
-    const snapshot = parse({ a: { type: 'local_order_created', createdAtMs: 2000 }, b: { type: 'seller_new_order', createdAtMs: 2500 } });
+    const snapshot = parse({
+      a: { type: 'local_order_created', createdAtMs: 2000 },
+      b: { type: 'seller_new_order', createdAtMs: 2500 },
+    });
     const first = soundDecision(snapshot, seen);
     expect(first).toEqual({ ring: true, newest: 2500 });
     // the same snapshot again (a pull-to-refresh restart keeps the memory) stays quiet
@@ -62,7 +80,10 @@ describe('list actions as path maps', () => {
   });
 
   it('marks read exactly the entries not read by the boolean true', () => {
-    expect(markAllReadPaths('u1', items)).toEqual({ 'notifications/u1/unread/read': true, 'notifications/u1/textTrue/read': true });
+    expect(markAllReadPaths('u1', items)).toEqual({
+      'notifications/u1/unread/read': true,
+      'notifications/u1/textTrue/read': true,
+    });
     expect(markAllReadPaths('u1', parse({ a: { read: true } }))).toEqual({});
   });
 
@@ -125,14 +146,25 @@ describe('live inbox on the database', () => {
       await next(1);
       expect(snapshots[0].map((i) => i.id)).toEqual(['keep', 'old']);
 
-      await restPut(fb.namespace, `notifications/${uid}/local-order-o1`, { title: 'Novo pedido', type: 'local_order_created', read: false, createdAtMs: now });
+      await restPut(fb.namespace, `notifications/${uid}/local-order-o1`, {
+        title: 'Novo pedido',
+        type: 'local_order_created',
+        read: false,
+        createdAtMs: now,
+      });
       await next(2);
       const live = snapshots.at(-1)!;
       expect(live.map((i) => i.id)).toEqual(['local-order-o1', 'keep', 'old']);
-      expect(soundDecision(live, { firstSnapshotSeen: true, newestSeenMs: snapshots[0][0].createdAtMs }).ring).toBe(true);
+      expect(soundDecision(live, { firstSnapshotSeen: true, newestSeenMs: snapshots[0][0].createdAtMs }).ring).toBe(
+        true,
+      );
 
       expect(await writeRootUpdate(markAllReadPaths(uid, live))).toBe(true);
-      expect(await writeRootUpdate(markAllReadPaths(uid, _parseNotifications(await restGet(fb.namespace, `notifications/${uid}`))))).toBe(false);
+      expect(
+        await writeRootUpdate(
+          markAllReadPaths(uid, _parseNotifications(await restGet(fb.namespace, `notifications/${uid}`))),
+        ),
+      ).toBe(false);
       await writeRootUpdate(hidePaths(uid, 'keep', now));
       await writeRootUpdate(oldNotificationPaths(uid, live, now));
 
@@ -169,12 +201,27 @@ describe('a tap on an entry', () => {
 
   it.each([
     ['an order opens the orders', { type: 'local_order_status' }, ok, ['read:n1', 'orders']],
-    ['an id of both kinds opens the orders', { type: 'system', data: { orderId: 'o1', productId: 'p1' } }, ok, ['read:n1', 'orders']],
+    [
+      'an id of both kinds opens the orders',
+      { type: 'system', data: { orderId: 'o1', productId: 'p1' } },
+      ok,
+      ['read:n1', 'orders'],
+    ],
     ['a like opens its product', { type: 'like', data: { productId: 'p1' } }, ok, ['read:n1', 'product:p1']],
-    ['an answered request does nothing', { type: 'delivery_link_request', target: 'accepted', data: { orderId: 'o1' } }, ok, []],
+    [
+      'an answered request does nothing',
+      { type: 'delivery_link_request', target: 'accepted', data: { orderId: 'o1' } },
+      ok,
+      [],
+    ],
     ['a follower only marks itself read', { type: 'new_follower' }, ok, ['read:n1']],
     ['a refused mark still opens the orders', { type: 'delivery_assignment' }, refused, ['read:n1', 'orders']],
-    ['a mark held back offline still opens the product', { type: 'comment', data: { productId: 'p2' } }, offline, ['read:n1', 'product:p2']],
+    [
+      'a mark held back offline still opens the product',
+      { type: 'comment', data: { productId: 'p2' } },
+      offline,
+      ['read:n1', 'product:p2'],
+    ],
   ])('%s', async (_label, record, markAsRead, calls) => {
     expect(await run(record, markAsRead)).toEqual(calls);
   });

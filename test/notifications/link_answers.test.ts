@@ -6,7 +6,12 @@ import { openTestFirebase, restGet, restPut } from '../support/stack';
 const fb = openTestFirebase();
 afterAll(() => fb.dispose());
 
-const target = { driverUid: 'd1', sellerUid: 's1', entryId: 'delivery-link-s1-d1-5', requestId: 'delivery-link-s1-d1-5' };
+const target = {
+  driverUid: 'd1',
+  sellerUid: 's1',
+  entryId: 'delivery-link-s1-d1-5',
+  requestId: 'delivery-link-s1-d1-5',
+};
 
 describe('answer path maps', () => {
   it('accepts with the 18 paths in their order', () => {
@@ -25,7 +30,10 @@ describe('answer path maps', () => {
       ['notifications/d1/delivery-link-s1-d1-5/target', 'accepted'],
       ['notifications/d1/delivery-link-s1-d1-5/answeredAtMs', 900],
       ['notifications/s1/delivery-accepted-d1-900/title', 'Entregador aceitou'],
-      ['notifications/s1/delivery-accepted-d1-900/body', 'Seu entregador aceitou a solicitação e foi conectado à loja.'],
+      [
+        'notifications/s1/delivery-accepted-d1-900/body',
+        'Seu entregador aceitou a solicitação e foi conectado à loja.',
+      ],
       ['notifications/s1/delivery-accepted-d1-900/type', 'delivery_link_accepted'],
       ['notifications/s1/delivery-accepted-d1-900/read', false],
       ['notifications/s1/delivery-accepted-d1-900/createdAtMs', 900],
@@ -55,10 +63,25 @@ describe('answer path maps', () => {
   });
 
   it.each([
-    ['store uid from data, request id falling back to the entry id', 'e1', { data: { sellerUid: ' s1 ' } }, { ok: true, target: { driverUid: 'd1', sellerUid: 's1', entryId: 'e1', requestId: 'e1' } }],
-    ['top-level store uid and request id', 'e1', { sellerUid: 's1', requestId: 'r9' }, { ok: true, target: { driverUid: 'd1', sellerUid: 's1', entryId: 'e1', requestId: 'r9' } }],
+    [
+      'store uid from data, request id falling back to the entry id',
+      'e1',
+      { data: { sellerUid: ' s1 ' } },
+      { ok: true, target: { driverUid: 'd1', sellerUid: 's1', entryId: 'e1', requestId: 'e1' } },
+    ],
+    [
+      'top-level store uid and request id',
+      'e1',
+      { sellerUid: 's1', requestId: 'r9' },
+      { ok: true, target: { driverUid: 'd1', sellerUid: 's1', entryId: 'e1', requestId: 'r9' } },
+    ],
     ['no store uid', 'e1', { data: { requestId: 'r9' } }, { ok: false, reason: 'noSeller' }],
-    ['a store uid that would leave its node', 'e1', { data: { sellerUid: 's1/../users' } }, { ok: false, reason: 'noSeller' }],
+    [
+      'a store uid that would leave its node',
+      'e1',
+      { data: { sellerUid: 's1/../users' } },
+      { ok: false, reason: 'noSeller' },
+    ],
     ['a store uid with a path character', 'e1', { data: { sellerUid: 's1.x' } }, { ok: false, reason: 'noSeller' }],
     ['an entry key with spaces around it', ' e1 ', { data: { sellerUid: 's1' } }, { ok: false, reason: 'badEntry' }],
   ])('%s', (_label, id, record, expected) => {
@@ -68,11 +91,33 @@ describe('answer path maps', () => {
 
 describe('answering against the database', () => {
   async function seed(driverUid: string, sellerUid: string, status: string | null, request: Record<string, unknown>) {
-    const link = status === null ? null : { status, requestId: 'req-1', deliveryUid: driverUid, sellerUid, sellerName: 'Loja Azul', requestedAtMs: 10, updatedAtMs: 10 };
+    const link =
+      status === null
+        ? null
+        : {
+            status,
+            requestId: 'req-1',
+            deliveryUid: driverUid,
+            sellerUid,
+            sellerName: 'Loja Azul',
+            requestedAtMs: 10,
+            updatedAtMs: 10,
+          };
     await restPut(fb.namespace, `seller_delivery_links/${sellerUid}/${driverUid}`, link);
     await restPut(fb.namespace, `delivery_seller_links/${driverUid}/${sellerUid}`, link);
-    await restPut(fb.namespace, `users/${driverUid}`, { uid: driverUid, isDelivery: false, deliveryStatus: 'under_review', roles: { delivery: false, deliveryCandidate: true } });
-    await restPut(fb.namespace, `notifications/${driverUid}/req-1`, { title: 'Pedido de vínculo', type: 'delivery_link_request', read: false, createdAtMs: 10, ...request });
+    await restPut(fb.namespace, `users/${driverUid}`, {
+      uid: driverUid,
+      isDelivery: false,
+      deliveryStatus: 'under_review',
+      roles: { delivery: false, deliveryCandidate: true },
+    });
+    await restPut(fb.namespace, `notifications/${driverUid}/req-1`, {
+      title: 'Pedido de vínculo',
+      type: 'delivery_link_request',
+      read: false,
+      createdAtMs: 10,
+      ...request,
+    });
     await restPut(fb.namespace, `notifications/${sellerUid}`, null);
   }
   const snapshot = async (driverUid: string, sellerUid: string) => ({
@@ -82,16 +127,37 @@ describe('answering against the database', () => {
     entry: await restGet(fb.namespace, `notifications/${driverUid}/req-1`),
     store: await restGet(fb.namespace, `notifications/${sellerUid}`),
   });
-  const entryOf = async (driverUid: string) => notificationItemFrom('req-1', await restGet(fb.namespace, `notifications/${driverUid}/req-1`));
+  const entryOf = async (driverUid: string) =>
+    notificationItemFrom('req-1', await restGet(fb.namespace, `notifications/${driverUid}/req-1`));
 
   it('accepts a pending request once; the same entry again changes nothing', async () => {
-    await seed('drvA', 'shopA', 'pending', { data: { requestId: 'req-1', sellerUid: 'shopA', deliveryUid: 'drvA', sellerName: 'Loja Azul' } });
+    await seed('drvA', 'shopA', 'pending', {
+      data: { requestId: 'req-1', sellerUid: 'shopA', deliveryUid: 'drvA', sellerName: 'Loja Azul' },
+    });
     expect(await answerLinkRequest(await entryOf('drvA'), 'drvA', 'accepted', 5000)).toEqual({ kind: 'done' });
     const after = await snapshot('drvA', 'shopA');
-    expect(after.sellerLink).toEqual({ status: 'accepted', acceptedAtMs: 5000, requestId: 'req-1', deliveryUid: 'drvA', sellerUid: 'shopA', sellerName: 'Loja Azul', requestedAtMs: 10, updatedAtMs: 10 });
+    expect(after.sellerLink).toEqual({
+      status: 'accepted',
+      acceptedAtMs: 5000,
+      requestId: 'req-1',
+      deliveryUid: 'drvA',
+      sellerUid: 'shopA',
+      sellerName: 'Loja Azul',
+      requestedAtMs: 10,
+      updatedAtMs: 10,
+    });
     expect(after.driverLink).toEqual(after.sellerLink);
-    expect(after.user).toMatchObject({ isDelivery: true, deliveryStatus: 'active', roles: { delivery: true, deliveryCandidate: true } });
-    expect(after.entry).toMatchObject({ read: true, target: 'accepted', answeredAtMs: 5000, title: 'Pedido de vínculo' });
+    expect(after.user).toMatchObject({
+      isDelivery: true,
+      deliveryStatus: 'active',
+      roles: { delivery: true, deliveryCandidate: true },
+    });
+    expect(after.entry).toMatchObject({
+      read: true,
+      target: 'accepted',
+      answeredAtMs: 5000,
+      title: 'Pedido de vínculo',
+    });
     expect(after.store).toEqual({
       'delivery-accepted-drvA-5000': {
         title: 'Entregador aceitou',
@@ -136,7 +202,10 @@ describe('answering against the database', () => {
   it('writes nothing for an entry whose store uid is not a key', async () => {
     await seed('drvD', 'shopD', 'pending', { data: { sellerUid: 'shopD/x' } });
     const before = await snapshot('drvD', 'shopD');
-    expect(await answerLinkRequest(await entryOf('drvD'), 'drvD', 'accepted', 9000)).toEqual({ kind: 'invalid', reason: 'noSeller' });
+    expect(await answerLinkRequest(await entryOf('drvD'), 'drvD', 'accepted', 9000)).toEqual({
+      kind: 'invalid',
+      reason: 'noSeller',
+    });
     expect(await snapshot('drvD', 'shopD')).toEqual(before);
   });
 });

@@ -60,19 +60,45 @@ describe('notification ids', () => {
 });
 
 describe('the two write forms on a repeated id', () => {
-  const n = { title: 'Pedido atualizado', body: 'Seu pedido saiu para entrega.', type: 'local_order_status', createdAtMs: 100, data: { orderId: 'o1', status: 'on_route' } };
+  const n = {
+    title: 'Pedido atualizado',
+    body: 'Seu pedido saiu para entrega.',
+    type: 'local_order_status',
+    createdAtMs: 100,
+    data: { orderId: 'o1', status: 'on_route' },
+  };
 
   it('an update keeps a hidden record hidden, a set brings it back visible', async () => {
     await update(ref(fb.db), notificationUpdatePaths('buyer1', 'order-o1-on_route', n));
-    await update(ref(fb.db), notificationSetPaths('buyer1', 'like-p1-u2', { ...n, type: 'like', data: { productId: 'p1', userUid: 'u2' } }));
-    await writeRootUpdate({ ...hidePaths('buyer1', 'order-o1-on_route', 150), ...hidePaths('buyer1', 'like-p1-u2', 150) });
+    await update(
+      ref(fb.db),
+      notificationSetPaths('buyer1', 'like-p1-u2', { ...n, type: 'like', data: { productId: 'p1', userUid: 'u2' } }),
+    );
+    await writeRootUpdate({
+      ...hidePaths('buyer1', 'order-o1-on_route', 150),
+      ...hidePaths('buyer1', 'like-p1-u2', 150),
+    });
 
     await update(ref(fb.db), notificationUpdatePaths('buyer1', 'order-o1-on_route', { ...n, createdAtMs: 200 }));
-    await update(ref(fb.db), notificationSetPaths('buyer1', 'like-p1-u2', { ...n, type: 'like', createdAtMs: 200, data: { productId: 'p1', userUid: 'u2' } }));
+    await update(
+      ref(fb.db),
+      notificationSetPaths('buyer1', 'like-p1-u2', {
+        ...n,
+        type: 'like',
+        createdAtMs: 200,
+        data: { productId: 'p1', userUid: 'u2' },
+      }),
+    );
 
     const stored = await restGet<Record<string, unknown>>(fb.namespace, 'notifications/buyer1');
     expect(stored['order-o1-on_route']).toEqual({ ...n, createdAtMs: 200, read: false, hidden: true, hiddenAtMs: 150 });
-    expect(stored['like-p1-u2']).toEqual({ ...n, type: 'like', createdAtMs: 200, read: false, data: { productId: 'p1', userUid: 'u2' } });
+    expect(stored['like-p1-u2']).toEqual({
+      ...n,
+      type: 'like',
+      createdAtMs: 200,
+      read: false,
+      data: { productId: 'p1', userUid: 'u2' },
+    });
   });
 
   it('refuses to build a path from an id or recipient that is not a key', () => {

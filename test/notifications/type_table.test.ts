@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { _parseNotifications, _unreadNotificationCount, notificationItemFrom, type NotificationItem } from '../../src/notifications/notification_record';
+import {
+  _parseNotifications,
+  _unreadNotificationCount,
+  notificationItemFrom,
+  type NotificationItem,
+} from '../../src/notifications/notification_record';
 import {
   ACCENT,
   _accentForType,
@@ -147,7 +152,12 @@ describe('accent, icon, label and tap', () => {
 
   it.each([
     // fields, label, chip icon, tap
-    [{ type: 'delivery_link_request', orderId: 'o1', target: 'accepted', read: true }, 'Responder solicitação', 'deliveryRider', { kind: 'ignore' }],
+    [
+      { type: 'delivery_link_request', orderId: 'o1', target: 'accepted', read: true },
+      'Responder solicitação',
+      'deliveryRider',
+      { kind: 'ignore' },
+    ],
     [{ type: 'local_order_status' }, 'Abrir pedidos', 'receipt', { kind: 'orders' }],
     [{ type: 'like', orderId: 'o1', productId: 'p1' }, 'Abrir pedidos', 'open', { kind: 'orders' }],
     [{ type: 'system', orderId: ' o1 ' }, 'Abrir pedidos', 'open', { kind: 'orders' }],

@@ -46,7 +46,7 @@ interface Answers {
 function platform(a: Answers): PermissionsPlatform & { calls: string[] } {
   const calls: string[] = [];
   const rec =
-    <T,>(name: string, value: () => T) =>
+    <T>(name: string, value: () => T) =>
     async () => {
       calls.push(name);
       if (a.fail) throw a.fail;
@@ -101,16 +101,86 @@ describe('asking for one permission', () => {
     saved: [string, string, boolean];
     calls: string[];
   }[] = [
-    { name: 'notifications granted', op: '_requestNotifications', answers: { notification: 'granted' }, message: MSG.notificationsOn, saved: ['notifications', 'notificationsEnabled', true], calls: ['requestNotifications', 'haptic'] },
-    { name: 'notifications blocked', op: '_requestNotifications', answers: { notification: 'permanentlyDenied' }, message: MSG.notificationsBlocked, saved: ['notifications', 'notificationsEnabled', false], calls: ['requestNotifications'] },
-    { name: 'notifications limited is not allowed', op: '_requestNotifications', answers: { notification: 'limited' }, message: MSG.notificationsRefused, saved: ['notifications', 'notificationsEnabled', false], calls: ['requestNotifications'] },
-    { name: 'location denied forever at the check asks nothing', op: '_requestLocation', answers: { locationCheck: 'deniedForever' }, message: MSG.locationBlocked, saved: ['location', 'locationPermissionEnabled', false], calls: ['locationServiceEnabled', 'checkLocation'] },
-    { name: 'location already allowed is not asked again', op: '_requestLocation', answers: { locationCheck: 'always' }, message: MSG.locationOn, saved: ['location', 'locationPermissionEnabled', true], calls: ['locationServiceEnabled', 'checkLocation', 'haptic', `currentPosition:${QUICK_LOCATION_TIMEOUT_MS}`] },
-    { name: 'location refused at the request', op: '_requestLocation', answers: { locationCheck: 'denied', locationRequest: 'denied' }, message: MSG.locationRefused, saved: ['location', 'locationPermissionEnabled', false], calls: ['locationServiceEnabled', 'checkLocation', 'requestLocation'] },
-    { name: 'photos limited count as allowed', op: '_requestPhotos', answers: { photos: 'limited' }, message: MSG.photosOn, saved: ['photos', 'photosPermissionEnabled', true], calls: ['requestPhotos', 'haptic'] },
-    { name: 'photos refused, storage granted', op: '_requestPhotos', answers: { photos: 'denied', storage: 'granted' }, message: MSG.photosOn, saved: ['photos', 'photosPermissionEnabled', true], calls: ['requestPhotos', 'requestStorage', 'haptic'] },
-    { name: 'photos blocked, storage only refused: the last answer decides', op: '_requestPhotos', answers: { photos: 'permanentlyDenied', storage: 'denied' }, message: MSG.photosRefused, saved: ['photos', 'photosPermissionEnabled', false], calls: ['requestPhotos', 'requestStorage'] },
-    { name: 'photos and storage blocked', op: '_requestPhotos', answers: { photos: 'denied', storage: 'permanentlyDenied' }, message: MSG.photosBlocked, saved: ['photos', 'photosPermissionEnabled', false], calls: ['requestPhotos', 'requestStorage'] },
+    {
+      name: 'notifications granted',
+      op: '_requestNotifications',
+      answers: { notification: 'granted' },
+      message: MSG.notificationsOn,
+      saved: ['notifications', 'notificationsEnabled', true],
+      calls: ['requestNotifications', 'haptic'],
+    },
+    {
+      name: 'notifications blocked',
+      op: '_requestNotifications',
+      answers: { notification: 'permanentlyDenied' },
+      message: MSG.notificationsBlocked,
+      saved: ['notifications', 'notificationsEnabled', false],
+      calls: ['requestNotifications'],
+    },
+    {
+      name: 'notifications limited is not allowed',
+      op: '_requestNotifications',
+      answers: { notification: 'limited' },
+      message: MSG.notificationsRefused,
+      saved: ['notifications', 'notificationsEnabled', false],
+      calls: ['requestNotifications'],
+    },
+    {
+      name: 'location denied forever at the check asks nothing',
+      op: '_requestLocation',
+      answers: { locationCheck: 'deniedForever' },
+      message: MSG.locationBlocked,
+      saved: ['location', 'locationPermissionEnabled', false],
+      calls: ['locationServiceEnabled', 'checkLocation'],
+    },
+    {
+      name: 'location already allowed is not asked again',
+      op: '_requestLocation',
+      answers: { locationCheck: 'always' },
+      message: MSG.locationOn,
+      saved: ['location', 'locationPermissionEnabled', true],
+      calls: ['locationServiceEnabled', 'checkLocation', 'haptic', `currentPosition:${QUICK_LOCATION_TIMEOUT_MS}`],
+    },
+    {
+      name: 'location refused at the request',
+      op: '_requestLocation',
+      answers: { locationCheck: 'denied', locationRequest: 'denied' },
+      message: MSG.locationRefused,
+      saved: ['location', 'locationPermissionEnabled', false],
+      calls: ['locationServiceEnabled', 'checkLocation', 'requestLocation'],
+    },
+    {
+      name: 'photos limited count as allowed',
+      op: '_requestPhotos',
+      answers: { photos: 'limited' },
+      message: MSG.photosOn,
+      saved: ['photos', 'photosPermissionEnabled', true],
+      calls: ['requestPhotos', 'haptic'],
+    },
+    {
+      name: 'photos refused, storage granted',
+      op: '_requestPhotos',
+      answers: { photos: 'denied', storage: 'granted' },
+      message: MSG.photosOn,
+      saved: ['photos', 'photosPermissionEnabled', true],
+      calls: ['requestPhotos', 'requestStorage', 'haptic'],
+    },
+    {
+      name: 'photos blocked, storage only refused: the last answer decides',
+      op: '_requestPhotos',
+      answers: { photos: 'permanentlyDenied', storage: 'denied' },
+      message: MSG.photosRefused,
+      saved: ['photos', 'photosPermissionEnabled', false],
+      calls: ['requestPhotos', 'requestStorage'],
+    },
+    {
+      name: 'photos and storage blocked',
+      op: '_requestPhotos',
+      answers: { photos: 'denied', storage: 'permanentlyDenied' },
+      message: MSG.photosBlocked,
+      saved: ['photos', 'photosPermissionEnabled', false],
+      calls: ['requestPhotos', 'requestStorage'],
+    },
   ];
 
   it.each(cases)('$name', async ({ op, answers, message, saved: [key, mirror, value], calls }) => {
@@ -124,16 +194,28 @@ describe('asking for one permission', () => {
     expect(perms[key]).toBe(value);
     expect(user[mirror]).toBe(value);
     expect(perms.updatedAtMs as number).toBeGreaterThanOrEqual(before);
-    const flag = { notifications: 'notificationGranted', location: 'locationGranted', photos: 'photosGranted' }[key] as 'notificationGranted';
+    const flag = { notifications: 'notificationGranted', location: 'locationGranted', photos: 'photosGranted' }[
+      key
+    ] as 'notificationGranted';
     expect(flow.state[flag]).toBe(value);
     expect(flow.state).toMatchObject({ notificationBusy: false, locationBusy: false, photosBusy: false });
   });
 
   it('writes the first position key by key, keeping other keys of lastLocation', async () => {
-    const { flow } = makeFlow({ locationCheck: 'denied', locationRequest: 'whileInUse', fix: { latitude: -3.1, longitude: -60.02, accuracyMeters: 14.5 } });
+    const { flow } = makeFlow({
+      locationCheck: 'denied',
+      locationRequest: 'whileInUse',
+      fix: { latitude: -3.1, longitude: -60.02, accuracyMeters: 14.5 },
+    });
     await flow._requestLocation();
     const fix = (await userRecord()).lastLocation as Record<string, unknown>;
-    expect(fix).toMatchObject({ latitude: -3.1, longitude: -60.02, accuracyMeters: 14.5, source: 'device_location', street: 'kept' });
+    expect(fix).toMatchObject({
+      latitude: -3.1,
+      longitude: -60.02,
+      accuracyMeters: 14.5,
+      source: 'device_location',
+      street: 'kept',
+    });
     expect(fix.capturedAtMs).toBe(fix.updatedAtMs);
   });
 
@@ -205,18 +287,30 @@ describe('asking for all', () => {
     await flow._requestAll();
     expect(p.calls).toEqual([]);
     expect(messages).toEqual([]);
-    expect(permissionsFace(flow.state)).toMatchObject({ kind: 'list', allLabel: 'Tudo permitido', continueLabel: 'Continuar' });
+    expect(permissionsFace(flow.state)).toMatchObject({
+      kind: 'list',
+      allLabel: 'Tudo permitido',
+      continueLabel: 'Continuar',
+    });
   });
 });
 
 describe('reading the states', () => {
   it.each([
     [{ notification: 'granted', photos: 'limited', locationCheck: 'whileInUse' } as Answers, [true, true, true]],
-    [{ notification: 'permanentlyDenied', photos: 'denied', locationCheck: 'deniedForever' } as Answers, [false, false, false]],
+    [
+      { notification: 'permanentlyDenied', photos: 'denied', locationCheck: 'deniedForever' } as Answers,
+      [false, false, false],
+    ],
   ])('maps the platform answers to the three flags', async (answers, [n, ph, l]) => {
     const { flow } = makeFlow(answers);
     await flow._checkPermissions();
-    expect(flow.state).toMatchObject({ checking: false, notificationGranted: n, photosGranted: ph, locationGranted: l });
+    expect(flow.state).toMatchObject({
+      checking: false,
+      notificationGranted: n,
+      photosGranted: ph,
+      locationGranted: l,
+    });
   });
 
   it('on a failure clears the spinner and keeps the flags', async () => {

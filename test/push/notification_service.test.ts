@@ -185,7 +185,13 @@ describe('token saves under the signed-in user', () => {
     await service(fb, fakeMessaging({ token: 'tok-1' }).messaging)._saveToken('tok-1');
     await _ensureUserDoc(user, 'email');
     const record = await restGet<Record<string, unknown>>(fb.namespace, `users/${user.uid}`);
-    expect(record).toMatchObject({ email, role: 'buyer', fcmTokens: { 'tok-1': entry('tok-1') }, lastFcmToken: 'tok-1', notificationsEnabled: true });
+    expect(record).toMatchObject({
+      email,
+      role: 'buyer',
+      fcmTokens: { 'tok-1': entry('tok-1') },
+      lastFcmToken: 'tok-1',
+      notificationsEnabled: true,
+    });
     expect(typeof record.createdAtMs).toBe('number');
   });
 });
@@ -194,7 +200,11 @@ describe('start-up', () => {
   it('sets up the channel, asks the permission and goes on past every swallowed failure', async () => {
     const fb = testFirebase();
     const uid = (await createUserWithEmailAndPassword(fb.auth, uniqueEmail('push'), PASSWORD)).user.uid;
-    const m = fakeMessaging({ tokenError: new Error('SERVICE_NOT_AVAILABLE'), permissionError: new Error('no'), presentationError: new Error('no') });
+    const m = fakeMessaging({
+      tokenError: new Error('SERVICE_NOT_AVAILABLE'),
+      permissionError: new Error('no'),
+      presentationError: new Error('no'),
+    });
     const l = fakeLocal();
     await service(fb, m.messaging, l.local).initialize();
 
@@ -206,7 +216,9 @@ describe('start-up', () => {
     ]);
     expect(m.listenerCounts()).toEqual([1, 1, 1]);
     m.refresh('after-failures');
-    await vi.waitFor(async () => expect(await restGet(fb.namespace, `users/${uid}/lastFcmToken`)).toBe('after-failures'));
+    await vi.waitFor(async () =>
+      expect(await restGet(fb.namespace, `users/${uid}/lastFcmToken`)).toBe('after-failures'),
+    );
   });
 
   it('fails when local notifications cannot be set up, and never runs its steps again', async () => {
@@ -239,14 +251,30 @@ describe('foreground messages', () => {
     await service(fb, m.messaging, l.local).initialize();
 
     m.receive({ messageId: 'a', notification: { title: 'Falhou' }, data: {} });
-    m.receive({ messageId: 'b', notification: { title: 'Seu pedido chegou' }, data: { type: 'chat_new_message', orderId: 'o1' } });
+    m.receive({
+      messageId: 'b',
+      notification: { title: 'Seu pedido chegou' },
+      data: { type: 'chat_new_message', orderId: 'o1' },
+    });
     m.receive({ messageId: 'c', notification: null, data: { type: 'chat_new_message' } });
     await vi.waitFor(() => expect(l.shown).toHaveLength(2));
 
     // Same millisecond, same id: the second replaces the first on the device.
     expect(l.shown).toEqual([
-      { id: 123_456, title: 'Seu pedido chegou', body: 'Você recebeu uma nova mensagem.', payload: '{type: chat_new_message, orderId: o1}', channelId: 'quorvane_orders_channel' },
-      { id: 123_456, title: 'Nova mensagem', body: 'Você recebeu uma nova mensagem.', payload: '{type: chat_new_message}', channelId: 'quorvane_orders_channel' },
+      {
+        id: 123_456,
+        title: 'Seu pedido chegou',
+        body: 'Você recebeu uma nova mensagem.',
+        payload: '{type: chat_new_message, orderId: o1}',
+        channelId: 'quorvane_orders_channel',
+      },
+      {
+        id: 123_456,
+        title: 'Nova mensagem',
+        body: 'Você recebeu uma nova mensagem.',
+        payload: '{type: chat_new_message}',
+        channelId: 'quorvane_orders_channel',
+      },
     ]);
   });
 });

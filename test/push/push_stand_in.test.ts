@@ -65,14 +65,23 @@ describe('push stand-in', () => {
     const a = app();
     const token = await a.client.getToken();
     expect(token).toMatch(/^[\w-]+:APA91b[\w-]+$/);
-    await send(token!, { notification: { title: 'Novo pedido', body: 'Pedido #7' }, data: { type: 'seller_new_order', orderId: 'o7' } });
+    await send(token!, {
+      notification: { title: 'Novo pedido', body: 'Pedido #7' },
+      data: { type: 'seller_new_order', orderId: 'o7' },
+    });
     await vi.waitFor(() => expect(a.received).toHaveLength(1));
-    expect(a.received[0]).toMatchObject({ notification: { title: 'Novo pedido', body: 'Pedido #7' }, data: { type: 'seller_new_order', orderId: 'o7' } });
+    expect(a.received[0]).toMatchObject({
+      notification: { title: 'Novo pedido', body: 'Pedido #7' },
+      data: { type: 'seller_new_order', orderId: 'o7' },
+    });
   });
 
   it('holds a message for a registered app that is not connected yet', async () => {
     const token = (await post('/push/register', {})).body.token as string;
-    expect(await post('/push/send', { token, data: { type: 'chat_new_message' } })).toMatchObject({ status: 200, body: { delivered: false } });
+    expect(await post('/push/send', { token, data: { type: 'chat_new_message' } })).toMatchObject({
+      status: 200,
+      body: { delivered: false },
+    });
     const a = app({ store: memoryStore(token) });
     expect(await a.client.getToken()).toBe(token);
     await vi.waitFor(() => expect(a.received.map((m) => m.data)).toEqual([{ type: 'chat_new_message' }]));

@@ -35,7 +35,10 @@ describe('texts of a foreground message', () => {
   it.each<{ name: string; message: Pick<PushMessage, 'notification' | 'data'>; texts: PushTexts }>([
     {
       name: 'the notification part wins over data',
-      message: { notification: { title: 'Pedido #12', body: 'Saiu para entrega' }, data: { type: 'chat_new_message', title: 'x', body: 'y' } },
+      message: {
+        notification: { title: 'Pedido #12', body: 'Saiu para entrega' },
+        data: { type: 'chat_new_message', title: 'x', body: 'y' },
+      },
       texts: { title: 'Pedido #12', body: 'Saiu para entrega' },
     },
     {

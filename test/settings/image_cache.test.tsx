@@ -37,7 +37,9 @@ describe('clearing the image cache', () => {
 
     // A second clear in the same millisecond still gives a new address.
     await act(async () => clearImageCache(5000));
-    expect(container.querySelector('img')?.getAttribute('src')).toBe('https://res.cloudinary.com/d/image/upload/a.png?qcache=5001');
+    expect(container.querySelector('img')?.getAttribute('src')).toBe(
+      'https://res.cloudinary.com/d/image/upload/a.png?qcache=5001',
+    );
     root.unmount();
   });
 

@@ -2,7 +2,13 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost, useBackInterceptor, useScreen, type Navigator, _smoothRoute } from '../../src/shared/navigation';
+import {
+  NavigatorHost,
+  useBackInterceptor,
+  useScreen,
+  type Navigator,
+  _smoothRoute,
+} from '../../src/shared/navigation';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -112,7 +112,9 @@ describe('shell', () => {
       expect(effects).toEqual(['click']);
 
       await signOut(fb.auth);
-      await vi.waitFor(() => expect(shell.state).toMatchObject({ uid: null, tab: 0, isSeller: false, loadingSellerStatus: false }));
+      await vi.waitFor(() =>
+        expect(shell.state).toMatchObject({ uid: null, tab: 0, isSeller: false, loadingSellerStatus: false }),
+      );
     } finally {
       stop();
     }
@@ -153,7 +155,9 @@ describe('shell', () => {
       await signInAs(second);
       await vi.waitFor(() => expect(gate.pending(second.uid)).toBe(true));
       gate.release(second.uid);
-      await vi.waitFor(() => expect(shell.state).toMatchObject({ uid: second.uid, isSeller: expected, loadingSellerStatus: false }));
+      await vi.waitFor(() =>
+        expect(shell.state).toMatchObject({ uid: second.uid, isSeller: expected, loadingSellerStatus: false }),
+      );
       // The first user's answer arrives late and must not be applied to the second user.
       gate.release(first.uid);
       await new Promise((r) => setTimeout(r, 300));

@@ -2,7 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { goOffline, goOnline } from 'firebase/database';
 import { openTestFirebase, restPut, uniqueEmail } from '../support/stack';
-import { INTRO_SEEN_READ_WAIT_MS, _shouldShowPermissions, decideSplashDestination } from '../../src/shell/splash_decision';
+import {
+  INTRO_SEEN_READ_WAIT_MS,
+  _shouldShowPermissions,
+  decideSplashDestination,
+} from '../../src/shell/splash_decision';
 
 const fb = openTestFirebase();
 afterAll(() => fb.dispose());

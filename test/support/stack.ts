@@ -37,7 +37,9 @@ export function testSettings(namespace = uniqueNamespace()): AppSettings {
  * Firebase services on the local stack, isolated by namespace, bound as the ones the app's modules use.
  * Returns a cleanup that deletes the app.
  */
-export function openTestFirebase(namespace = uniqueNamespace()): FirebaseServices & { namespace: string; settings: AppSettings; dispose: () => Promise<void> } {
+export function openTestFirebase(
+  namespace = uniqueNamespace(),
+): FirebaseServices & { namespace: string; settings: AppSettings; dispose: () => Promise<void> } {
   const s = testSettings(namespace);
   overrideSettings(s);
   const services = createFirebaseServices(s, `test-${namespace}`);

@@ -13,7 +13,11 @@ describe('_isApprovedSeller', () => {
     ['admin role with a suspended account', { roles: { admin: true }, accountStatus: ' suspended ' }, false],
     ['seller role with a rejected seller status', { role: 'seller', sellerStatus: 'rejected' }, false],
     ['roles.seller with a suspended seller status', { roles: { seller: true }, sellerStatus: 'Suspended' }, false],
-    ['verificationStatus active with a banned seller status', { verificationStatus: 'active', sellerStatus: 'banned' }, false],
+    [
+      'verificationStatus active with a banned seller status',
+      { verificationStatus: 'active', sellerStatus: 'banned' },
+      false,
+    ],
     ['sellerStatus Approved with a trailing space', { sellerStatus: 'Approved ' }, true],
     ['sellerStatus active', { sellerStatus: 'active' }, true],
     ['role admin alone', { role: 'admin' }, true],
@@ -43,19 +47,42 @@ describe('_isVerifiedSeller', () => {
     ['a seller with verified true', { ...seller, verified: true }, true],
     ['a seller with verified as the text yes', { ...seller, verified: 'yes' }, true],
     ['a seller with verificationStatus Active', { sellerStatus: 'approved', verificationStatus: 'Active' }, true],
-    ['an active subscription expiring later', { ...seller, verificationSubscription: { status: 'ACTIVE', expiresAtMs: LATER } }, true],
-    ['an expiry given as text', { ...seller, verificationSubscription: { status: 'active', expiresAtMs: String(LATER) } }, true],
-    ['an active subscription expiring now', { ...seller, verificationSubscription: { status: 'active', expiresAtMs: NOW } }, false],
+    [
+      'an active subscription expiring later',
+      { ...seller, verificationSubscription: { status: 'ACTIVE', expiresAtMs: LATER } },
+      true,
+    ],
+    [
+      'an expiry given as text',
+      { ...seller, verificationSubscription: { status: 'active', expiresAtMs: String(LATER) } },
+      true,
+    ],
+    [
+      'an active subscription expiring now',
+      { ...seller, verificationSubscription: { status: 'active', expiresAtMs: NOW } },
+      false,
+    ],
     ['an active subscription without expiry', { ...seller, verificationSubscription: { status: 'active' } }, false],
-    ['the record-level expiry is not read', { ...seller, verificationSubscription: { status: 'active' }, verifiedUntilMs: LATER }, false],
-    ['a cancelled subscription', { ...seller, verificationSubscription: { status: 'cancelled', expiresAtMs: LATER } }, false],
+    [
+      'the record-level expiry is not read',
+      { ...seller, verificationSubscription: { status: 'active' }, verifiedUntilMs: LATER },
+      false,
+    ],
+    [
+      'a cancelled subscription',
+      { ...seller, verificationSubscription: { status: 'cancelled', expiresAtMs: LATER } },
+      false,
+    ],
     ['a seller without a seal', seller, false],
   ])('%s', (_name, user, expected) => {
     expect(_isVerifiedSeller(user, NOW)).toBe(expected);
   });
 
   it('compares with the device clock by default', () => {
-    const subscription = (expiresAtMs: number) => ({ ...seller, verificationSubscription: { status: 'active', expiresAtMs } });
+    const subscription = (expiresAtMs: number) => ({
+      ...seller,
+      verificationSubscription: { status: 'active', expiresAtMs },
+    });
     expect(_isVerifiedSeller(subscription(Date.now() + 60_000))).toBe(true);
     expect(_isVerifiedSeller(subscription(Date.now() - 1))).toBe(false);
   });
@@ -75,11 +102,41 @@ describe('_isVerifiedUser', () => {
     ['verificationStatus approved', { verificationStatus: 'approved' }, false, true, false],
     ['subscription expiring later', { verificationSubscription: active({ expiresAtMs: LATER }) }, true, true, true],
     ['subscription expiring now', { verificationSubscription: active({ expiresAtMs: NOW }) }, false, false, false],
-    ['no subscription expiry, verifiedUntilMs later', { verificationSubscription: active({}), verifiedUntilMs: LATER }, true, true, false],
-    ['no subscription expiry, verificationExpiresAtMs later', { verificationSubscription: active({}), verificationExpiresAtMs: LATER }, true, true, false],
-    ['a past subscription expiry hides verifiedUntilMs', { verificationSubscription: active({ expiresAtMs: NOW - 1 }), verifiedUntilMs: LATER }, false, false, false],
-    ['a past verifiedUntilMs hides verificationExpiresAtMs', { verificationSubscription: active({}), verifiedUntilMs: 5, verificationExpiresAtMs: LATER }, false, false, false],
-    ['an inactive subscription expiring later', { verificationSubscription: { status: 'expired', expiresAtMs: LATER } }, false, false, false],
+    [
+      'no subscription expiry, verifiedUntilMs later',
+      { verificationSubscription: active({}), verifiedUntilMs: LATER },
+      true,
+      true,
+      false,
+    ],
+    [
+      'no subscription expiry, verificationExpiresAtMs later',
+      { verificationSubscription: active({}), verificationExpiresAtMs: LATER },
+      true,
+      true,
+      false,
+    ],
+    [
+      'a past subscription expiry hides verifiedUntilMs',
+      { verificationSubscription: active({ expiresAtMs: NOW - 1 }), verifiedUntilMs: LATER },
+      false,
+      false,
+      false,
+    ],
+    [
+      'a past verifiedUntilMs hides verificationExpiresAtMs',
+      { verificationSubscription: active({}), verifiedUntilMs: 5, verificationExpiresAtMs: LATER },
+      false,
+      false,
+      false,
+    ],
+    [
+      'an inactive subscription expiring later',
+      { verificationSubscription: { status: 'expired', expiresAtMs: LATER } },
+      false,
+      false,
+      false,
+    ],
     ['verifiedUntilMs without a subscription', { verifiedUntilMs: LATER }, false, false, false],
     ['an empty record', {}, false, false, false],
     ['no record', null, false, false, false],

@@ -56,9 +56,12 @@ describe('_toBool', () => {
     expect(_toBool(v)).toBe(true);
   });
 
-  it.each<unknown>([2, '2', 1.5, 'on', {}, [], undefined, null, false, '0', 'no', 'não', 'false', ''])('%j is false', (v) => {
-    expect(_toBool(v)).toBe(false);
-  });
+  it.each<unknown>([2, '2', 1.5, 'on', {}, [], undefined, null, false, '0', 'no', 'não', 'false', ''])(
+    '%j is false',
+    (v) => {
+      expect(_toBool(v)).toBe(false);
+    },
+  );
 });
 
 describe('_toInt', () => {
@@ -133,9 +136,12 @@ describe('_toDouble', () => {
 describe('_toMap and _toStringMap', () => {
   const listNode = ['a', 'b', 'c'];
 
-  it.each<unknown>([listNode, 'x', 7, null, undefined, new Date(0), new Map([['a', 1]])])('_toMap of %j is empty', (v) => {
-    expect(_toMap(v)).toEqual({});
-  });
+  it.each<unknown>([listNode, 'x', 7, null, undefined, new Date(0), new Map([['a', 1]])])(
+    '_toMap of %j is empty',
+    (v) => {
+      expect(_toMap(v)).toEqual({});
+    },
+  );
 
   it('_toMap copies the entries and shares the values', () => {
     const inner = { c: 2 };
@@ -161,8 +167,20 @@ describe('_toMap and _toStringMap', () => {
   });
 
   it.each<[Map<unknown, unknown>, string]>([
-    [new Map<unknown, unknown>([[1, 'integer'], ['1', 'text']]), 'text'],
-    [new Map<unknown, unknown>([['1', 'text'], [1, 'integer']]), 'integer'],
+    [
+      new Map<unknown, unknown>([
+        [1, 'integer'],
+        ['1', 'text'],
+      ]),
+      'text',
+    ],
+    [
+      new Map<unknown, unknown>([
+        ['1', 'text'],
+        [1, 'integer'],
+      ]),
+      'integer',
+    ],
   ])('_toStringMap keeps the later of two keys with one text form', (source, kept) => {
     expect(_toStringMap(source)).toEqual({ '1': kept });
     expect(_stringMap(source)).toEqual({ '1': kept });

@@ -12,7 +12,11 @@ const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360f8cf000000020001e221bc330000000049454e44ae426082',
   'hex',
 );
-const picked = (path: string, bytes: Buffer = PNG): PickedImage => ({ path, name: path, read: async () => new Blob([new Uint8Array(bytes)]) });
+const picked = (path: string, bytes: Buffer = PNG): PickedImage => ({
+  path,
+  name: path,
+  read: async () => new Blob([new Uint8Array(bytes)]),
+});
 
 let lines: string[] = [];
 const originalLine = uploaderLog.line;
@@ -36,9 +40,14 @@ describe('upload to the local image service', () => {
     expect(url).not.toBeNull();
     expect(url).toContain(base.cloudinaryDeliveryHost);
     expect(url).toMatch(/\/image\/upload\/v\d+\/products\/p1_1700_0\.png$/);
-    expect(lines[0]).toBe('Cloudinary upload start -> endpoint: image/upload | preset: wquboiwd_ecjrx | folder:  products  | file: loja.png');
+    expect(lines[0]).toBe(
+      'Cloudinary upload start -> endpoint: image/upload | preset: wquboiwd_ecjrx | folder:  products  | file: loja.png',
+    );
     expect(lines[1]).toMatch(/^Cloudinary upload response \[image\/upload\] status=200 body=\{/);
-    for (const address of [url!, CloudinaryUploader.addCacheBust(CloudinaryUploader._applyTransform(url!, PRODUCT_TRANSFORMATION))]) {
+    for (const address of [
+      url!,
+      CloudinaryUploader.addCacheBust(CloudinaryUploader._applyTransform(url!, PRODUCT_TRANSFORMATION)),
+    ]) {
       const res = await fetch(address);
       expect(res.status).toBe(200);
       expect(Buffer.from(await res.arrayBuffer())).toEqual(PNG);
@@ -48,13 +57,21 @@ describe('upload to the local image service', () => {
   it('gives null and logs the body for an unknown preset', async () => {
     useSettings({ cloudinaryUploadPreset: 'preset_errado' });
     expect(await CloudinaryUploader.uploadImage(picked('a.png'), 'profiles', 'profile_u_1')).toBeNull();
-    expect(lines).toContainEqual(expect.stringMatching(/^Cloudinary upload response \[image\/upload\] status=400 body=/));
-    expect(lines.at(-1)).toBe('Cloudinary upload error [image/upload]: {"error":{"message":"Upload preset not found"}}');
+    expect(lines).toContainEqual(
+      expect.stringMatching(/^Cloudinary upload response \[image\/upload\] status=400 body=/),
+    );
+    expect(lines.at(-1)).toBe(
+      'Cloudinary upload error [image/upload]: {"error":{"message":"Upload preset not found"}}',
+    );
   });
 
   it.each<[string, Partial<AppSettings>, string]>([
     ['blank cloud name', { cloudinaryCloudName: '  ' }, 'Cloudinary upload error: cloudName vazio'],
-    ['blank preset', { cloudinaryUploadPreset: ' ' }, 'Cloudinary upload error: preset vazio para endpoint image/upload'],
+    [
+      'blank preset',
+      { cloudinaryUploadPreset: ' ' },
+      'Cloudinary upload error: preset vazio para endpoint image/upload',
+    ],
   ])('%s: no request, null and its line', async (_name, patch, line) => {
     useSettings({ ...patch, cloudinaryUploadBaseUrl: 'http://127.0.0.1:1' });
     expect(await CloudinaryUploader.uploadImage(picked('a.png'), 'f', 'p')).toBeNull();
@@ -71,7 +88,11 @@ describe('requests and answers', () => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
-        received = { url: req.url ?? '', contentType: String(req.headers['content-type']), body: Buffer.concat(chunks) };
+        received = {
+          url: req.url ?? '',
+          contentType: String(req.headers['content-type']),
+          body: Buffer.concat(chunks),
+        };
         res.writeHead(answer.status, { 'content-type': 'application/json' });
         res.end(answer.body);
       });
@@ -84,7 +105,9 @@ describe('requests and answers', () => {
   it('sends preset, public id, folder and the file in this order, leaving blank ones out', async () => {
     useSettings({ cloudinaryUploadBaseUrl: serverUrl(), cloudinaryCloudName: 'minha-nuvem' });
     answer = { status: 200, body: '{"secure_url":" https://res.cloudinary.com/x/image/upload/a.png "}' };
-    expect(await CloudinaryUploader.uploadImage(picked('/tmp/pasta/'), ' ', ' seller_u_front_1 ')).toBe('https://res.cloudinary.com/x/image/upload/a.png');
+    expect(await CloudinaryUploader.uploadImage(picked('/tmp/pasta/'), ' ', ' seller_u_front_1 ')).toBe(
+      'https://res.cloudinary.com/x/image/upload/a.png',
+    );
     expect(received!.url).toBe('/v1_1/minha-nuvem/image/upload');
     const parts = parseMultipart(received!.body, received!.contentType)!;
     expect(parts.map((p) => [p.name, p.filename, p.filename ? p.data : p.data.toString()])).toEqual([
@@ -92,14 +115,28 @@ describe('requests and answers', () => {
       ['public_id', null, 'seller_u_front_1'],
       ['file', 'image.jpg', PNG],
     ]);
-    expect(received!.body.toString('latin1')).toMatch(/filename="image.jpg"\r\nContent-Type: application\/octet-stream/i);
+    expect(received!.body.toString('latin1')).toMatch(
+      /filename="image.jpg"\r\nContent-Type: application\/octet-stream/i,
+    );
   });
 
   it.each<[string, { status: number; body: string }, string]>([
     ['status 500', { status: 500, body: 'falhou' }, 'Cloudinary upload error [image/upload]: falhou'],
-    ['no secure_url', { status: 200, body: '{"url":"http://x"}' }, 'Cloudinary upload error [image/upload]: secure_url ausente'],
-    ['secure_url not a text', { status: 200, body: '{"secure_url":5}' }, 'Cloudinary upload error [image/upload]: secure_url ausente'],
-    ['blank secure_url', { status: 201, body: '{"secure_url":"  "}' }, 'Cloudinary upload error [image/upload]: secure_url ausente'],
+    [
+      'no secure_url',
+      { status: 200, body: '{"url":"http://x"}' },
+      'Cloudinary upload error [image/upload]: secure_url ausente',
+    ],
+    [
+      'secure_url not a text',
+      { status: 200, body: '{"secure_url":5}' },
+      'Cloudinary upload error [image/upload]: secure_url ausente',
+    ],
+    [
+      'blank secure_url',
+      { status: 201, body: '{"secure_url":"  "}' },
+      'Cloudinary upload error [image/upload]: secure_url ausente',
+    ],
     ['a JSON list', { status: 200, body: '[1]' }, 'Cloudinary upload error [image/upload]: resposta JSON inválida'],
   ])('%s gives null', async (_name, reply, line) => {
     useSettings({ cloudinaryUploadBaseUrl: serverUrl() });
@@ -110,7 +147,11 @@ describe('requests and answers', () => {
 
   it.each<[string, () => void, PickedImage]>([
     ['a body that is not JSON', () => (answer = { status: 200, body: '<html>' }), picked('a.png')],
-    ['an unreadable file', () => {}, { path: 'a.png', name: 'a.png', read: () => Promise.reject(new Error('arquivo sumiu')) }],
+    [
+      'an unreadable file',
+      () => {},
+      { path: 'a.png', name: 'a.png', read: () => Promise.reject(new Error('arquivo sumiu')) },
+    ],
     ['a network failure', () => useSettings({ cloudinaryUploadBaseUrl: 'http://127.0.0.1:1' }), picked('a.png')],
   ])('%s gives null with the exception line and the stack', async (_name, arrange, file) => {
     useSettings({ cloudinaryUploadBaseUrl: serverUrl() });

@@ -3,7 +3,11 @@ import { stackInfo } from '../support/stack';
 
 const PNG_HEAD = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
-async function upload(fields: Record<string, string>, file: Buffer | null, cloud = stackInfo().settings.VITE_CLOUDINARY_CLOUD_NAME) {
+async function upload(
+  fields: Record<string, string>,
+  file: Buffer | null,
+  cloud = stackInfo().settings.VITE_CLOUDINARY_CLOUD_NAME,
+) {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   if (file) form.append('file', new Blob([new Uint8Array(file)]), 'x.png');
