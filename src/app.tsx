@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { NavigatorHost, type RouteSpec } from './shared/navigation';
+import { NavigatorHost, type RouteObserver } from './shared/navigation';
 import { SnackHost } from './shared/messages';
 import { InAppBannerHost } from './shared/in_app_banner';
 import { quorvaneTheme } from './shared/theme';
@@ -10,9 +10,10 @@ import { SplashPage } from './pages/splash_page';
 import { LoginPage } from './pages/login_page';
 import { HomePage } from './pages/home_page';
 
-/** Watches route changes; nothing subscribes to it. */
-export const routeObserver = {
-  subscribers: new Set<(route: RouteSpec) => void>(),
+/** The navigator's only observer; no screen subscribes to it. */
+export const routeObserver: RouteObserver = {
+  didPush: () => {},
+  didRemove: () => {},
 };
 
 export const APP_TITLE = 'Quorvane';
@@ -33,6 +34,7 @@ export function QuorvaneApp() {
         <NavigatorHost
           initial={<SplashPage />}
           namedRoutes={namedRoutes}
+          observer={routeObserver}
           subscribeBack={subscribeBackAction}
           onExit={exitApp}
         />

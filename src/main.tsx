@@ -25,4 +25,17 @@ async function main(): Promise<void> {
   createRoot(root).render(<QuorvaneApp />);
 }
 
-void main();
+/** A start that failed before the root screen: a plain message instead of a blank page. */
+function showStartFailure(error: unknown): void {
+  console.error('start-up failed', error);
+  const root = document.getElementById('root');
+  if (!root) return;
+  root.textContent = '';
+  const box = document.createElement('p');
+  box.textContent = 'Não foi possível iniciar o Quorvane. Verifique sua conexão e abra o app novamente.';
+  box.setAttribute('role', 'alert');
+  box.style.cssText = 'color:#fff;font-family:sans-serif;padding:32px 24px;text-align:center;margin:0';
+  root.appendChild(box);
+}
+
+main().catch(showStartFailure);

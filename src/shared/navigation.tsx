@@ -146,8 +146,15 @@ function transitionStyle(entry: RouteEntry): CSSProperties {
 
 let nextKey = 1;
 
+/** Told of every route that enters or leaves the stack. */
+export interface RouteObserver {
+  didPush(route: RouteSpec): void;
+  didRemove(route: RouteSpec): void;
+}
+
 interface HostProps {
   initial: ReactNode;
+  observer?: RouteObserver;
   namedRoutes: Record<string, () => ReactNode>;
   /** Called when a back action arrives on the last route (the app leaves). */
   onExit?: () => void;
@@ -156,7 +163,7 @@ interface HostProps {
 }
 
 /** The navigation stack: every route stays mounted (state kept); only the top one is visible. */
-export function NavigatorHost({ initial, namedRoutes, onExit, subscribeBack }: HostProps) {
+export function NavigatorHost({ initial, namedRoutes, observer, onExit, subscribeBack }: HostProps) {
   const [stack, setStack] = useState<RouteEntry[]>(() => [
     {
       key: nextKey++,
@@ -194,12 +201,13 @@ export function NavigatorHost({ initial, namedRoutes, onExit, subscribeBack }: H
         if (!e.active.current) continue;
         e.active.current = false;
         e.resolve(result);
+        observer?.didRemove(e);
       }
       const leavingKeys = new Set(entries.map((e) => e.key));
       const longest = Math.max(0, ...entries.map((e) => TRANSITION_MS[e.transition ?? 'standard'][1]));
       window.setTimeout(() => update((s) => s.filter((e) => !leavingKeys.has(e.key))), longest + 20);
     },
-    [update],
+    [observer, update],
   );
 
   const live = () => stackRef.current.filter((e) => e.phase !== 'leaving');
@@ -210,6 +218,7 @@ export function NavigatorHost({ initial, namedRoutes, onExit, subscribeBack }: H
         const entry = makeEntry(route, resolve as (r: unknown) => void);
         const removed = removeBelow ? live().filter((e) => !removeBelow(e)) : [];
         update((s) => [...s.map((e) => (removed.includes(e) ? { ...e, phase: 'leaving' as const } : e)), entry]);
+        observer?.didPush(entry);
         if (removed.length) retire(removed);
       });
     const api: Navigator = {
@@ -242,7 +251,7 @@ export function NavigatorHost({ initial, namedRoutes, onExit, subscribeBack }: H
       },
     };
     return api;
-  }, [makeEntry, namedRoutes, retire, update]);
+  }, [makeEntry, namedRoutes, observer, retire, update]);
 
   // Entering routes switch to "shown" on the next frame so their transition runs.
   useEffect(() => {
