@@ -7,6 +7,7 @@ import {
 } from '../../src/notifications/notification_record';
 import {
   ACCENT,
+  NOTIFICATION_TYPES,
   _accentForType,
   _actionLabelForNotification,
   _iconForType,
@@ -102,6 +103,40 @@ describe('type sets', () => {
     expect([_isOrderNotification(i), _isImportantSoundType(i), _isDeliveryRequest(i)]).toEqual([order, sound, request]);
   });
 
+  it('the listed types fall into exactly the nine order, seven sound and three request types', () => {
+    const members = (test: (i: NotificationItem) => boolean) =>
+      Object.keys(NOTIFICATION_TYPES)
+        .filter((type) => test(item({ type })))
+        .sort();
+    expect(members(_isOrderNotification)).toEqual(
+      [
+        'local_order_created',
+        'new_local_order',
+        'seller_new_order',
+        'delivery_assignment',
+        'local_order_status',
+        'local_order_status_changed',
+        'delivery_order_status_changed',
+        'local_order_delivered_review_pending',
+        'local_order_review_request',
+      ].sort(),
+    );
+    expect(members(_isImportantSoundType)).toEqual(
+      [
+        'local_order_created',
+        'new_local_order',
+        'seller_new_order',
+        'delivery_assignment',
+        'delivery_link_request',
+        'seller_delivery_request',
+        'delivery_connection_request',
+      ].sort(),
+    );
+    expect(members(_isDeliveryRequest)).toEqual(
+      ['delivery_link_request', 'seller_delivery_request', 'delivery_connection_request'].sort(),
+    );
+  });
+
   it.each([
     [' Declined ', true, false],
     ['ACCEPTED', true, true],
@@ -146,6 +181,17 @@ describe('accent, icon, label and tap', () => {
     ['new_follower', 'emptyBell'],
     ['Like', 'emptyBell'],
     ['constructor', 'emptyBell'],
+    ['new_local_order', 'ringingBell'],
+    ['delivery_link_accepted', 'checkCircle'],
+    ['local_order_review_request', 'receipt'],
+    ['chat_new_message', 'chatBubble'],
+    ['product_updated', 'productBox'],
+    ['ad_created', 'megaphone'],
+    ['seller_approved', 'storefront'],
+    ['verified_subscription', 'verifiedSeal'],
+    ['favorite', 'heartOutline'],
+    ['system', 'information'],
+    ['delivery_link_cancelled', 'emptyBell'],
   ])('icon of %j is %s', (type, icon) => {
     expect(_iconForType(type)).toBe(icon);
   });
