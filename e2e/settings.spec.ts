@@ -62,6 +62,47 @@ test('a failed privacy write turns the switch back with the error', async ({ pag
   expect((await dbGet<Record<string, unknown>>(`users/${uid}`)).private).not.toBe(true);
 });
 
+test('the thin bar shows until a subscription has its first snapshot, at opening and after a refresh', async ({
+  page,
+}) => {
+  // Listens on the user's record are held back from the database until released.
+  let hold = false;
+  const held: Array<() => void> = [];
+  await page.routeWebSocket(new RegExp(`:${e2eStack().ports.database}\\b`), (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((m) => {
+      const text = typeof m === 'string' ? m : m.toString();
+      if (hold && /"a":"q".*"p":"\/?users\/[^/"]+"/.test(text)) held.push(() => server.send(m));
+      else server.send(m);
+    });
+    server.onMessage((m) => ws.send(m));
+  });
+  const release = () => {
+    hold = false;
+    held.splice(0).forEach((send) => send());
+  };
+  const bar = page.getByRole('progressbar', { name: 'Atualizando' });
+  await openShellAs(page);
+
+  hold = true;
+  await page.getByRole('navigation', { name: 'Abas' }).getByRole('button', { name: 'Perfil' }).click();
+  await page.getByRole('button', { name: 'Configurações' }).click();
+  await expect(page.getByLabel('Carregando configurações')).toBeVisible();
+  await expect(bar).toBeVisible();
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  release();
+  await expect(page.getByTestId('settings-header')).toBeVisible();
+  await expect(bar).toHaveCount(0);
+
+  hold = true;
+  await page.getByRole('button', { name: 'Atualizar' }).click();
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  await expect(bar).toBeVisible();
+  await expect(page.getByTestId('settings-header')).toBeVisible();
+  release();
+  await expect(bar).toHaveCount(0);
+});
+
 test('tiles open their screens; cache, support and the legal pages answer; logout leaves only the sign-in screen', async ({
   page,
   context,

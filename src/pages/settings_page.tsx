@@ -90,7 +90,8 @@ export function SettingsPage() {
   const [logged] = useState(isLogged);
   const [flags, setFlags] = useState<SettingsFlags>(DEFAULT_FLAGS);
   const [isLoading, setIsLoading] = useState(logged);
-  const [isRefreshing, setIsRefreshing] = useState(false);
+  // Opening subscribes at once, so the first snapshot is awaited like any refresh.
+  const [isRefreshing, setIsRefreshing] = useState(logged);
   const [supportOpen, setSupportOpen] = useState(false);
   const subscription = useRef<(() => void) | null>(null);
   const flagsRef = useRef(flags);
@@ -127,7 +128,6 @@ export function SettingsPage() {
     subscribe();
   };
 
-  // At opening the loading placeholder stands for the refresh bar.
   useEffect(() => {
     subscribe();
     return () => {
