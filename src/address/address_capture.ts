@@ -86,8 +86,14 @@ async function firstPlacemark(p: CapturePlatform, latitude: number, longitude: n
   }
 }
 
-/** Checks the service and the permission (asking once), takes one fix and looks up its address parts. */
-export async function captureDeviceLocation(p: CapturePlatform = devicePlatform): Promise<CaptureOutcome> {
+/**
+ * Checks the service and the permission (asking once), takes one fix and looks up its address parts.
+ * `onFix` gets the fix as soon as it is taken, before the lookup.
+ */
+export async function captureDeviceLocation(
+  p: CapturePlatform = devicePlatform,
+  onFix: (location: CapturedLocation) => void = () => {},
+): Promise<CaptureOutcome> {
   try {
     if (!(await p.isLocationServiceEnabled())) return { kind: 'serviceOff' };
     let permission = await p.checkPermission();
@@ -102,6 +108,7 @@ export async function captureDeviceLocation(p: CapturePlatform = devicePlatform)
       timeMs: p.now(),
       source: DEVICE_LOCATION_SOURCE,
     };
+    onFix(location);
     return { kind: 'captured', location, placemark: await firstPlacemark(p, fix.latitude, fix.longitude) };
   } catch (e) {
     return { kind: 'failed', error: errorText(e) };

@@ -16,7 +16,13 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import ShieldIcon from '@mui/icons-material/Shield';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import VisibilityIcon from '@mui/icons-material/Visibility';
-import { CAPTURE_ENDINGS, CAPTURE_STARTED_STATUS, captureDeviceLocation, errorText } from '../address/address_capture';
+import {
+  CAPTURE_ENDINGS,
+  CAPTURE_STARTED_STATUS,
+  captureDeviceLocation,
+  devicePlatform,
+  errorText,
+} from '../address/address_capture';
 import {
   NO_LOCATION,
   PREVIEW_PLACEHOLDER,
@@ -132,7 +138,10 @@ export function EditAddressPage() {
     setIsCapturing(true);
     setPermissionBlocked(false);
     setStatusText(CAPTURE_STARTED_STATUS);
-    const outcome = await captureDeviceLocation();
+    // The fix shows at once; the address lookup that follows may take a while.
+    const outcome = await captureDeviceLocation(devicePlatform, (fix) => {
+      if (isShown()) setLocation(fix);
+    });
     busy.current.capturing = false;
     if (!isShown()) return;
     const ending = CAPTURE_ENDINGS[outcome.kind];

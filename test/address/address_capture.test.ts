@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { captureDeviceLocation, CAPTURE_TIMEOUT_MS, type CapturePlatform } from '../../src/address/address_capture';
+import type { CapturedLocation } from '../../src/address/address_form';
 import type { LocationPermission } from '../../src/platform/location';
 import { LocationTimeoutError } from '../../src/platform/location';
 import { reverseGeocode } from '../../src/platform/geocoding';
@@ -26,10 +27,14 @@ function platform(s: Script) {
       calls.push(`position ${timeoutMs}`);
       return (s.position ?? (async () => ({ latitude: -22.9, longitude: -43.2, accuracyMeters: 8 })))();
     },
-    reverseGeocode: async () => (s.geocode ?? (async () => [{ street: 'Rua A' }, { street: 'Rua B' }]))() as never,
+    reverseGeocode: async () => {
+      calls.push('lookup');
+      return (s.geocode ?? (async () => [{ street: 'Rua A' }, { street: 'Rua B' }]))() as never;
+    },
     now: () => 4242,
   };
-  return { p, calls };
+  const onFix = (l: CapturedLocation) => calls.push(`fix ${l.latitude}`);
+  return { p, calls, onFix };
 }
 
 describe('capturing the device position', () => {
@@ -42,11 +47,17 @@ describe('capturing the device position', () => {
       'granted after the request',
       { check: 'denied', request: 'whileInUse' },
       'captured',
-      ['request', `position ${CAPTURE_TIMEOUT_MS}`],
+      ['request', `position ${CAPTURE_TIMEOUT_MS}`, 'fix -22.9', 'lookup'],
+    ],
+    [
+      'a failed fix: no lookup',
+      { position: () => Promise.reject(new Error('sem sinal')) },
+      'failed',
+      [`position ${CAPTURE_TIMEOUT_MS}`],
     ],
   ])('%s', async (_name, script, kind, calls) => {
     const run = platform(script);
-    const outcome = await captureDeviceLocation(run.p);
+    const outcome = await captureDeviceLocation(run.p, run.onFix);
     expect(outcome.kind).toBe(kind);
     expect(run.calls).toEqual(calls);
   });
