@@ -40,7 +40,7 @@ describe('clearing the image cache', () => {
     expect(container.querySelector('img')?.getAttribute('src')).toBe(
       'https://res.cloudinary.com/d/image/upload/a.png?qcache=5001',
     );
-    root.unmount();
+    await act(async () => root.unmount());
   });
 
   it('shows the fallback for an empty address', async () => {
@@ -49,6 +49,6 @@ describe('clearing the image cache', () => {
     await act(async () => root.render(<AppImage src=" " alt="x" fallback={<span>sem foto</span>} />));
     expect(container.textContent).toBe('sem foto');
     expect(imageSource('blob:http://x/1', 9)).toBe('blob:http://x/1');
-    root.unmount();
+    await act(async () => root.unmount());
   });
 });
