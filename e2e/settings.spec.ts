@@ -131,7 +131,7 @@ test('tiles open their screens; cache, support and the legal pages answer; logou
 
   await page.getByRole('button', { name: 'Sair da conta' }).click();
   await expect(page.locator('[data-route]')).toHaveCount(1);
-  await expect(page.locator('[data-route="/login"]')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Sua senha' })).toBeVisible();
   expect(
     await page.evaluate(async () => {
       const { firebase } = await import(/* @vite-ignore */ '/src/platform/firebase.ts' as string);

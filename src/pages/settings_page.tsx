@@ -173,7 +173,7 @@ export function SettingsPage() {
     } catch {
       return;
     }
-    if (isShown()) void nav.pushNamedAndRemoveUntil('/login');
+    if (isShown()) void nav.pushAndRemoveUntil(_smoothRoute(<LoginPage />));
   };
 
   const run = (action: TileAction) => {
