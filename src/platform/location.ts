@@ -43,11 +43,17 @@ async function browserPermission(): Promise<PermissionState | 'unknown'> {
   }
 }
 
+/** Capacitor's "denied" means it can no longer be asked for (the system's "don't ask again"). */
+function nativeAnswer(state: string): LocationPermission {
+  if (state === 'granted') return 'whileInUse';
+  return state === 'denied' ? 'deniedForever' : 'denied';
+}
+
 /** The location permission without asking. */
 export async function checkLocationPermission(): Promise<LocationPermission> {
   if (isNativePlatform()) {
     const s = await Geolocation.checkPermissions();
-    return s.location === 'granted' ? 'whileInUse' : 'denied';
+    return nativeAnswer(s.location);
   }
   const state = await browserPermission();
   return state === 'granted' ? 'whileInUse' : 'denied';
@@ -57,8 +63,7 @@ export async function checkLocationPermission(): Promise<LocationPermission> {
 export async function requestLocationPermission(): Promise<LocationPermission> {
   if (isNativePlatform()) {
     const s = await Geolocation.requestPermissions({ permissions: ['location'] });
-    if (s.location === 'granted') return 'whileInUse';
-    return s.location === 'denied' ? 'deniedForever' : 'denied';
+    return nativeAnswer(s.location);
   }
   const before = await browserPermission();
   if (before === 'granted') return 'whileInUse';
