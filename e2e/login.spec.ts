@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openShellAs, shellLocator } from './support/shell';
 import { authUrl, createAuthUser, dbGet, uniqueEmail } from './support/stack';
 
 const PASSWORD = 'segredo123';
@@ -168,4 +169,87 @@ test('password reset dialog: prefilled trimmed, checks the address, sends the li
     page.getByText('Enviamos um link de recuperação para seu e-mail. Verifique também o spam.'),
   ).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('the eye button toggles the password; while Google runs only the legal links respond', async ({
+  page,
+  context,
+}) => {
+  await openLogin(page);
+  await passwordField(page).fill('segredo');
+  await expect(passwordField(page)).toHaveAttribute('type', 'password');
+  await page.getByRole('button', { name: 'Mostrar senha' }).click();
+  await expect(passwordField(page)).toHaveAttribute('type', 'text');
+  await page.getByRole('button', { name: 'Ocultar senha' }).click();
+  await expect(passwordField(page)).toHaveAttribute('type', 'password');
+
+  const chooser = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Entrar com Google' }).click();
+  const popup = await chooser;
+  for (const control of [
+    emailField(page),
+    passwordField(page),
+    page.getByRole('button', { name: 'Mostrar senha' }),
+    page.getByRole('button', { name: 'Esqueci minha senha' }),
+    page.getByRole('button', { name: 'Entrar', exact: true }),
+    page.getByRole('button', { name: 'Criar conta' }),
+    page.getByRole('button', { name: 'Entrar com Google' }),
+    page.getByRole('button', { name: 'Entrar com Facebook' }),
+  ]) {
+    await expect(control).toBeDisabled();
+  }
+
+  const terms = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Termos de Uso' }).click();
+  expect((await terms).url()).toMatch(/\/legal\/terms\.html$/);
+  // A platform that cannot open the page.
+  await page.evaluate(() => {
+    window.open = () => null;
+  });
+  await page.getByRole('button', { name: 'Política de Privacidade' }).click();
+  await expect(page.getByText('Não foi possível abrir o link.')).toBeVisible();
+
+  await popup.close();
+  await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeEnabled();
+});
+
+test('a sign-in opened by the login gate of another screen leaves only the shell', async ({ page }) => {
+  const { email } = await openShellAs(page);
+  await page.evaluate(async () => {
+    const bridge = await import(/* @vite-ignore */ '/src/platform/dev_bridge.ts' as string);
+    await (bridge as { signOutForTest: () => Promise<void> }).signOutForTest();
+  });
+  await page.getByRole('navigation', { name: 'Abas' }).getByRole('button', { name: 'Chat' }).click();
+  await expect(page.locator('[data-route]')).toHaveCount(2);
+  await emailField(page).fill(email);
+  await passwordField(page).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Entrar no Quorvane' })).toHaveCount(0);
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  await expect(shellLocator(page)).toBeVisible();
+});
+
+test('closing the reset dialog while it sends leaves the screen usable and still shows the outcome', async ({
+  page,
+}) => {
+  await openLogin(page);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/accounts:sendOobCode*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await emailField(page).fill(uniqueEmail('nobody'));
+  await page.getByRole('button', { name: 'Esqueci minha senha' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: 'Enviar link' }).click();
+  await expect(dialog.getByRole('button', { name: 'Cancelar' })).toBeDisabled();
+  await expect(dialog.getByRole('textbox')).toBeDisabled();
+  await page.screenshot({ path: '/tmp/login_reset_sending.png' });
+  // A tap outside the dialog.
+  await page.mouse.click(12, 12);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeEnabled();
+  release();
+  await expect(page.getByText('Nenhuma conta foi encontrada com esse e-mail.')).toBeVisible();
 });
