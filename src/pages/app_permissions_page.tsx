@@ -67,7 +67,7 @@ export function AppPermissionsPage() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#000', color: '#fff' }}>
       <AppBar position="static">
         <Toolbar>
-          <Typography variant="h6" sx={{ flex: 1, fontWeight: 800 }}>
+          <Typography variant="h6" sx={{ flex: 1, textAlign: 'center', fontWeight: 800 }}>
             Permissões
           </Typography>
         </Toolbar>
