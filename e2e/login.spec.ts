@@ -78,10 +78,16 @@ test('sign-in with e-mail: a wrong password shows its message, the right one goe
   const email = uniqueEmail('login');
   const uid = await createAuthUser(email, PASSWORD);
   await openLogin(page);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await expect(page.getByRole('status')).toHaveText('Preencha email e senha.');
+  await expect(page.getByRole('status')).toHaveCSS('border-top-color', 'rgba(22, 48, 68, 0.8)');
   await emailField(page).fill(email);
   await passwordField(page).fill('errada000');
   await passwordField(page).press('Enter');
-  await expect(page.getByText('Senha incorreta. Tente novamente ou recupere sua senha.')).toBeVisible();
+  // The new message replaces the one showing instead of waiting behind it.
+  await expect(page.getByRole('status')).toHaveText('Senha incorreta. Tente novamente ou recupere sua senha.', {
+    timeout: 2500,
+  });
   await page.screenshot({ path: '/tmp/login_wrong_password.png' });
   await passwordField(page).fill(PASSWORD);
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
