@@ -12,6 +12,7 @@ import {
 import { nowMs } from '../shared/values';
 import { DEVICE_LOCATION_SOURCE } from './address_record';
 import type { CapturedLocation } from './address_form';
+import { errorText } from '../shared/error_text';
 
 export const CAPTURE_TIMEOUT_MS = 18000;
 
@@ -73,8 +74,6 @@ export const CAPTURE_ENDINGS: Record<CaptureOutcome['kind'], { status: string; m
     message: 'Erro ao capturar localização: ',
   },
 };
-
-export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The lookup's first result; its failures are silent. */
 async function firstPlacemark(p: CapturePlatform, latitude: number, longitude: number): Promise<Placemark | null> {

@@ -21,7 +21,6 @@ import {
   CAPTURE_STARTED_STATUS,
   captureDeviceLocation,
   devicePlatform,
-  errorText,
 } from '../address/address_capture';
 import {
   NO_LOCATION,
@@ -48,6 +47,7 @@ import { useScreen } from '../shared/navigation';
 import { isLogged, myUid } from '../shared/session';
 import { nowMs } from '../shared/values';
 import { BLUE, BRAND_GRADIENT, CARD, CARD_STRONG, GREEN, MUTED, RED, SCREEN_GRADIENT } from '../shared/palette';
+import { errorText } from '../shared/error_text';
 
 type Capitals = 'words' | 'characters' | 'sentences' | 'none';
 

@@ -78,6 +78,7 @@ import { LoginPage } from './login_page';
 import { OrdersPage } from './orders_page';
 import { ProductDetailPage } from './product_detail_page';
 import { CARD, CARD_STRONG, GREEN, MUTED } from '../shared/palette';
+import { errorText } from '../shared/error_text';
 
 const BG = '#0B0F14';
 const PLACEHOLDER_ENTRIES = 8;
@@ -106,8 +107,6 @@ const CHIP_ICONS: Record<ActionChipIcon, typeof NotificationsIcon> = {
   receipt: ReceiptLongIcon,
   open: OpenInNewIcon,
 };
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The signed-in user's inbox, followed live. */
 export function NotificationsPage() {

@@ -54,6 +54,7 @@ import { LoginPage } from './login_page';
 import { SellerPanelPage } from './seller_panel_page';
 import { SellerSubscriptionPage } from './seller_subscription_page';
 import { BRAND_GRADIENT, CARD, MUTED, RED, SCREEN_GRADIENT } from '../shared/palette';
+import { errorText } from '../shared/error_text';
 
 const CARD_STRONG = 'linear-gradient(135deg, rgba(255,43,31,0.16), rgba(14,165,255,0.12)), #121B27';
 const REFRESH_DELAY_MS = 120;
@@ -77,8 +78,6 @@ const ICONS: Record<TileIcon, typeof SettingsIcon> = {
 };
 
 const MINI_ICONS = [PublicIcon, VerifiedIcon, PlaceIcon, StorefrontIcon];
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The account's settings, following the own record live. */
 export function SettingsPage() {

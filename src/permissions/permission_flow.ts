@@ -30,6 +30,7 @@ import {
   quickLocationWrites,
   type PermissionAnswers,
 } from './app_permissions_record';
+import { errorText } from '../shared/error_text';
 
 export const QUICK_LOCATION_TIMEOUT_MS = 16000;
 /** How long a write may go unconfirmed before the screen goes on (the SDK keeps it queued). */
@@ -107,11 +108,6 @@ export const MSG = {
   photosRefused: 'Acesso às imagens não foi permitido.',
   photosError: 'Erro ao pedir galeria: ',
 } as const;
-
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
-}
 
 /** Resolves true once the write is confirmed, false when it is still unconfirmed after `waitMs`; rejects when refused. */
 export async function writeWithin(paths: Record<string, unknown>, waitMs: number = WRITE_WAIT_MS): Promise<boolean> {
