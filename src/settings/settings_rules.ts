@@ -2,6 +2,7 @@
 import { _hasRequiredDeviceAddress } from '../address/address_record';
 import { _isApprovedSeller, _isVerifiedSeller } from '../shared/user_tests';
 import { _safe, _toBool, _toMap, nowMs, type LooseMap } from '../shared/values';
+import { legalPageUrl as legalLink, parseExternalUrl, PRIVACY_PAGE, TERMS_PAGE } from '../auth/login_view';
 
 export { _isApprovedSeller, _hasRequiredDeviceAddress };
 export const _isVerifiedFromUserMap = _isVerifiedSeller;
@@ -274,13 +275,7 @@ export function settingsSections(f: SettingsFlags): SettingsSection[] {
 
 /** The legal page's address under the build's `legalPagesBaseUrl`, or null when it does not parse. */
 export function legalPageUrl(base: string, page: 'terms' | 'privacy'): URL | null {
-  const text = `${base.replace(/\/+$/, '')}${page === 'terms' ? '/terms.html' : '/privacy.html'}`.trim();
-  try {
-    const url = new URL(text);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url : null;
-  } catch {
-    return null;
-  }
+  return parseExternalUrl(legalLink(page === 'terms' ? TERMS_PAGE : PRIVACY_PAGE, base));
 }
 
 /** The privacy switch's update on `users/{uid}`. */
