@@ -24,7 +24,10 @@ export function _tryParseUri(text: string): URL | null {
 
 /** Refuses a shortener's domain or any subdomain of one; otherwise needs a marketplace fragment anywhere in the host. */
 export function _isAllowedAffiliateHost(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^www\./, '');
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^www\./, '');
   const s = settings();
   if (s.affiliateShortenerDomains.some((d) => h === d || h.endsWith(`.${d}`))) return false;
   return s.affiliateMarketplaces.some((m) => h.includes(m.fragment));

@@ -2,7 +2,14 @@
 
 export type ProductPublishMode = 'affiliate' | 'local';
 
-export const LOCAL_PRODUCT_TYPES = ['food', 'custom_order', 'physical_product', 'clothing', 'service', 'other'] as const;
+export const LOCAL_PRODUCT_TYPES = [
+  'food',
+  'custom_order',
+  'physical_product',
+  'clothing',
+  'service',
+  'other',
+] as const;
 export type LocalProductType = (typeof LOCAL_PRODUCT_TYPES)[number];
 
 export const LOCAL_ORDER_FLOWS = ['quick', 'preorder', 'pickup'] as const;

@@ -114,7 +114,10 @@ export function editFormError(form: EditForm, isLocal: boolean, imageCount: numb
 export function _slugify(text: string): string {
   const s = foldAccents(text.trim());
   if (s === '') return 'produto';
-  return s.replace(/[^a-z0-9]+/g, '-').replace(/^-/, '').replace(/-$/, '');
+  return s
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-/, '')
+    .replace(/-$/, '');
 }
 
 export function _buildShareSlug(title: string, productId: string): string {

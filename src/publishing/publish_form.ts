@@ -2,12 +2,7 @@
 import { _safe, _toDouble, _toInt, _toStringMap, type LooseMap } from '../shared/values';
 import { checkAffiliateLink } from './affiliate_link';
 import type { CategorySelection } from './categories';
-import {
-  _showStockField,
-  _stockHelpText,
-  type LocalPaymentMethods,
-  type ProductPublishMode,
-} from './local_types';
+import { _showStockField, _stockHelpText, type LocalPaymentMethods, type ProductPublishMode } from './local_types';
 import { ADDRESS_MODES, DEFAULT_RADIUS_KM, type ProductDraft, type ProductAddress } from './product_record';
 import { _buildVariationDraft } from './variations';
 
