@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_PORTS, startStack } from './stack.mjs';
+import { seedCategories } from './seed/categories.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -35,8 +36,14 @@ console.log('Starting the Quorvane local stack...');
 let stack;
 try {
   stack = await startStack({ ports, dataDir, withApp: true, checkPorts: true, log: (l) => console.log(`  ${l}`) });
+  await seedCategories({
+    databaseUrl: stack.databaseUrl,
+    namespace: stack.namespace,
+    log: (l) => console.log(`  ${l}`),
+  });
 } catch (err) {
   console.error(`\nCould not start: ${err instanceof Error ? err.message : err}`);
+  await stack?.stop();
   process.exit(1);
 }
 console.log(`

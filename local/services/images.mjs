@@ -2,11 +2,12 @@
 // Stand-in for the image service's unsigned upload and delivery:
 //   POST /v1_1/{cloud}/image/upload   multipart: upload_preset, folder, public_id, file
 //   GET  /{cloud}/image/upload/[{transformation}/][v{version}/]{public_id}.{format}[?v=..]
+//   POST /images/failing-uploads       JSON { fileNames: [...] }: uploads of files so named fail from now on
 // Files go under the services data folder (in memory without one); transformations are accepted and ignored.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { readBody, sendJson } from './server.mjs';
+import { readBody, readJson, sendJson } from './server.mjs';
 
 const DEFAULT_PRESET = 'wquboiwd_ecjrx';
 const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
@@ -88,6 +89,15 @@ export function register(router, ctx) {
   const folder = ctx.dataDir ? path.join(ctx.dataDir, 'images') : null;
   /** @type {Map<string, { data: Buffer, format: string }>} stored images by "{cloud}/{public_id}.{format}" */
   const memory = new Map();
+  /** File names whose uploads answer an error, for tests of failed uploads. */
+  const failingFileNames = new Set();
+
+  router.add('POST', '/images/failing-uploads', async ({ req, res }) => {
+    const body = await readJson(req);
+    const names = Array.isArray(body?.fileNames) ? body.fileNames : [];
+    for (const name of names) if (typeof name === 'string' && name !== '') failingFileNames.add(name);
+    sendJson(res, 200, { failing: failingFileNames.size });
+  });
 
   /** @param {string} key @param {Buffer} data @param {string} format */
   const store = (key, data, format) => {
@@ -139,6 +149,10 @@ export function register(router, ctx) {
     const file = parts.find((p) => p.name === 'file');
     if (!file) {
       fail(res, 400, 'Missing required parameter - file');
+      return;
+    }
+    if (file.filename !== null && failingFileNames.has(file.filename)) {
+      fail(res, 500, 'Upload failed (simulated)');
       return;
     }
     const format = imageFormat(file.data);
