@@ -239,3 +239,17 @@ export function draftFromForm(
     variationsText: f.variations,
   };
 }
+
+/** The picked images appended up to the room left; `overflow` when some did not fit. */
+export function appendPicked<T>(current: T[], picked: T[], room: number): { images: T[]; overflow: boolean } {
+  const fit = Math.max(0, room);
+  return { images: [...current, ...picked.slice(0, fit)], overflow: picked.length > fit };
+}
+
+export const PICK_MESSAGES = {
+  limitReached: 'Limite de 5 imagens atingido.',
+  failurePrefix: 'Erro ao selecionar imagens: ',
+} as const;
+
+/** Quality of gallery picks, in percent. */
+export const PICK_QUALITY = 90;
