@@ -41,7 +41,9 @@ import {
 import { MAX_IMAGES, PICK_MESSAGES, PICK_QUALITY, appendPicked } from '../publishing/publish_form';
 
 export function EditProductPage({ productId }: { productId: string }) {
-  const { nav, isShown } = useScreen();
+  const { nav, isShown: shownNow } = useScreen();
+  // Stable while screens come and go above this one, so the loads run once.
+  const [isShown] = useState(() => shownNow);
   const msg = useMsg('plain');
   const [form, setForm] = useState<EditForm>(emptyEditForm);
   const [loaded, setLoaded] = useState<EditableProduct | null>(null);

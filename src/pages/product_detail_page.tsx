@@ -24,7 +24,9 @@ async function readFace(productId: string): Promise<Face> {
 
 /** The product screen until it is built: the product's title and, for its owner, "Editar produto". */
 export function ProductDetailPage({ productId }: { productId: string }) {
-  const { nav, isShown } = useScreen();
+  const { nav, isShown: shownNow } = useScreen();
+  // Stable while screens come and go above this one, so the loads run once.
+  const [isShown] = useState(() => shownNow);
   const [face, setFace] = useState<Face>({ kind: 'loading' });
 
   const reload = useCallback(
