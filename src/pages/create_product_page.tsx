@@ -118,11 +118,12 @@ function Choice({
   disabled: boolean;
   accent: string;
 }) {
+  const labelId = `choice-${label.normalize('NFD').replace(/[^A-Za-z0-9]+/g, '-')}`;
   return (
     <FormControl fullWidth disabled={disabled}>
-      <InputLabel id={`${label}-label`}>{label}</InputLabel>
+      <InputLabel id={labelId}>{label}</InputLabel>
       <Select
-        labelId={`${label}-label`}
+        labelId={labelId}
         label={label}
         value={choices.some((c) => c.value === value) ? value : ''}
         onChange={(e) => onChange(String(e.target.value))}
