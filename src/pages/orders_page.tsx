@@ -43,6 +43,7 @@ import { useMsg } from '../shared/messages';
 import { _smoothRoute, useScreen } from '../shared/navigation';
 import { BLUE, BRAND_GRADIENT, CARD, GREEN, MUTED, RED } from '../shared/palette';
 import { PullToRefresh } from '../shared/pull_to_refresh';
+import { EmptyBody } from '../shared/empty_body';
 import { myUid } from '../shared/session';
 import { _money, _toInt, nowMs } from '../shared/values';
 import {
@@ -294,24 +295,11 @@ function OrderList({ role, orders, busy, onRefresh, onAction, onArchive, onOpenP
   if (orders.length === 0) {
     return (
       <PullToRefresh onRefresh={onRefresh}>
-        <Box
-          sx={{
-            minHeight: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            textAlign: 'center',
-            px: 4,
-            gap: 1.5,
-          }}
-        >
-          <Icon sx={{ fontSize: 64, color: MUTED }} />
-          <Typography variant="h6" sx={{ fontWeight: 800 }}>
-            {texts.emptyTitle}
-          </Typography>
-          <Typography sx={{ color: MUTED }}>{texts.emptyText}</Typography>
-        </Box>
+        <EmptyBody
+          icon={<Icon sx={{ fontSize: 64, color: MUTED }} />}
+          title={texts.emptyTitle}
+          text={texts.emptyText}
+        />
       </PullToRefresh>
     );
   }
