@@ -14,7 +14,7 @@ import { DataError, getNode, hashNode, parsePath, pathString, prepare, setNode }
  * @typedef {import('./store.mjs').Logger} Logger
  * @typedef {{ push: (message: unknown) => void }} Subscriber
  * @typedef {{ sub: Subscriber, segs: string[], path: string, tag: number | null, view: QueryView | null, last: string | null }} Listen
- * @typedef {{ uid: string | null, token: Record<string, unknown> }} AuthInfo
+ * @typedef {{ uid: string | null, token: Record<string, unknown>, admin?: boolean }} AuthInfo
  * @typedef {{ op: 'read' | 'listen' | 'write', path: string, auth: AuthInfo | null, ns: string }} AccessContext
  * @typedef {(ctx: AccessContext) => boolean} AccessRule
  */
@@ -317,11 +317,12 @@ export class Database {
   }
 
   /**
-   * Asks the access hook; a hook that throws denies.
+   * Asks the access hook; a hook that throws denies. The administration side is never asked about.
    * @param {AccessContext} ctx
    * @param {AccessRule | null} fallback the rule set with setAccessRule
    */
   allowed(ctx, fallback) {
+    if (ctx.auth?.admin) return true;
     const rule = this.accessRule ?? fallback;
     if (!rule) return true;
     try {

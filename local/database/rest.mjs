@@ -14,6 +14,11 @@ import { DataError, nextPushId, parsePath, pathString, toVal } from './tree.mjs'
 
 const MAX_BODY = 256 * 1024 * 1024;
 
+/** The credential of the administration side, as the official emulator takes it: `Bearer owner` or `?auth=owner`. */
+export const OWNER_TOKEN = 'owner';
+/** @type {import('./database.mjs').AuthInfo} */
+const OWNER = Object.freeze({ uid: null, token: {}, admin: true });
+
 class HttpError extends Error {
   /** @param {number} status @param {string} message */
   constructor(status, message) {
@@ -93,7 +98,7 @@ export async function handleRest(req, res, ctx) {
     const nsName = url.searchParams.get('ns') || 'default';
     const header = req.headers.authorization;
     const cred = url.searchParams.get('auth') ?? (header?.startsWith('Bearer ') ? header.slice(7) : null);
-    const auth = cred === null ? null : decodeToken(cred);
+    const auth = cred === null ? null : cred === OWNER_TOKEN ? OWNER : decodeToken(cred);
     if (cred !== null && !auth) throw new HttpError(401, 'Could not parse auth token.');
     const ns = ctx.db.namespace(nsName);
     /** @param {'read' | 'write'} op @param {string[]} at */
