@@ -1,10 +1,11 @@
 // @ts-check
 // Namespaces: the tree, its durable store and its listens, and the write path that ties them together
 // (resolve, check the transaction hash, apply, log, push to every affected listener).
+import fs from 'node:fs';
 import path from 'node:path';
 import { ListenIndex } from './listens.mjs';
 import { QueryView, compileQuery, runQuery } from './query.mjs';
-import { NamespaceStore, namespaceFolder } from './store.mjs';
+import { NamespaceStore, folderNamespace, namespaceFolder } from './store.mjs';
 import { dataPush } from './transport.mjs';
 import { DataError, getNode, hashNode, parsePath, pathString, prepare, setNode } from './tree.mjs';
 
@@ -46,11 +47,48 @@ export class Namespace {
     /** @type {ListenIndex<Listen>} */
     this.listens = new ListenIndex();
     if (store) {
-      this.root = prepare(store.snapshot, null, 0);
-      for (const entry of store.entries) this.replay(entry);
-      store.snapshot = null;
-      store.entries = [];
+      this.rebuild(store);
+      store.tree = () => this.root;
+      store.onFailure = () => this.reload();
     }
+  }
+
+  /** Builds the tree from what the store read. @param {NamespaceStore} store */
+  rebuild(store) {
+    this.root = prepare(store.snapshot, null, 0);
+    for (const entry of store.entries) this.replay(entry);
+    store.snapshot = null;
+    store.entries = [];
+  }
+
+  /**
+   * After a failed flush: back to what is on disk, and every listener sent its data afresh (the pushes of
+   * the failed writes were never sent).
+   */
+  reload() {
+    const store = /** @type {NamespaceStore} */ (this.store);
+    store.load();
+    this.rebuild(store);
+    for (const l of this.listens.all()) {
+      const node = this.read(l.segs);
+      l.sub.push(dataPush('d', l.path, l.view ? l.view.reset(node) : node, l.tag));
+    }
+  }
+
+  /**
+   * Runs `cb` once every write made so far is durable (at once without a data folder); with an error when
+   * its flush failed, in which case those writes are gone.
+   * @param {(err: Error | null) => void} cb
+   */
+  afterFlush(cb) {
+    if (this.store) this.store.flushed(cb);
+    else cb(null);
+  }
+
+  /** Sends a push once the write it shows is durable. @param {Subscriber} sub @param {unknown} message */
+  deliver(sub, message) {
+    if (!this.store) sub.push(message);
+    else this.store.flushed((err) => err || sub.push(message));
   }
 
   /** @param {import('./store.mjs').LogEntry} entry */
@@ -139,7 +177,7 @@ export class Namespace {
       }
       return [rel, node];
     });
-    // Logged before it is applied: a write that fails to reach the disk changes nothing.
+    // Logged, then applied at once; its reply and pushes wait for the flush (see afterFlush and deliver).
     if (this.store) {
       const p = pathString(base);
       if (merge) {
@@ -152,7 +190,6 @@ export class Namespace {
       }
     }
     for (const [rel, node] of prepared) this.root = setNode(this.root, [...base, ...rel], node);
-    if (this.store?.wantsCompaction()) this.store.compact(this.root);
     this.fanOut(
       base,
       prepared.map(([rel]) => rel),
@@ -180,7 +217,7 @@ export class Namespace {
     for (const [sub, listens] of bySub) {
       const plain = listens.filter((l) => l.tag === null).sort((a, b) => a.segs.length - b.segs.length);
       if (plain.length && plain[0].segs.length <= base.length) {
-        sub.push(this.writePush(base, rels, merge));
+        this.deliver(sub, this.writePush(base, rels, merge));
       } else {
         // Shallowest first, so a listen inside one already served is skipped.
         /** @type {Set<string>} */
@@ -191,7 +228,7 @@ export class Namespace {
             inside = served.has(l.segs.slice(0, k).join('/'));
           if (inside || served.has(l.segs.join('/'))) continue;
           served.add(l.segs.join('/'));
-          sub.push(this.belowPush(l, base, rels, merge));
+          this.deliver(sub, this.belowPush(l, base, rels, merge));
         }
       }
       for (const l of listens) if (l.view) this.queryPush(l, base, rels);
@@ -233,7 +270,7 @@ export class Namespace {
     const text = JSON.stringify(result);
     if (text === l.last) return;
     l.last = text;
-    l.sub.push(dataPush('d', l.path, result, l.tag));
+    this.deliver(l.sub, dataPush('d', l.path, result, l.tag));
   }
 
   /** @param {string[]} base @param {string[][]} rels @param {boolean} merge */
@@ -271,7 +308,7 @@ export class Namespace {
     const data = view ? view.reset(node) : node;
     /** @type {Listen} */
     const l = { sub, segs, path: pathString(segs), tag, view, last: view ? JSON.stringify(data) : null };
-    sub.push(dataPush('d', l.path, data, tag));
+    this.deliver(sub, dataPush('d', l.path, data, tag));
     this.listens.add(l);
     return l;
   }
@@ -281,10 +318,10 @@ export class Namespace {
     this.listens.remove(l);
   }
 
-  close() {
+  /** Flushes what is pending and folds the log into the snapshot. */
+  async close() {
     if (!this.store) return;
-    if (this.store.logBytes > 0) this.store.compact(this.root);
-    this.store.close();
+    await this.store.close();
     this.store = null;
   }
 }
@@ -333,8 +370,20 @@ export class Database {
     }
   }
 
-  close() {
-    for (const ns of this.namespaces.values()) ns.close();
+  /**
+   * Reads every namespace in the data folder, so that the first request after a start does not wait for it.
+   */
+  openAll() {
+    if (!this.dataDir || !fs.existsSync(this.dataDir)) return;
+    for (const entry of fs.readdirSync(this.dataDir, { withFileTypes: true })) {
+      const name = entry.isDirectory() ? folderNamespace(entry.name) : null;
+      if (name !== null) this.namespace(name);
+    }
+  }
+
+  async close() {
+    const all = [...this.namespaces.values()];
     this.namespaces.clear();
+    await Promise.all(all.map((ns) => ns.close()));
   }
 }
