@@ -97,9 +97,15 @@ export class Connection {
     for (const frame of encodeFrames(message)) this.ws.send(frame);
   }
 
-  /** Data pushes from the namespace. @param {unknown} message */
+  /** Data pushes from the namespace, as messages or as frames from `encode`. @param {unknown} message */
   push(message) {
-    this.send(message);
+    if (!Array.isArray(message)) return this.send(message);
+    if (this.open) for (const frame of message) this.ws.send(frame);
+  }
+
+  /** @param {unknown} message */
+  encode(message) {
+    return encodeFrames(message);
   }
 
   /**
@@ -109,7 +115,9 @@ export class Connection {
    * @param {unknown} [failed] the reply instead when the flush fails (for writes)
    */
   answer(message, failed) {
-    this.ns.afterFlush((err) => this.send(err && failed ? failed : message));
+    if (!this.ns.store?.pending()) return this.send(message);
+    const frames = encodeFrames(message);
+    this.ns.afterFlush((err) => this.push(err && failed ? encodeFrames(failed) : frames));
   }
 
   /** @param {any} message */

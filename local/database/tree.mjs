@@ -19,7 +19,9 @@ const COUNT_FIELD = { [COUNT]: { value: 0, writable: true, enumerable: false } }
 
 /** Adds `delta` to the number of children of `obj` and returns it. @param {Record<string, any>} obj @param {number} delta */
 function bump(obj, delta) {
-  return /** @type {any} */ ((obj)[COUNT] += delta);
+  const counted = /** @type {any} */ (obj);
+  counted[COUNT] += delta;
+  return counted[COUNT];
 }
 
 /** A new, empty children object. @returns {Record<string, any>} */
