@@ -55,6 +55,9 @@ export async function startAuthEmulator(opts) {
       FIREBASE_CLI_EXPERIMENTS: '',
       CI: process.env.CI ?? '',
       QUORVANE_AUTH_WORK_DIR: workDir,
+      // The emulator finds its hub (which runs exports) through a file in the temporary folder named after
+      // the project alone: with a shared folder, a second stack's export-on-exit asks the first one's hub.
+      TMPDIR: workDir,
     },
     stdio: ['ignore', logFd, logFd, 'ipc'],
   });
