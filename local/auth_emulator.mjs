@@ -88,5 +88,5 @@ export async function startAuthEmulator(opts) {
     throw err;
   }
   failed.catch(() => {});
-  return { url: `http://${host}:${port}`, pid: child.pid, stop };
+  return { url: `http://${host}:${port}`, stop };
 }

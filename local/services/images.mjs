@@ -97,9 +97,8 @@ export function register(router, ctx) {
     }
     return null;
   };
-  /** @param {string} id @param {Buffer} data @param {string} format */
-  const store = (id, data, format) => {
-    const old = find(id);
+  /** Stores the image in place of `old`; gives its version. @param {string} id @param {Buffer} data @param {string} format @param {{ file: string } | null} old */
+  const store = (id, data, format, old) => {
     if (old) fs.rmSync(old.file);
     const file = path.join(folder, ...`${id}.${format}`.split('/'));
     fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -154,7 +153,7 @@ export function register(router, ctx) {
     const existing = find(id);
     const overwrite = ['true', '1'].includes(field('overwrite').toLowerCase());
     const kept = existing && !overwrite ? existing : null;
-    const version = kept ? kept.version : store(id, file.data, format);
+    const version = kept ? kept.version : store(id, file.data, format, existing);
     const storedFormat = kept ? kept.format : format;
     const bytes = kept ? fs.statSync(kept.file).size : file.data.length;
     const delivery = `${deliveryBase}/${cloudName}/image/upload/v${version}/${publicId}.${storedFormat}`;

@@ -1,5 +1,6 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { portInUse } from '../../local/ports.mjs';
 import { freePorts, startStack } from '../../local/stack.mjs';
 
 const held: net.Server[] = [];
@@ -27,13 +28,9 @@ describe('start-up with ports already taken', () => {
     expect(message).toContain(`${ports.database} (database server): move it with QUORVANE_DATABASE_PORT=`);
     expect(message).not.toContain(`QUORVANE_DATABASE_PORT=${ports.database + 1}`);
     expect(message).not.toMatch(/QUORVANE_(APP|HUB|LOGGING|SERVICES)_PORT/);
-    const suggested = [...message.matchAll(/QUORVANE_\w+_PORT=(\d+)/g)].map((m) => Number(m[1]));
-    for (const port of suggested) {
-      const free = await new Promise<boolean>((resolve) => {
-        const probe = net.createServer().once('error', () => resolve(false));
-        probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-      });
-      expect(free).toBe(true);
-    }
+    // Each move shows beside its port and again in the command line to start with.
+    const suggested = new Set([...message.matchAll(/QUORVANE_\w+_PORT=(\d+)/g)].map((m) => Number(m[1])));
+    expect(suggested.size).toBe(2);
+    for (const port of suggested) expect(await portInUse(port)).toBe(false);
   });
 });
