@@ -12,7 +12,10 @@ import {
 } from './social_sign_in';
 
 /** The part of the plugin this layer calls. */
-export type AuthenticationPlugin = Pick<FirebaseAuthenticationPlugin, 'signInWithGoogle' | 'signInWithFacebook' | 'signOut'>;
+export type AuthenticationPlugin = Pick<
+  FirebaseAuthenticationPlugin,
+  'signInWithGoogle' | 'signInWithFacebook' | 'signOut'
+>;
 
 export interface ProviderIds {
   googleWebClientId: string;
@@ -42,7 +45,8 @@ const tokenOf = (v: string | undefined | null): string | null => (typeof v === '
 export function createNativeSocialSignIn(plugin: AuthenticationPlugin, ids: () => ProviderIds): SocialSignIn {
   return {
     async google(): Promise<GoogleSignInResult> {
-      if (ids().googleWebClientId === '') throw new SocialSignInNotConfiguredError('Google', 'VITE_GOOGLE_WEB_CLIENT_ID');
+      if (ids().googleWebClientId === '')
+        throw new SocialSignInNotConfiguredError('Google', 'VITE_GOOGLE_WEB_CLIENT_ID');
       let result: SignInResult;
       try {
         result = await plugin.signInWithGoogle({ skipNativeAuth: true });

@@ -133,7 +133,11 @@ async function facebookLogin(): Promise<FacebookLoginResult> {
 
 async function signOutProviders(): Promise<void> {
   // The local chooser keeps no session.
-  if (isNativePlatform()) await nativeProviders().then((p) => p.signOut(), () => {});
+  if (isNativePlatform())
+    await nativeProviders().then(
+      (p) => p.signOut(),
+      () => {},
+    );
 }
 
 export const socialSignIn: SocialSignIn = {
