@@ -226,8 +226,9 @@ describe('Google and Facebook sign-in on the device', () => {
   /** The account record step, counting the sign-ins that reach it. */
   function recordStep() {
     const seen: Array<{ provider: SignInProvider; signInProvider: string | undefined; email: string | null }> = [];
-    const ensureRecord = (user: User, provider: SignInProvider) => {
-      seen.push({ provider, signInProvider: user.providerData[0]?.providerId, email: user.email });
+    const ensureRecord: typeof _ensureUserDoc = (user, provider) => {
+      const signInProvider = (user as User).providerData[0]?.providerId;
+      seen.push({ provider, signInProvider, email: user.email ?? null });
       return _ensureUserDoc(user, provider);
     };
     return { seen, ensureRecord };
