@@ -2,6 +2,7 @@
 // build (see `pushMessaging`), so the browser bundle does not carry it.
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type { FirebaseMessagingPlugin, Notification as PluginNotification } from '@capacitor-firebase/messaging';
+import { errorText } from '../shared/error_text';
 import { readPushMessage, type PushMessage, type PushMessaging, type Unsubscribe } from './push_messaging';
 
 /** The part of the plugin this layer calls. */
@@ -26,9 +27,6 @@ export class PushNotConfiguredError extends Error {
 
 // What the native Firebase SDK says when no default app was created from google-services.json.
 const NOT_CONFIGURED = /FirebaseApp is not initialized|google-services|default FirebaseApp/i;
-
-const errorText = (err: unknown): string =>
-  err instanceof Error ? err.message : typeof err === 'string' ? err : String(err);
 
 /** A plugin notification as the app reads a push: a notification part only when it has a title or body. */
 export function fromPluginNotification(n: PluginNotification | null | undefined): PushMessage {

@@ -3,6 +3,7 @@
 // in with them, as it does with the local chooser's. Loaded only by the device build.
 import { registerPlugin } from '@capacitor/core';
 import type { FirebaseAuthenticationPlugin, SignInResult } from '@capacitor-firebase/authentication';
+import { errorText } from '../shared/error_text';
 import { settings } from './settings';
 import {
   FACEBOOK_PERMISSIONS,
@@ -35,7 +36,7 @@ export class SocialSignInNotConfiguredError extends Error {
  * ("Sign in canceled.", "Authorization canceled.", Google's status 12501, Credential Manager's cancellation).
  */
 export function isCancellation(err: unknown): boolean {
-  const text = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
+  const text = errorText(err);
   const code = (err as { code?: unknown } | null)?.code;
   return /cancel/i.test(text) || /^12501\b/.test(text) || code === '12501';
 }
