@@ -20,6 +20,10 @@ export interface AppSettings {
   supportEmail: string;
   publicWebBaseUrl: string;
   mapsBaseUrl: string;
+  /** The OAuth web client of the Firebase project; the device's Google sign-in asks for tokens for it. */
+  googleWebClientId: string;
+  /** The Meta app of the device's Facebook login. */
+  facebookAppId: string;
   useLocalStack: boolean;
   /** Auth emulator address, local stack only. */
   localAuthUrl: string;
@@ -56,6 +60,8 @@ export function readSettings(env: Env): AppSettings {
     supportEmail: text(env, 'VITE_SUPPORT_EMAIL'),
     publicWebBaseUrl: text(env, 'VITE_PUBLIC_WEB_BASE_URL'),
     mapsBaseUrl: text(env, 'VITE_MAPS_BASE_URL', 'https://www.google.com/maps'),
+    googleWebClientId: text(env, 'VITE_GOOGLE_WEB_CLIENT_ID'),
+    facebookAppId: text(env, 'VITE_FACEBOOK_APP_ID'),
     useLocalStack: useLocal,
     localAuthUrl: text(env, 'VITE_LOCAL_AUTH_URL', 'http://127.0.0.1:9099'),
     localServicesUrl: text(env, 'VITE_LOCAL_SERVICES_URL', 'http://127.0.0.1:9200'),
