@@ -34,14 +34,16 @@ import {
   tabBody,
   type TabIndex,
 } from '../shell/tab_gate';
-import { CartPage } from './cart_page';
-import { ChatListPage } from './chat_list_page';
-import { CreateProductPage } from './create_product_page';
-import { DiscoverPage } from './discover_page';
-import { FavoritesPage } from './favorites_page';
-import { FeedPage } from './feed_page';
-import { LoginPage } from './login_page';
-import { ProfilePage } from './profile_page';
+import {
+  CartPage,
+  ChatListPage,
+  CreateProductPage,
+  DiscoverPage,
+  FavoritesPage,
+  FeedPage,
+  LoginPage,
+  ProfilePage,
+} from './screens';
 
 const SCREEN_BG = '#07090D';
 const GREY = '#8A94A3';

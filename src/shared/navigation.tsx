@@ -1,5 +1,6 @@
 import {
   createContext,
+  isValidElement,
   useCallback,
   useContext,
   useEffect,
@@ -9,6 +10,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { ScreenLoadingBar } from './loading_bar';
 
 /** How a route enters and leaves. */
 export type Transition = 'smooth' | 'standard' | 'fade' | 'none';
@@ -40,6 +42,22 @@ export interface Navigator {
   /** Pushes `route` and removes every route below it for which `keep` is false (all by default). */
   pushAndRemoveUntil<T = unknown>(route: RouteSpec, keep?: (r: RouteSpec) => boolean): Promise<T | undefined>;
   pushNamedAndRemoveUntil<T = unknown>(name: string, keep?: (r: RouteSpec) => boolean): Promise<T | undefined>;
+}
+
+/**
+ * The module behind a screen loaded on demand (`lazyScreen`, `src/pages/screens.ts`). A push of
+ * such a screen waits for its module under a thin bar, then the route enters once, with its content.
+ */
+export interface OnDemandModule {
+  isLoaded(): boolean;
+  load(): Promise<unknown>;
+}
+
+/** The module load a route's element still waits for, if any. */
+function pendingModule(element: ReactNode): Promise<unknown> | null {
+  if (!isValidElement(element) || typeof element.type !== 'function') return null;
+  const module = (element.type as { onDemand?: OnDemandModule }).onDemand;
+  return module && !module.isLoaded() ? module.load() : null;
 }
 
 /** Durations of each transition: [enter, exit] in ms. */
@@ -146,6 +164,11 @@ function transitionStyle(entry: RouteEntry): CSSProperties {
 
 let nextKey = 1;
 
+/** A push waiting for its screen's module. */
+interface PendingPush {
+  cancelled: boolean;
+}
+
 /** Told of every route that enters or leaves the stack. */
 export interface RouteObserver {
   didPush(route: RouteSpec): void;
@@ -176,6 +199,9 @@ export function NavigatorHost({ initial, namedRoutes, observer, onExit, subscrib
   ]);
   const stackRef = useRef(stack);
   const interceptors = useRef<BackInterceptor[]>([]);
+  const waits = useRef<PendingPush[]>([]);
+  const queue = useRef<Promise<unknown>>(Promise.resolve());
+  const [waiting, setWaiting] = useState(false);
 
   const update = useCallback((fn: (s: RouteEntry[]) => RouteEntry[]) => {
     const next = fn(stackRef.current);
@@ -213,14 +239,35 @@ export function NavigatorHost({ initial, namedRoutes, observer, onExit, subscrib
   const live = () => stackRef.current.filter((e) => e.phase !== 'leaving');
 
   const nav = useMemo<Navigator>(() => {
-    const push = <T,>(route: RouteSpec, removeBelow?: (r: RouteSpec) => boolean) =>
+    // `removed` is worked out when the route enters, which may be after its module loaded.
+    const push = <T,>(route: RouteSpec, removed: () => RouteEntry[] = () => []) =>
       new Promise<T | undefined>((resolve) => {
-        const entry = makeEntry(route, resolve as (r: unknown) => void);
-        const removed = removeBelow ? live().filter((e) => !removeBelow(e)) : [];
-        update((s) => [...s.map((e) => (removed.includes(e) ? { ...e, phase: 'leaving' as const } : e)), entry]);
-        observer?.didPush(entry);
-        if (removed.length) retire(removed);
+        const enter = () => {
+          const entry = makeEntry(route, resolve as (r: unknown) => void);
+          const gone = removed();
+          update((s) => [...s.map((e) => (gone.includes(e) ? { ...e, phase: 'leaving' as const } : e)), entry]);
+          observer?.didPush(entry);
+          if (gone.length) retire(gone);
+        };
+        const loading = pendingModule(route.element);
+        if (!loading && waits.current.length === 0) {
+          enter();
+          return;
+        }
+        // Pushes enter in the order they were asked for, each once its module is there.
+        const wait: PendingPush = { cancelled: false };
+        waits.current = [...waits.current, wait];
+        setWaiting(true);
+        queue.current = queue.current
+          .then(() => loading?.catch(() => {}))
+          .then(() => {
+            waits.current = waits.current.filter((w) => w !== wait);
+            if (!waits.current.some((w) => !w.cancelled)) setWaiting(false);
+            if (wait.cancelled) resolve(undefined);
+            else enter();
+          });
       });
+    const top = () => live().slice(-1);
     const api: Navigator = {
       push: (route) => push(route),
       pop(result) {
@@ -232,9 +279,7 @@ export function NavigatorHost({ initial, namedRoutes, observer, onExit, subscrib
       },
       canPop: () => live().length > 1,
       replace(route) {
-        const l = live();
-        const top = l[l.length - 1];
-        return push(route, (r) => r !== top);
+        return push(route, top);
       },
       pushNamed(name) {
         const build = namedRoutes[name];
@@ -242,12 +287,12 @@ export function NavigatorHost({ initial, namedRoutes, observer, onExit, subscrib
         return push({ element: build(), name, transition: 'standard' });
       },
       pushAndRemoveUntil(route, keep = () => false) {
-        return push(route, (r) => keep(r));
+        return push(route, () => live().filter((e) => !keep(e)));
       },
       pushNamedAndRemoveUntil(name, keep = () => false) {
         const build = namedRoutes[name];
         if (!build) throw new Error(`unknown route ${name}`);
-        return push({ element: build(), name, transition: 'standard' }, (r) => keep(r));
+        return push({ element: build(), name, transition: 'standard' }, () => live().filter((e) => !keep(e)));
       },
     };
     return api;
@@ -265,6 +310,12 @@ export function NavigatorHost({ initial, namedRoutes, observer, onExit, subscrib
   // Device and browser back actions pop the top route.
   useEffect(() => {
     const onBack = () => {
+      // A back action while a pushed screen loads gives up the push and leaves the screen shown.
+      if (waits.current.some((w) => !w.cancelled)) {
+        for (const w of waits.current) w.cancelled = true;
+        setWaiting(false);
+        return;
+      }
       const intercept = interceptors.current.filter((h) => h.live()).pop();
       if (intercept) intercept.run();
       else if (nav.canPop()) nav.pop();
@@ -287,6 +338,12 @@ export function NavigatorHost({ initial, namedRoutes, observer, onExit, subscrib
           const covered = i < topIndex && stack[topIndex]?.phase === 'shown';
           return <RouteView key={entry.key} entry={entry} nav={nav} isTop={isTop} covered={covered} z={i} />;
         })}
+        {waiting && (
+          // Holds taps on the screen shown while the next one loads.
+          <div data-testid="route-loading" style={{ position: 'fixed', inset: 0, zIndex: stack.length + 1 }}>
+            <ScreenLoadingBar />
+          </div>
+        )}
       </NavigatorContext.Provider>
     </BackInterceptContext.Provider>
   );
