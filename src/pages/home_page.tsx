@@ -131,7 +131,7 @@ const TAB_ICONS: Record<number, (size: number) => ReactNode> = {
 
 /** The five-tab shell with its sign-in and seller gates. */
 export function HomePage() {
-  const { nav, isShown } = useScreen();
+  const { nav, isShown, bottomBar } = useScreen();
   const msg = useMsg('floating');
   const [shell] = useState(
     () =>
@@ -251,6 +251,7 @@ export function HomePage() {
       <Box
         component="nav"
         aria-label="Abas"
+        ref={bottomBar}
         sx={{
           position: 'absolute',
           left: 12,

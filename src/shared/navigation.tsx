@@ -91,10 +91,18 @@ interface ScreenHandle {
   isShown: () => boolean;
   /** True while this screen is the top route. */
   isTop: boolean;
+  /**
+   * The `ref` of the bar the screen keeps along its bottom edge (tab bar, action bar). Floating
+   * messages sit above the bar of the screen in front; no screen works out offsets itself.
+   */
+  bottomBar: (element: HTMLElement | null) => void;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const ScreenContext = createContext<ScreenHandle | null>(null);
+
+/** Told the bottom bar of the screen in front (or null) whenever it changes; the snack host listens. */
+export const FrontBottomBarContext = createContext<(bar: HTMLElement | null) => void>(() => {});
 
 /** Handlers that take the back action before the stack does (open dialogs and sheets), newest last. */
 interface BackInterceptor {
@@ -202,6 +210,16 @@ export function NavigatorHost({ initial, namedRoutes, observer, onExit, subscrib
   const waits = useRef<PendingPush[]>([]);
   const queue = useRef<Promise<unknown>>(Promise.resolve());
   const [waiting, setWaiting] = useState(false);
+  const bars = useRef(new Map<number, HTMLElement>());
+  const [barsChanged, setBarsChanged] = useState(0);
+  const reportFrontBar = useContext(FrontBottomBarContext);
+
+  const declareBar = useCallback((key: number, element: HTMLElement | null) => {
+    if ((bars.current.get(key) ?? null) === element) return;
+    if (element) bars.current.set(key, element);
+    else bars.current.delete(key);
+    setBarsChanged((n) => n + 1);
+  }, []);
 
   const update = useCallback((fn: (s: RouteEntry[]) => RouteEntry[]) => {
     const next = fn(stackRef.current);
@@ -329,6 +347,11 @@ export function NavigatorHost({ initial, namedRoutes, observer, onExit, subscrib
   const topKey = liveStack[liveStack.length - 1]?.key;
   const topIndex = stack.findIndex((e) => e.key === topKey);
 
+  useEffect(() => {
+    reportFrontBar(topKey === undefined ? null : (bars.current.get(topKey) ?? null));
+  }, [topKey, barsChanged, reportFrontBar]);
+  useEffect(() => () => reportFrontBar(null), [reportFrontBar]);
+
   return (
     <BackInterceptContext.Provider value={interceptors}>
       <NavigatorContext.Provider value={nav}>
@@ -336,7 +359,17 @@ export function NavigatorHost({ initial, namedRoutes, observer, onExit, subscrib
           const isTop = entry.key === topKey;
           // Routes below the top stay mounted but hidden once the top has fully entered.
           const covered = i < topIndex && stack[topIndex]?.phase === 'shown';
-          return <RouteView key={entry.key} entry={entry} nav={nav} isTop={isTop} covered={covered} z={i} />;
+          return (
+            <RouteView
+              key={entry.key}
+              entry={entry}
+              nav={nav}
+              isTop={isTop}
+              covered={covered}
+              z={i}
+              declareBar={declareBar}
+            />
+          );
         })}
         {waiting && (
           // Holds taps on the screen shown while the next one loads.
@@ -355,16 +388,20 @@ function RouteView({
   isTop,
   covered,
   z,
+  declareBar,
 }: {
   entry: RouteEntry;
   nav: Navigator;
   isTop: boolean;
   covered: boolean;
   z: number;
+  declareBar: (key: number, element: HTMLElement | null) => void;
 }) {
+  const { key } = entry;
+  const bottomBar = useCallback((element: HTMLElement | null) => declareBar(key, element), [declareBar, key]);
   const handle = useMemo<ScreenHandle>(
-    () => ({ nav, isShown: () => entry.active.current, isTop }),
-    [nav, entry.active, isTop],
+    () => ({ nav, isShown: () => entry.active.current, isTop, bottomBar }),
+    [nav, entry.active, isTop, bottomBar],
   );
   return (
     <ScreenContext.Provider value={handle}>
