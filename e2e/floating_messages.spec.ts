@@ -3,6 +3,7 @@ import { openShellAs, shellLocator } from './support/shell';
 
 const SELLER_TEXT = 'Você precisa ser vendedor aprovado para publicar produtos.';
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Abas' });
+type Box = { x: number; y: number; width: number; height: number };
 const message = (page: Page) => page.getByRole('status').filter({ hasText: SELLER_TEXT });
 
 async function showSellerMessage(page: Page): Promise<void> {
@@ -54,21 +55,22 @@ test('a control beside a message, outside its box, takes a tap while it shows', 
   // While the message grows in, its box is smaller than the space the snack bar holds for it.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Animation.enable');
-  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
   await page.getByTestId('publish-button').click();
   await expect(message(page)).toBeVisible();
-  const box = (await message(page).boundingBox())!;
-  const beside: [number, number][] = [
-    [box.x - 6, box.y + box.height / 2],
-    [box.x + box.width + 6, box.y + box.height / 2],
-    [box.x + box.width / 2, box.y + box.height + 4],
-    [box.x + box.width / 2, box.y - 4],
+  // Each point is taken from the box as it is just before the tap, since the box keeps growing.
+  const points: ((b: Box) => [number, number])[] = [
+    (b) => [b.x - 6, b.y + b.height / 2],
+    (b) => [b.x + b.width + 6, b.y + b.height / 2],
+    (b) => [b.x + b.width / 2, b.y + b.height + 4],
+    (b) => [b.x + b.width / 2, b.y - 4],
   ];
-  for (const [x, y] of beside) await page.mouse.click(x, y);
+  for (const point of points) await page.mouse.click(...point((await message(page).boundingBox())!));
   await expect(message(page)).toBeVisible();
-  await expect(control).toHaveAttribute('data-taps', String(beside.length));
+  await expect(control).toHaveAttribute('data-taps', String(points.length));
   // The message itself still takes its own taps.
+  const box = (await message(page).boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await expect(control).toHaveAttribute('data-taps', String(beside.length));
+  await expect(control).toHaveAttribute('data-taps', String(points.length));
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
 });
