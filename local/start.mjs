@@ -71,6 +71,7 @@ try {
   });
 } catch (err) {
   console.error(`\nCould not start: ${err instanceof Error ? err.message : err}`);
+  await stack?.stop();
   process.exit(1);
 }
 if (stopping) await new Promise(() => {}); // a stop signal came during start-up: the stop under way ends it
