@@ -4,6 +4,7 @@ import type { FeedProduct } from './feed_product';
 import type { HomeProduct } from './home_data';
 import { _discountPercent, _effectivePrice, _hasActiveBoost, _isLocalProduct } from './product_rules';
 import { _isBoostedProduct, type SavedProduct } from './saved_products';
+import type { Badge, InfoChip } from '../shared/chips';
 
 export const COLORS = {
   red: '#FF2B1F',
@@ -14,28 +15,6 @@ export const COLORS = {
   amber: '#FFB300',
   grey: '#9AA4B2',
 } as const;
-
-export type ChipIcon =
-  | 'category'
-  | 'place'
-  | 'store'
-  | 'delivery'
-  | 'timer'
-  | 'box'
-  | 'bag'
-  | 'star'
-  | 'heart'
-  | 'comment'
-  | 'eye'
-  | 'fire'
-  | 'external';
-
-export interface InfoChip {
-  key: string;
-  text: string;
-  icon: ChipIcon;
-  color?: string;
-}
 
 /** Neighbourhood and city joined, or whichever is there, or "Produto local". */
 export function _locationLabel(p: { neighborhood: unknown; city: unknown }): string {
@@ -71,10 +50,6 @@ export function _accentForProduct(p: FeedProduct, now: number = nowMs()): string
   return _isLocalProduct(p) ? COLORS.blue : COLORS.orange;
 }
 
-export interface Badge {
-  text: string;
-  color: string;
-}
 
 /** The shop window card's badges over the picture, top left. */
 export function feedBadges(p: FeedProduct, now: number = nowMs()): Badge[] {
