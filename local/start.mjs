@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_PORTS, PORT_SETTINGS, startStack } from './stack.mjs';
-import { seedCategories } from './seed/categories.mjs';
+import { seedDemoCatalogue } from './seed/demo_catalogue.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -64,9 +64,11 @@ for (const event of ['uncaughtException', 'unhandledRejection']) {
 console.log('Starting the Quorvane local stack...');
 try {
   stack = await startStack({ ports, dataDir, withApp: true, checkPorts: true, log: (l) => console.log(`  ${l}`) });
-  await seedCategories({
+  await seedDemoCatalogue({
     databaseUrl: stack.databaseUrl,
     namespace: stack.namespace,
+    servicesUrl: stack.servicesUrl,
+    cloudName: stack.settings.VITE_CLOUDINARY_CLOUD_NAME,
     log: (l) => console.log(`  ${l}`),
   });
 } catch (err) {
