@@ -1,5 +1,5 @@
 // The state and actions of the shop window, the home tab and the saved-products list, each in one hook.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { firebase } from '../platform/firebase';
 import { errorText } from '../shared/error_text';
 import { myUid } from '../shared/session';
@@ -12,8 +12,20 @@ import { readSavedProducts, removeSavedProduct, type SavedProduct } from './save
 /** The newest value of a prop, for callbacks that must keep one identity. */
 function useLatest<T>(value: T): { readonly current: T } {
   const r = useRef(value);
-  r.current = value;
+  useEffect(() => {
+    r.current = value;
+  }, [value]);
   return r;
+}
+
+type Update<S> = S | ((s: S) => S);
+const applyUpdate = <S,>(s: S, u: Update<S>): S => (typeof u === 'function' ? (u as (s: S) => S)(s) : u);
+
+/** A screen state with one setter, and a ref that follows it for callbacks. */
+function useScreenState<S>(initial: S) {
+  const [state, setState] = useReducer(applyUpdate<S>, initial);
+  const current = useLatest(state);
+  return [state, setState, current] as const;
 }
 
 interface LoadFlags {
@@ -47,7 +59,7 @@ export function useFeedScreen(sellerUid: string | undefined, shownProp: () => bo
   const msgRef = useLatest(msgProp);
   const msg = useCallback((t: string) => msgRef.current(t), [msgRef]);
 
-  const [state, setState] = useState<FeedScreen>({
+  const [state, setState, current] = useScreenState<FeedScreen>({
     loading: true,
     refreshing: false,
     allProducts: [],
@@ -59,8 +71,6 @@ export function useFeedScreen(sellerUid: string | undefined, shownProp: () => bo
     query: '',
     jumpTick: 0,
   });
-  const current = useRef(state);
-  current.current = state;
 
   const apply = useCallback((patch: Partial<FeedScreen>, jumpTop: boolean) => {
     if (!isShown()) return;
@@ -70,7 +80,7 @@ export function useFeedScreen(sellerUid: string | undefined, shownProp: () => bo
       if (jumpTop) next.jumpTick = s.jumpTick + 1;
       return next;
     });
-  }, [isShown]);
+  }, [isShown, setState]);
 
   const _loadProducts = useCallback(
     async ({ showFullscreenLoading = true }: { showFullscreenLoading?: boolean } = {}) => {
@@ -86,7 +96,7 @@ export function useFeedScreen(sellerUid: string | undefined, shownProp: () => bo
         msg(`Erro ao carregar produtos: ${errorText(e)}`);
       }
     },
-    [apply, isShown, msg, sellerUid],
+    [apply, current, isShown, msg, sellerUid],
   );
 
   useEffect(() => {
@@ -112,9 +122,7 @@ export function useHomeTab(shownProp: () => boolean) {
   const shownRef = useLatest(shownProp);
   const isShown = useCallback(() => shownRef.current(), [shownRef]);
 
-  const [state, setState] = useState<HomeTabState>({ loading: true, refreshing: false, sections: EMPTY_SECTIONS });
-  const current = useRef(state);
-  current.current = state;
+  const [state, setState, current] = useScreenState<HomeTabState>({ loading: true, refreshing: false, sections: EMPTY_SECTIONS });
 
   const _loadHomeData = useCallback(
     async ({ showFullscreenLoading = true }: { showFullscreenLoading?: boolean } = {}) => {
@@ -129,7 +137,7 @@ export function useHomeTab(shownProp: () => boolean) {
         if (isShown()) setState((s) => ({ ...s, loading: false, refreshing: false }));
       }
     },
-    [isShown],
+    [current, isShown, setState],
   );
 
   useEffect(() => {
@@ -154,9 +162,7 @@ export function useSavedScreen(shownProp: () => boolean, msgProp: (t: string) =>
   const msgRef = useLatest(msgProp);
   const msg = useCallback((t: string) => msgRef.current(t), [msgRef]);
 
-  const [state, setState] = useState<SavedScreen>({ loading: true, refreshing: false, savedProducts: [] });
-  const current = useRef(state);
-  current.current = state;
+  const [state, setState, current] = useScreenState<SavedScreen>({ loading: true, refreshing: false, savedProducts: [] });
 
   const _loadFavorites = useCallback(
     async ({ showFullscreenLoading = true }: { showFullscreenLoading?: boolean } = {}) => {
@@ -177,7 +183,7 @@ export function useSavedScreen(shownProp: () => boolean, msgProp: (t: string) =>
         msg(`Erro ao carregar salvos: ${errorText(e)}`);
       }
     },
-    [isShown, msg],
+    [current, isShown, msg, setState],
   );
 
   const _removeFavorite = useCallback(
@@ -195,7 +201,7 @@ export function useSavedScreen(shownProp: () => boolean, msgProp: (t: string) =>
         msg(`Erro ao remover dos salvos: ${errorText(e)}`);
       }
     },
-    [_loadFavorites, isShown, msg],
+    [_loadFavorites, current, isShown, msg, setState],
   );
 
   useEffect(() => {

@@ -17,7 +17,7 @@ import { _smoothRoute, useScreen } from '../shared/navigation';
 import { CARD } from '../shared/palette';
 import { PullToRefresh } from '../shared/pull_to_refresh';
 import { _skeletonBox, _softLoadingBar } from '../shared/skeleton';
-import { _money, _toDouble } from '../shared/values';
+import { _money, _toDouble, nowMs } from '../shared/values';
 import { LoginPage, ProductDetailPage } from './screens';
 
 const SCREEN_BG = '#07090D';
@@ -145,7 +145,7 @@ function EmptyState() {
 }
 
 function SavedCard({ product: p, onOpen, onRemove }: { product: SavedProduct; onOpen: (id: string) => void; onRemove: (id: string) => void }) {
-  const now = Date.now();
+  const now = nowMs();
   const accent = savedAccent(p, now);
   const boosted = _isBoostedProduct(p, now);
   const local = savedIsLocal(p);

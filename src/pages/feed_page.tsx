@@ -42,7 +42,7 @@ import { _smoothRoute, useScreen } from '../shared/navigation';
 import { CARD } from '../shared/palette';
 import { PullToRefresh } from '../shared/pull_to_refresh';
 import { _skeletonBox, _softLoadingBar } from '../shared/skeleton';
-import { _safe } from '../shared/values';
+import { _safe, nowMs } from '../shared/values';
 import { ProductDetailPage, ProfilePage } from './screens';
 
 const SCREEN_BG = '#07090D';
@@ -193,7 +193,7 @@ function EmptyState() {
 }
 
 function HeroHeader({ products }: { products: FeedProduct[] }) {
-  const now = Date.now();
+  const now = nowMs();
   const metrics = [
     { label: 'Turbinados', icon: <LocalFireDepartmentIcon />, color: COLORS.red, n: products.filter((p) => _hasActiveBoost(p, now)).length },
     { label: 'Locais', icon: <LocationOnIcon />, color: COLORS.blue, n: products.filter((p) => _isLocalProduct(p)).length },
@@ -329,7 +329,7 @@ function ProductCard({
   onSeller: (uid: string) => void;
   onShare: (p: FeedProduct) => void;
 }) {
-  const now = Date.now();
+  const now = nowMs();
   const boosted = _hasActiveBoost(p, now);
   const accent = _accentForProduct(p, now);
   const local = _isLocalProduct(p);

@@ -30,7 +30,7 @@ import { useHomeTab } from '../catalogue/use_catalogue_screens';
 import { BadgeView, InfoChipView, ProductPicture } from '../shared/catalogue_parts';
 import { PullToRefresh } from '../shared/pull_to_refresh';
 import { _skeletonBox, _softLoadingBar } from '../shared/skeleton';
-import { _safe } from '../shared/values';
+import { _safe, nowMs } from '../shared/values';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import { lightImpact, selectionClick } from '../platform/haptics';
 import { useMsg } from '../shared/messages';
@@ -87,20 +87,26 @@ function _premiumCardDecoration(accent: string) {
   };
 }
 
-/** The home tab, tab 0 of the shell. */
-export function _MarketplaceHomeTab({
-  isSeller,
-  loadingSellerStatus,
-  onOpenSearch,
-  onOpenMarketplace,
-  onSell,
-}: {
+interface HomeTabProps {
   isSeller: boolean;
   loadingSellerStatus: boolean;
   onOpenSearch: () => void;
   onOpenMarketplace: () => void;
   onSell: () => void;
-}) {
+}
+
+/** The home tab, tab 0 of the shell. */
+export function _MarketplaceHomeTab(props: HomeTabProps) {
+  return <MarketplaceHomeTabState {...props} />;
+}
+
+function MarketplaceHomeTabState({
+  isSeller,
+  loadingSellerStatus,
+  onOpenSearch,
+  onOpenMarketplace,
+  onSell,
+}: HomeTabProps) {
   const { nav, isShown } = useScreen();
   const { state, _loadHomeData } = useHomeTab(isShown);
   const s = state.sections;
@@ -122,7 +128,7 @@ export function _MarketplaceHomeTab({
   return (
     <Box data-testid="home-tab" sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
       {_softLoadingBar(state.refreshing)}
-      <PullToRefresh onRefresh={reload} color={RED_ACCENT} label="Início">
+      <PullToRefresh onRefresh={reload} color={RED_ACCENT} label="Lista do início">
         <Box sx={{ px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 2.25, pb: `${HOME_BOTTOM_ROOM}px` }}>
           <SearchEntry onTap={onOpenSearch} />
           <HeroBanner onOpenMarketplace={onOpenMarketplace} />
@@ -357,7 +363,7 @@ function CategoryTile({ title, accent, onTap }: { title: string; accent: string;
 }
 
 function HomeCard({ kind, product: p, onTap }: { kind: 'showcase' | 'product'; product: HomeProduct; onTap: (p: HomeProduct) => void }) {
-  const now = Date.now();
+  const now = nowMs();
   const boosted = _hasActiveBoost(p, now);
   const width = kind === 'showcase' ? 230 : 178;
   const pictureHeight = kind === 'showcase' ? 150 : 132;
@@ -390,7 +396,7 @@ function HomeCard({ kind, product: p, onTap }: { kind: 'showcase' | 'product'; p
           ))}
         </Box>
       </Box>
-      <Box sx={{ p: 1.25, display: 'flex', flexDirection: 'column', gap: 0.5, minHeight: 0, flex: 1 }}>
+      <Box sx={{ p: 1.25, display: 'flex', flexDirection: 'column', gap: 0.5, minHeight: 0, flex: 1, overflow: 'hidden', '& > *': { flexShrink: 0 } }}>
         <Typography sx={{ fontWeight: 800, fontSize: 14, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
           {productTitle(p)}
         </Typography>
