@@ -96,7 +96,7 @@ export function useFeedScreen(sellerUid: string | undefined, shownProp: () => bo
         msg(`Erro ao carregar produtos: ${errorText(e)}`);
       }
     },
-    [apply, current, isShown, msg, sellerUid],
+    [apply, current, isShown, msg, sellerUid, setState],
   );
 
   useEffect(() => {
