@@ -3,6 +3,7 @@ import { _smoothRoute, useScreen } from '../shared/navigation';
 import { PlaceholderPage } from '../shared/placeholder_page';
 import { myUid } from '../shared/session';
 import { useInShellTab } from '../shell/tab_context';
+import { CartPage } from './cart_page';
 import { EditAddressPage } from './edit_address_page';
 import { NotificationsPage } from './notifications_page';
 import { OrdersPage } from './orders_page';
@@ -17,6 +18,7 @@ export function ProfilePage({ profileUid }: { profileUid: string }) {
     { label: 'Endereço', open: () => nav.push(_smoothRoute(<EditAddressPage />)) },
     { label: 'Notificações', open: () => nav.push(_smoothRoute(<NotificationsPage />)) },
     { label: 'Pedidos', open: () => nav.push(_smoothRoute(<OrdersPage />)) },
+    { label: 'Carrinho', open: () => nav.push(_smoothRoute(<CartPage />)) },
   ];
   return (
     <PlaceholderPage title="Perfil" embedded={useInShellTab()}>
