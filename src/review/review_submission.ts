@@ -264,6 +264,8 @@ export async function performReviewSubmission(
     runTransaction(
       blockRef,
       (current: unknown) => {
+        // Not known locally yet: null makes the server answer with the stored block.
+        if (current === null) return null;
         const block = _toMap(current);
         // Put back only our own claim; a later writer's block stays.
         if (block.reviewId !== claim.reviewId || block.submittedAtMs !== claim.submittedAtMs) return undefined;
@@ -305,8 +307,9 @@ export async function performReviewSubmission(
     await runTransaction(
       productRef,
       (current: unknown) => {
-        const product = isMap(current) ? current : {};
-        if (sameRatingKeys(product, written as unknown as LooseMap)) return withRatingKeys(product, prior);
+        if (!isMap(current)) return null;
+        const product = current;
+        if (sameRatingKeys(product, { ...written })) return withRatingKeys(product, prior);
         // Another rating landed meanwhile: take ours out of the counters.
         return withRatingKeys(product, ratingWithout(product, i.rating));
       },
