@@ -239,7 +239,11 @@ describe('writing a review', () => {
       ratingSum: 12,
       ratingAverage: 4,
     });
-    expect(await restGet(fb.namespace, 'product_stats/pw1')).toEqual({ ratingCount: 3, ratingSum: 12, ratingAverage: 4 });
+    expect(await restGet(fb.namespace, 'product_stats/pw1')).toEqual({
+      ratingCount: 3,
+      ratingSum: 12,
+      ratingAverage: 4,
+    });
     expect(await restGet(fb.namespace, 'local_orders/w1/review')).toEqual({
       status: 'done',
       requestedAtMs: 5,
