@@ -15,6 +15,7 @@ export const ChatListPage = lazyScreen(() => import('./chat_list_page'), 'ChatLi
 export const CreateProductPage = lazyScreen(() => import('./create_product_page'), 'CreateProductPage');
 export const DiscoverPage = lazyScreen(() => import('./discover_page'), 'DiscoverPage');
 export const EditAddressPage = lazyScreen(() => import('./edit_address_page'), 'EditAddressPage');
+export const EditProductPage = lazyScreen(() => import('./edit_product_page'), 'EditProductPage');
 export const FavoritesPage = lazyScreen(() => import('./favorites_page'), 'FavoritesPage');
 export const FeedPage = lazyScreen(() => import('./feed_page'), 'FeedPage');
 export const HomePage = lazyScreen(() => import('./home_page'), 'HomePage');
