@@ -125,10 +125,7 @@ export const clearUnread = (rows: ChatListRow[], id: string): ChatListRow[] =>
   rows.map((r) => (r.id === id ? { ...r, unread: 0 } : r));
 
 export type ChatListFace =
-  | { kind: 'signedOut' }
-  | { kind: 'loading' }
-  | { kind: 'empty' }
-  | { kind: 'list'; rows: ChatListRow[] };
+  { kind: 'signedOut' } | { kind: 'loading' } | { kind: 'empty' } | { kind: 'list'; rows: ChatListRow[] };
 
 export function chatListFace(s: { logged: boolean; loading: boolean; conversations: ChatListRow[] }): ChatListFace {
   if (!s.logged) return { kind: 'signedOut' };

@@ -128,7 +128,11 @@ function localParts(ms: number, now: number) {
   const today = new Date(now);
   const sameDay =
     d.getFullYear() === today.getFullYear() && d.getMonth() === today.getMonth() && d.getDate() === today.getDate();
-  return { sameDay, time: `${two(d.getHours())}:${two(d.getMinutes())}`, day: `${two(d.getDate())}/${two(d.getMonth() + 1)}` };
+  return {
+    sameDay,
+    time: `${two(d.getHours())}:${two(d.getMinutes())}`,
+    day: `${two(d.getDate())}/${two(d.getMonth() + 1)}`,
+  };
 }
 
 /** A bubble's time: "HH:MM" today, "DD/MM HH:MM" on another day, "" without a time. */

@@ -63,7 +63,11 @@ export interface ConversationArgs {
  * Creates a "private" conversation with the given other member when one is given and is not me:
  * the record first, then both index entries; gives the stored record, or {} when nothing was made.
  */
-export async function _createEmptyChatIfPossible(args: ConversationArgs, myUid: string, now: number): Promise<LooseMap> {
+export async function _createEmptyChatIfPossible(
+  args: ConversationArgs,
+  myUid: string,
+  now: number,
+): Promise<LooseMap> {
   const otherUid = keyOrEmpty(_safe(args.otherUid));
   if (otherUid === '' || otherUid === myUid) return {};
   const productId = keyOrEmpty(_safe(args.productId));
@@ -91,7 +95,11 @@ export type ConversationLoad =
   | { kind: 'loaded'; chat: LooseMap; otherUser: LooseMap | null; product: LooseMap | null; messages: ChatMessage[] };
 
 /** Opening or reloading a conversation, after the sign-in and id checks: read, create, sweep, mark read. */
-export async function loadConversation(args: ConversationArgs, myUid: string, now: () => number): Promise<ConversationLoad> {
+export async function loadConversation(
+  args: ConversationArgs,
+  myUid: string,
+  now: () => number,
+): Promise<ConversationLoad> {
   const chat = (await readMap(`chats/${args.chatId}`)) ?? (await _createEmptyChatIfPossible(args, myUid, now()));
   if (!isMember(chat, myUid)) return { kind: 'notMember' };
   const otherUid = _otherUidFromChat(chat, myUid, args.otherUid);

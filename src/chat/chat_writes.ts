@@ -42,7 +42,12 @@ export function emptyChatRecord(input: {
 }
 
 /** Both members' index entries of a created conversation, as root paths. */
-export function emptyChatEntries(chatId: string, myUid: string, otherUid: string, now: number): Record<string, unknown> {
+export function emptyChatEntries(
+  chatId: string,
+  myUid: string,
+  otherUid: string,
+  now: number,
+): Record<string, unknown> {
   const entry = (otherOf: string) => ({ chatId, otherUid: otherOf, updatedAtMs: now, unread: 0 });
   return {
     [`user_chats/${myUid}/${chatId}`]: entry(otherUid),
