@@ -16,7 +16,13 @@ interface Member {
 async function member(browser: Browser, name: string, opts: { hasTouch?: boolean } = {}): Promise<Member> {
   const email = uniqueEmail(name.toLowerCase());
   const uid = await createAuthUser(email, 'segredo123', name);
-  await dbPut(`users/${uid}`, { uid, email, displayName: name, username: name.toLowerCase(), appPermissions: { introSeen: true } });
+  await dbPut(`users/${uid}`, {
+    uid,
+    email,
+    displayName: name,
+    username: name.toLowerCase(),
+    appPermissions: { introSeen: true },
+  });
   const context = await browser.newContext({ hasTouch: opts.hasTouch ?? false });
   const page = await context.newPage();
   return { uid, email, page, context };
