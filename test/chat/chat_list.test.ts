@@ -10,7 +10,8 @@ import {
 } from '../../src/chat/chat_list';
 
 const NOW = 1_750_000_000_000;
-const row = (over: { entry?: object; record?: object; otherUser?: object; product?: object } = {}) =>
+type Loose = Record<string, unknown>;
+const row = (over: { entry?: Loose; record?: Loose; otherUser?: Loose; product?: Loose } = {}) =>
   chatListRow({
     id: 'c1',
     entry: {},
