@@ -1,6 +1,7 @@
 // The database calls of the conversation screens: one-shot reads and multi-path updates.
 import { get, push, ref, update } from 'firebase/database';
 import { firebase } from '../platform/firebase';
+import { writeRootUpdate } from '../shared/root_update';
 import { _safe, _toBool, _toMap, _toStringMap, type LooseMap } from '../shared/values';
 import { chatListRow, listProductId, _otherUid, sortRows, type ChatListRow } from './chat_list';
 import {
@@ -27,9 +28,9 @@ export async function readValue(path: string): Promise<unknown> {
   return (await get(ref(db(), path))).val();
 }
 
+/** One multi-path update of the root; nothing is sent for an empty map. */
 export async function updateRoot(paths: Record<string, unknown>): Promise<void> {
-  if (Object.keys(paths).length === 0) return;
-  await update(ref(db()), paths);
+  await writeRootUpdate(paths);
 }
 
 /** A new push id under chat_messages/{chatId}; "" when none results. */

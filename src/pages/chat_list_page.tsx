@@ -25,6 +25,7 @@ import { avatarLetter, listDateText } from '../chat/chat_records';
 import { useChatList } from '../chat/use_chat_list';
 import { AppDialog } from '../shared/app_dialog';
 import { AppImage } from '../shared/app_image';
+import { EmptyBody } from '../shared/empty_body';
 import { MemberAvatar } from '../shared/member_avatar';
 import { useMsg } from '../shared/messages';
 import { _smoothRoute, useOptionalScreen, useScreen } from '../shared/navigation';
@@ -148,15 +149,11 @@ export function ChatListPage() {
       {(face.kind === 'empty' || face.kind === 'list') && (
         <PullToRefresh onRefresh={refresh}>
           {face.kind === 'empty' ? (
-            <Box sx={{ minHeight: '70%', display: 'grid', placeItems: 'center', textAlign: 'center', px: 4, pt: 8 }}>
-              <Box>
-                <ChatBubbleOutlineIcon sx={{ fontSize: 52, color: BLUE, mb: 1.5 }} />
-                <Typography sx={{ fontWeight: 800, fontSize: 18, mb: 1 }}>Nenhuma conversa ainda</Typography>
-                <Typography sx={{ color: MUTED }}>
-                  Quando você conversar com comprador ou vendedor, suas conversas aparecerão aqui.
-                </Typography>
-              </Box>
-            </Box>
+            <EmptyBody
+              icon={<ChatBubbleOutlineIcon sx={{ fontSize: 52, color: BLUE }} />}
+              title="Nenhuma conversa ainda"
+              text="Quando você conversar com comprador ou vendedor, suas conversas aparecerão aqui."
+            />
           ) : (
             <Box
               component="ul"

@@ -80,6 +80,7 @@ import { ProductDetailPage } from './product_detail_page';
 import { CARD, CARD_STRONG, GREEN, MUTED } from '../shared/palette';
 import { errorText } from '../shared/error_text';
 import { PullToRefresh } from '../shared/pull_to_refresh';
+import { EmptyBody } from '../shared/empty_body';
 
 const BG = '#0B0F14';
 const PLACEHOLDER_ENTRIES = 8;
@@ -413,26 +414,11 @@ export function NotificationsPage() {
 
       {face.kind === 'empty' && (
         <PullToRefresh onRefresh={() => void _startListening()}>
-          <Box
-            sx={{
-              minHeight: '100%',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              textAlign: 'center',
-              px: 4,
-              gap: 1.5,
-            }}
-          >
-            <NotificationsNoneIcon sx={{ fontSize: 64, color: MUTED }} />
-            <Typography variant="h6" sx={{ fontWeight: 800 }}>
-              Nenhuma notificação
-            </Typography>
-            <Typography sx={{ color: MUTED }}>
-              Pedidos, mensagens, entregas e avisos importantes aparecerão aqui.
-            </Typography>
-          </Box>
+          <EmptyBody
+            icon={<NotificationsNoneIcon sx={{ fontSize: 64, color: MUTED }} />}
+            title="Nenhuma notificação"
+            text="Pedidos, mensagens, entregas e avisos importantes aparecerão aqui."
+          />
         </PullToRefresh>
       )}
 

@@ -2,13 +2,25 @@ import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 
-const PULL_TRIGGER_PX = 72;
+export const PULL_TRIGGER_PX = 72;
 
-/** A scroll area that runs `onRefresh` when pulled down from its top. */
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
+/**
+ * A scroll area that runs `onRefresh` when pulled down from its top. When `onRefresh` returns a
+ * promise, a spinner stays at the top until it settles.
+ */
+export function PullToRefresh({
+  onRefresh,
+  children,
+  label,
+}: {
+  onRefresh: () => void | Promise<unknown>;
+  children: ReactNode;
+  label?: string;
+}) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
+  const [running, setRunning] = useState(false);
 
   const onTouchStart = (e: TouchEvent) => {
     startY.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
@@ -18,7 +30,13 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; 
     setPull(Math.max(0, Math.min(e.touches[0].clientY - startY.current, PULL_TRIGGER_PX * 1.5)));
   };
   const onTouchEnd = () => {
-    if (pull >= PULL_TRIGGER_PX) onRefresh();
+    if (pull >= PULL_TRIGGER_PX) {
+      const pending = onRefresh();
+      if (pending instanceof Promise) {
+        setRunning(true);
+        void pending.catch(() => {}).finally(() => setRunning(false));
+      }
+    }
     startY.current = null;
     setPull(0);
   };
@@ -26,14 +44,20 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; 
   return (
     <Box
       ref={scroller}
+      aria-label={label}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
       sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', position: 'relative' }}
     >
-      {pull > 0 && (
+      {pull > 0 && !running && (
         <Box sx={{ height: pull, display: 'grid', placeItems: 'center' }}>
           <CircularProgress size={22} variant="determinate" value={Math.min(100, (pull / PULL_TRIGGER_PX) * 100)} />
+        </Box>
+      )}
+      {running && (
+        <Box sx={{ height: 48, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress size={22} aria-label="Atualizando" />
         </Box>
       )}
       {children}
