@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
@@ -19,7 +18,6 @@ import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
-import LockIcon from '@mui/icons-material/Lock';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SendIcon from '@mui/icons-material/Send';
 import VerifiedIcon from '@mui/icons-material/Verified';
@@ -42,9 +40,10 @@ import { messageOptions, type MessageOption } from '../chat/chat_writes';
 import { chatDetailFace, useChatDetail } from '../chat/use_chat_detail';
 import { AppImage } from '../shared/app_image';
 import { MemberAvatar } from '../shared/member_avatar';
+import { SignInCard } from '../shared/sign_in_card';
 import { useMsg } from '../shared/messages';
 import { _smoothRoute, useBackInterceptor, useScreen } from '../shared/navigation';
-import { BLUE, CARD, CARD_STRONG, MUTED, RED } from '../shared/palette';
+import { BLUE, CARD, MUTED, RED } from '../shared/palette';
 import { isLogged, myUid } from '../shared/session';
 import { ThinBar } from '../shared/thin_bar';
 import { nowMs } from '../shared/values';
@@ -177,22 +176,11 @@ export function ChatDetailPage({
       {face === 'signIn' && (
         <>
           {plainBar}
-          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
-            <Box sx={{ width: '100%', p: 3, borderRadius: '20px', background: CARD_STRONG, textAlign: 'center' }}>
-              <LockIcon sx={{ fontSize: 44, color: BLUE, mb: 1.5 }} />
-              <Typography sx={{ fontWeight: 800, fontSize: 18, mb: 1 }}>Entre para conversar</Typography>
-              <Typography sx={{ color: MUTED, mb: 2.5 }}>Faça login para abrir suas conversas no Quorvane.</Typography>
-              <Button
-                fullWidth
-                variant="contained"
-                size="large"
-                onClick={() => void _goToRequiredLogin()}
-                sx={{ borderRadius: '14px', fontWeight: 800, textTransform: 'none' }}
-              >
-                Entrar
-              </Button>
-            </Box>
-          </Box>
+          <SignInCard
+            title="Entre para conversar"
+            text="Faça login para abrir suas conversas no Quorvane."
+            onSignIn={() => void _goToRequiredLogin()}
+          />
         </>
       )}
 

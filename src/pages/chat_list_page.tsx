@@ -17,7 +17,6 @@ import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import ForumIcon from '@mui/icons-material/Forum';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
-import LockIcon from '@mui/icons-material/Lock';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { _chatSubtitle, _chatTitle, cardEmphasis, chatListFace, pillText, type ChatListRow } from '../chat/chat_list';
@@ -27,6 +26,7 @@ import { AppDialog } from '../shared/app_dialog';
 import { AppImage } from '../shared/app_image';
 import { EmptyBody } from '../shared/empty_body';
 import { MemberAvatar } from '../shared/member_avatar';
+import { SignInCard } from '../shared/sign_in_card';
 import { useMsg } from '../shared/messages';
 import { _smoothRoute, useOptionalScreen, useScreen } from '../shared/navigation';
 import { BLUE, CARD, CARD_STRONG, MUTED, RED } from '../shared/palette';
@@ -95,24 +95,11 @@ export function ChatListPage() {
       )}
 
       {face.kind === 'signedOut' && (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
-          <Box sx={{ width: '100%', p: 3, borderRadius: '20px', background: CARD_STRONG, textAlign: 'center' }}>
-            <LockIcon sx={{ fontSize: 44, color: BLUE, mb: 1.5 }} />
-            <Typography sx={{ fontWeight: 800, fontSize: 18, mb: 1 }}>Entre para ver suas conversas</Typography>
-            <Typography sx={{ color: MUTED, mb: 2.5 }}>
-              Suas mensagens com compradores, vendedores e suporte aparecem aqui.
-            </Typography>
-            <Button
-              fullWidth
-              variant="contained"
-              size="large"
-              onClick={() => void _goToRequiredLogin()}
-              sx={{ borderRadius: '14px', fontWeight: 800, textTransform: 'none' }}
-            >
-              Entrar
-            </Button>
-          </Box>
-        </Box>
+        <SignInCard
+          title="Entre para ver suas conversas"
+          text="Suas mensagens com compradores, vendedores e suporte aparecem aqui."
+          onSignIn={() => void _goToRequiredLogin()}
+        />
       )}
 
       {face.kind === 'loading' && (
