@@ -1,6 +1,6 @@
 // Readers of the three conversation nodes: chats/{chatId}, user_chats/{uid}/{chatId} and
 // chat_messages/{chatId}/{messageId}, and the values the conversation screen derives from them.
-import { isUsableKey } from '../notifications/notification_ids';
+import { isUsableKey } from '../shared/keys';
 import { _isVerifiedUser } from '../shared/user_tests';
 import { _publicKey, _safe, _toBool, _toInt, _toMap, _toStringMap, type LooseMap } from '../shared/values';
 

@@ -47,9 +47,7 @@ import { BLUE, CARD, MUTED, RED } from '../shared/palette';
 import { isLogged, myUid } from '../shared/session';
 import { ThinBar } from '../shared/thin_bar';
 import { nowMs } from '../shared/values';
-import { LoginPage } from './login_page';
-import { ProductDetailPage } from './product_detail_page';
-import { ProfilePage } from './profile_page';
+import { LoginPage, ProductDetailPage, ProfilePage } from './screens';
 
 const BG = '#05070A';
 const NAVY = '#101722';

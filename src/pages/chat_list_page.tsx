@@ -36,8 +36,7 @@ import { SwipeActions } from '../shared/swipe_actions';
 import { ThinBar } from '../shared/thin_bar';
 import { nowMs } from '../shared/values';
 import { useInShellTab } from '../shell/tab_context';
-import { ChatDetailPage } from './chat_detail_page';
-import { LoginPage } from './login_page';
+import { ChatDetailPage, LoginPage } from './screens';
 
 const BG = '#05070A';
 const SKELETON_CARDS = 7;

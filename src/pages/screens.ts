@@ -11,6 +11,7 @@ export const AdminPanelPage = lazyScreen(() => import('./admin_panel_page'), 'Ad
 export const AppPermissionsPage = lazyScreen(() => import('./app_permissions_page'), 'AppPermissionsPage');
 export const BecomeSellerPage = lazyScreen(() => import('./become_seller_page'), 'BecomeSellerPage');
 export const CartPage = lazyScreen(() => import('./cart_page'), 'CartPage');
+export const ChatDetailPage = lazyScreen(() => import('./chat_detail_page'), 'ChatDetailPage');
 export const ChatListPage = lazyScreen(() => import('./chat_list_page'), 'ChatListPage');
 export const CreateProductPage = lazyScreen(() => import('./create_product_page'), 'CreateProductPage');
 export const DiscoverPage = lazyScreen(() => import('./discover_page'), 'DiscoverPage');
