@@ -1,7 +1,7 @@
 // The cart's lines: loading and normalising `carts/{uid}`, their classification and counts, and the
 // writes of the three edits.
 import { get, ref, serverTimestamp } from 'firebase/database';
-import { isUsableKey } from '../notifications/notification_ids';
+import { isUsableKey } from '../shared/keys';
 import { firebase } from '../platform/firebase';
 import { _safe, _toBool, _toDouble, _toInt, _toStringMap, textForm, type LooseMap } from '../shared/values';
 

@@ -48,8 +48,7 @@ import { _smoothRoute, useScreen } from '../shared/navigation';
 import { BLUE, BRAND_GRADIENT, CARD, MUTED, RED } from '../shared/palette';
 import { PullToRefresh } from '../shared/pull_to_refresh';
 import { _money, _safe, _toDouble } from '../shared/values';
-import { LoginPage } from './login_page';
-import { ProductDetailPage } from './product_detail_page';
+import { LoginPage, ProductDetailPage } from './screens';
 
 const BG = '#07090D';
 const SKELETON_LINES = 5;
@@ -68,7 +67,7 @@ const _accentForItem = (line: CartLine) => (_isLocalItem(line) ? BLUE : RED);
 
 /** The products the user saved from product pages, with counts and a subtotal. */
 export function CartPage() {
-  const { nav, isShown } = useScreen();
+  const { nav, isShown, bottomBar } = useScreen();
   const msg = useMsg('floating');
   const [confirm, setConfirm] = useState<((yes: boolean) => void) | null>(null);
   const ui = useMemo(
@@ -169,6 +168,7 @@ export function CartPage() {
             )}
           </PullToRefresh>
           <BottomSummary
+            barRef={bottomBar}
             counts={face.counts}
             empty={face.items.length === 0}
             onMain={() => void screen.openAllProducts()}
@@ -550,11 +550,22 @@ function SummaryRow({ label, amount, highlight = false }: { label: string; amoun
   );
 }
 
-function BottomSummary({ counts, empty, onMain }: { counts: CartCounts; empty: boolean; onMain: () => void }) {
+function BottomSummary({
+  barRef,
+  counts,
+  empty,
+  onMain,
+}: {
+  barRef: (element: HTMLElement | null) => void;
+  counts: CartCounts;
+  empty: boolean;
+  onMain: () => void;
+}) {
   const main = mainButtonFor(counts);
   const MainIcon = MAIN_ICONS[main.icon];
   return (
     <Box
+      ref={barRef}
       sx={{
         flexShrink: 0,
         px: 2,

@@ -34,7 +34,7 @@ import { useMsg } from '../shared/messages';
 import { _smoothRoute, useScreen } from '../shared/navigation';
 import { BLUE, BRAND_GRADIENT, CARD, GREEN, MUTED, RED } from '../shared/palette';
 import { _money, type LooseMap } from '../shared/values';
-import { LoginPage } from './login_page';
+import { LoginPage } from './screens';
 
 const BG = '#07090D';
 const SKELETON_HEIGHTS = [104, 196, 200, 78];
