@@ -147,9 +147,11 @@ test('an order reviewed elsewhere after the list loaded opens on the blocked car
   });
   await dbPut(`buyer_local_orders/${uid}/${orderId}`, true);
   const page = await ordersPage(browser, email);
+  const review = card(page, orderId).getByRole('button', { name: 'Avaliar pedido' });
+  await expect(review).toBeVisible();
   await dbPut(`local_orders/${orderId}/review/reviewId`, 'elsewhere');
 
-  await card(page, orderId).getByRole('button', { name: 'Avaliar pedido' }).click();
+  await review.click();
   await expect(page.getByRole('alert')).toHaveText('Este pedido já foi avaliado.');
   await expect(snack(page, 'Este pedido já foi avaliado.')).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Enviar avaliação' })).toHaveCount(0);
