@@ -1,6 +1,6 @@
 // The driver application: loading and prefilling, the checks, document uploads, the public code's
 // allocation and claim, the 43-path root update and the applicant's notification.
-import { get, ref, runTransaction } from 'firebase/database';
+import { get, ref, runTransaction, type Database } from 'firebase/database';
 import { deliveryRegisterNotificationId, notificationSetPaths } from '../notifications/notification_ids';
 import { firebase } from '../platform/firebase';
 import type { PickedImage } from '../platform/image_picker';
@@ -345,10 +345,10 @@ export interface CodeClaim {
 }
 
 /** Sets `delivery_codes/{code}/uid` to the applicant while it is empty or already the applicant. */
-export async function claimCode(code: string, uid: string): Promise<CodeClaim | null> {
+export async function claimCode(code: string, uid: string, db: Database = firebase().db): Promise<CodeClaim | null> {
   let before: unknown = null;
   const result = await runTransaction(
-    ref(firebase().db, `delivery_codes/${code}/uid`),
+    ref(db, `delivery_codes/${code}/uid`),
     (current: unknown) => {
       before = current;
       const owner = _safe(current);
@@ -387,11 +387,11 @@ export async function _generateUniquePublicCode(
   for (let i = 0; i < CODE_DRAWS; i++) {
     const candidate = `${PUBLIC_CODE_PREFIX}${sources.randomBelow(RANDOM_CODE_SPAN) + RANDOM_CODE_BASE}`;
     if ((await get(ref(db, `delivery_codes/${candidate}`))).exists()) continue;
-    const claim = await claimCode(candidate, uid);
+    const claim = await claimCode(candidate, uid, db);
     if (claim) return claim;
   }
   const fallback = `${PUBLIC_CODE_PREFIX}${String(sources.now() % CLOCK_CODE_MODULO).padStart(5, '0')}`;
-  const claim = await claimCode(fallback, uid);
+  const claim = await claimCode(fallback, uid, db);
   if (!claim) throw new Error(APPLICATION_TEXTS.codeTaken(fallback));
   return claim;
 }
