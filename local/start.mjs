@@ -4,6 +4,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_PORTS, PORT_SETTINGS, startStack } from './stack.mjs';
+import { seedCategories } from './seed/categories.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -63,8 +64,14 @@ for (const event of ['uncaughtException', 'unhandledRejection']) {
 console.log('Starting the Quorvane local stack...');
 try {
   stack = await startStack({ ports, dataDir, withApp: true, checkPorts: true, log: (l) => console.log(`  ${l}`) });
+  await seedCategories({
+    databaseUrl: stack.databaseUrl,
+    namespace: stack.namespace,
+    log: (l) => console.log(`  ${l}`),
+  });
 } catch (err) {
   console.error(`\nCould not start: ${err instanceof Error ? err.message : err}`);
+  await stack?.stop();
   process.exit(1);
 }
 if (stopping) await new Promise(() => {}); // a stop signal came during start-up: the stop under way ends it

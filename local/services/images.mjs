@@ -5,11 +5,12 @@
 // Files go under the services data folder (a temporary folder without one); transformations are accepted
 // and ignored. As on the real service, an upload to a public id already taken keeps the stored image and
 // answers with it (`existing: true`) unless the request sends `overwrite` = true.
+//   POST /images/failing-uploads       JSON { fileNames: [...] }: uploads of files so named fail from now on
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { readBody, sendJson } from './http.mjs';
+import { readBody, readJson, sendJson } from './http.mjs';
 
 const DEFAULT_PRESET = 'wquboiwd_ecjrx';
 const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
@@ -87,6 +88,15 @@ export function register(router, ctx) {
     : ctx.publicUrl;
   const scratch = ctx.dataDir ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-images-'));
   const folder = ctx.dataDir ? path.join(ctx.dataDir, 'images') : /** @type {string} */ (scratch);
+  /** File names whose uploads answer an error, for tests of failed uploads. */
+  const failingFileNames = new Set();
+
+  router.add('POST', '/images/failing-uploads', async ({ req, res }) => {
+    const body = await readJson(req);
+    const names = Array.isArray(body?.fileNames) ? body.fileNames : [];
+    for (const name of names) if (typeof name === 'string' && name !== '') failingFileNames.add(name);
+    sendJson(res, 200, { failing: failingFileNames.size });
+  });
 
   /** The stored file of "{cloud}/{public_id}", whatever its format. @param {string} id */
   const find = (id) => {
@@ -134,6 +144,10 @@ export function register(router, ctx) {
     const file = parts.find((p) => p.name === 'file');
     if (!file) {
       fail(res, 400, 'Missing required parameter - file');
+      return;
+    }
+    if (file.filename !== null && failingFileNames.has(file.filename)) {
+      fail(res, 500, 'Upload failed (simulated)');
       return;
     }
     const format = imageFormat(file.data);

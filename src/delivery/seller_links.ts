@@ -5,11 +5,11 @@ import {
   deliveryLinkRequestId,
   deliveryLinkWithdrawalNotificationId,
   deliveryLinkWithdrawalType,
-  isUsableKey,
   notificationUpdatePaths,
   type LinkWithdrawal,
 } from '../notifications/notification_ids';
 import { firebase } from '../platform/firebase';
+import { isUsableKey } from '../shared/keys';
 import { _normalizePublicCode } from '../shared/public_code';
 import { writeRootUpdate } from '../shared/root_update';
 import { _isApprovedSeller } from '../shared/user_tests';

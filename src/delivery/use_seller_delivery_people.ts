@@ -1,7 +1,7 @@
 // The seller's drivers screen: its state and the operations its controls run.
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { isUsableKey } from '../notifications/notification_ids';
 import { errorText } from '../shared/error_text';
+import { isUsableKey } from '../shared/keys';
 import { _normalizePublicCode } from '../shared/public_code';
 import { isLogged, myUid } from '../shared/session';
 import type { LooseMap } from '../shared/values';

@@ -345,7 +345,7 @@ export function DeliveryRegisterPage() {
             disabled={submitting || blocked}
             onClick={() => void _submit()}
             startIcon={submitting ? <CircularProgress size={18} sx={{ color: '#fff' }} /> : <VerifiedUserIcon />}
-            sx={{ mt: 2, height: 54, background: ACCENT, fontWeight: 800, textTransform: 'none' }}
+            sx={{ mt: 2, height: 54, background: ACCENT, color: '#fff', fontWeight: 800, textTransform: 'none' }}
           >
             {submitting
               ? 'Enviando documentos...'
@@ -374,7 +374,8 @@ export function DeliveryRegisterPage() {
 const fieldSx = {
   '& .MuiFilledInput-root': { background: '#111822', color: '#fff' },
   '& .MuiFilledInput-root.Mui-focused': { outline: `2px solid ${ACCENT}` },
-  '& .MuiInputLabel-root': { color: MUTED },
+  // The label starts after the leading icon.
+  '& .MuiInputLabel-root': { color: MUTED, left: 36 },
 };
 
 function Card({ tint, label, children }: { tint: string; label: string; children: ReactNode }) {

@@ -49,6 +49,7 @@ import { useMsg } from '../shared/messages';
 import { _smoothRoute, useScreen } from '../shared/navigation';
 import { BLUE, CARD, CARD_STRONG, GREEN, MUTED, RED } from '../shared/palette';
 import { PullToRefresh } from '../shared/pull_to_refresh';
+import { ThinBar } from '../shared/thin_bar';
 import { LoginPage, ProfilePage } from './screens';
 
 const BG = '#05070A';
@@ -186,9 +187,7 @@ export function SellerDeliveryPeoplePage() {
           </IconButton>
         </Toolbar>
       </AppBar>
-      <Box sx={{ height: 2, background: s.refreshing ? RED_TO_BLUE : 'transparent' }}>
-        {s.refreshing && <Box role="progressbar" aria-label="Atualizando" sx={{ height: 2 }} />}
-      </Box>
+      {s.refreshing && <ThinBar />}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
       <AppDialog open={ask !== null} onClose={() => answer(false)} aria-labelledby="delivery-ask-title">
         <DialogTitle id="delivery-ask-title">{ask?.title}</DialogTitle>
@@ -265,7 +264,7 @@ function SearchCard({ s }: { s: Screen }) {
         disabled={!s.approved || s.searching}
         onClick={search}
         startIcon={s.searching ? <CircularProgress size={18} sx={{ color: '#fff' }} /> : <SearchIcon />}
-        sx={{ mt: 1.5, height: 50, fontWeight: 800, textTransform: 'none', background: BLUE }}
+        sx={{ mt: 1.5, height: 50, fontWeight: 800, textTransform: 'none', background: BLUE, color: '#fff' }}
       >
         {s.searching ? 'Buscando...' : 'Buscar entregador aprovado'}
       </Button>
@@ -319,7 +318,7 @@ function FoundDeliveryCard({
         disabled={!button.enabled}
         onClick={onSend}
         startIcon={sending ? <CircularProgress size={18} sx={{ color: '#fff' }} /> : undefined}
-        sx={{ mt: 1.5, height: 48, fontWeight: 800, textTransform: 'none', background: RED }}
+        sx={{ mt: 1.5, height: 48, fontWeight: 800, textTransform: 'none', background: RED, color: '#fff' }}
       >
         {button.label}
       </Button>
