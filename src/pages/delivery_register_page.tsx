@@ -53,7 +53,7 @@ const PICK_QUALITY = 80;
 const TONES: Record<StatusTone, string> = { green: GREEN, orange: ORANGE, red: RED, neutral: 'rgba(255,255,255,0.6)' };
 const NO_PICKS: PickedDocuments = { front: null, back: null, selfie: null };
 
-type FieldSpec = {
+type FieldDef = {
   key: keyof DriverForm;
   label: string;
   icon: ReactNode;
@@ -61,7 +61,7 @@ type FieldSpec = {
   inputMode?: 'text' | 'numeric' | 'tel';
 };
 
-const FIELDS: FieldSpec[] = [
+const FIELDS: FieldDef[] = [
   { key: 'fullName', label: 'Nome completo', icon: <PersonIcon /> },
   { key: 'cpf', label: 'CPF', icon: <BadgeIcon />, hint: 'Somente números', inputMode: 'numeric' },
   { key: 'birthDate', label: 'Data de nascimento', icon: <CakeIcon />, hint: 'DD/MM/AAAA', inputMode: 'numeric' },
@@ -69,8 +69,8 @@ const FIELDS: FieldSpec[] = [
   { key: 'vehicleType', label: 'Tipo de veículo', icon: <TwoWheelerIcon />, hint: 'Ex: moto, bicicleta, carro' },
   { key: 'vehiclePlate', label: 'Placa do veículo', icon: <PinIcon />, hint: 'Opcional para bicicleta' },
 ];
-const CITY: FieldSpec = { key: 'city', label: 'Cidade', icon: <LocationCityIcon /> };
-const STATE: FieldSpec = { key: 'state', label: 'UF', icon: <MapIcon /> };
+const CITY: FieldDef = { key: 'city', label: 'Cidade', icon: <LocationCityIcon /> };
+const STATE: FieldDef = { key: 'state', label: 'UF', icon: <MapIcon /> };
 
 const DOCUMENT_BUTTONS: Array<{ kind: DocumentKind; label: string; icon: ReactNode }> = [
   { kind: 'front', label: 'Documento frente', icon: <CreditCardIcon /> },
@@ -241,18 +241,18 @@ export function DeliveryRegisterPage() {
 
   const blocked = _isBlockedStatus(currentStatus);
   const cardLine = statusCardLine(registered, currentCode, currentStatus);
-  const field = (spec: FieldSpec) => (
+  const field = (def: FieldDef) => (
     <TextField
-      key={spec.key}
-      label={spec.label}
-      placeholder={spec.hint}
-      value={form[spec.key]}
-      onChange={(e) => dispatch({ type: 'field', key: spec.key, value: e.target.value })}
+      key={def.key}
+      label={def.label}
+      placeholder={def.hint}
+      value={form[def.key]}
+      onChange={(e) => dispatch({ type: 'field', key: def.key, value: e.target.value })}
       fullWidth
       variant="filled"
       slotProps={{
-        input: { startAdornment: <Box sx={{ color: MUTED, mr: 1, display: 'flex' }}>{spec.icon}</Box> },
-        htmlInput: { inputMode: spec.inputMode ?? 'text' },
+        input: { startAdornment: <Box sx={{ color: MUTED, mr: 1, display: 'flex' }}>{def.icon}</Box> },
+        htmlInput: { inputMode: def.inputMode ?? 'text' },
         inputLabel: { shrink: true },
       }}
       sx={fieldSx}
