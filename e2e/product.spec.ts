@@ -178,6 +178,7 @@ test('a buyer likes, saves and adds to the cart; the seller gets "Nova curtida" 
   const cart = bottomBar(page).getByRole('button', { name: 'Carrinho' });
   await cart.click();
   await expect(status(page)).toHaveText('Produto adicionado ao carrinho.');
+  await page.screenshot({ path: 'test-results/product-cart-message.png' });
   const line = await dbGet<Record<string, unknown>>(`carts/${buyer.uid}/${id}`);
   expect(Object.keys(line)).toHaveLength(19);
   expect(line).toMatchObject({
