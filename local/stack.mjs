@@ -115,6 +115,8 @@ export async function startStack(opts = {}) {
       port: ports.database,
       dataDir: dataDir ? path.join(dataDir, 'database') : null,
       log: { info: log, warn: log, error: log },
+      // Browsers may reach it only from the app's own pages; Node and curl send no Origin and are served.
+      allowedOrigins: [`http://${host}:${ports.app}`, `http://localhost:${ports.app}`],
     });
     stops.push(() => db.close());
 

@@ -4,9 +4,19 @@
 import path from 'node:path';
 import { ListenIndex } from './listens.mjs';
 import { QueryView, compileQuery, runQuery } from './query.mjs';
-import { NamespaceStore, namespaceFolder } from './store.mjs';
+import { NamespaceStore, StoreCorrupt, namespaceFolder } from './store.mjs';
 import { dataPush } from './transport.mjs';
-import { DataError, getNode, hashNode, parsePath, pathString, prepare, setNode } from './tree.mjs';
+import {
+  DataError,
+  MAX_DEPTH,
+  checkWritePath,
+  getNode,
+  hashNode,
+  parsePath,
+  pathString,
+  prepare,
+  setNode,
+} from './tree.mjs';
 
 /**
  * @typedef {import('./tree.mjs').DbNode} DbNode
@@ -37,32 +47,85 @@ export class Namespace {
   /**
    * @param {string} name
    * @param {NamespaceStore | null} store
+   * @param {Logger} [log]
    */
-  constructor(name, store) {
+  constructor(name, store, log = console) {
     this.name = name;
     this.store = store;
+    this.log = log;
+    this.closed = false;
     /** @type {DbNode | null} */
     this.root = null;
     /** @type {ListenIndex<Listen>} */
     this.listens = new ListenIndex();
+    /** Clients holding the namespace open (connections), and the timer that closes it when none are left. */
+    this.clients = 0;
+    /** @type {NodeJS.Timeout | null} */
+    this.idleTimer = null;
     if (store) {
-      this.root = prepare(store.snapshot, null, 0);
-      for (const entry of store.entries) this.replay(entry);
+      try {
+        this.root = prepare(store.snapshot, null, 0);
+      } catch (err) {
+        throw new StoreCorrupt(`snapshot in ${store.dir} holds data the tree refuses (${err})`);
+      }
+      let setAside = 0;
+      for (const entry of store.entries) {
+        try {
+          this.replay(entry);
+        } catch (err) {
+          setAside++;
+          store.setAside(entry, err instanceof Error ? err.message : String(err));
+        }
+      }
       store.snapshot = null;
       store.entries = [];
+      store.openLog();
+      // Fold the log now, so the entries set aside are not met again at the next start.
+      if (setAside > 0) store.compact(this.root);
     }
   }
 
-  /** @param {import('./store.mjs').LogEntry} entry */
+  /**
+   * Applies a log entry at start-up, checked as a new write is; throws, changing nothing, if it cannot apply.
+   * @param {import('./store.mjs').LogEntry} entry
+   */
   replay(entry) {
+    if (typeof entry.p !== 'string') throw new DataError('the entry has no path');
     const base = parsePath(entry.p);
-    if (entry.m) {
-      for (const [key, value] of Object.entries(entry.m)) {
-        this.root = setNode(this.root, [...base, ...parsePath(key)], prepare(value, null, 0));
-      }
+    /** @type {[string[], unknown][]} */
+    let items;
+    if (entry.m !== undefined) {
+      if (!entry.m || typeof entry.m !== 'object') throw new DataError('the entry has no children');
+      items = Object.keys(entry.m).map((k) => [parsePath(k), /** @type {Record<string, unknown>} */ (entry.m)[k]]);
     } else {
-      this.root = setNode(this.root, base, prepare(entry.d ?? null, null, 0));
+      items = [[[], entry.d ?? null]];
     }
+    for (const [rel, node] of this.prepareItems(base, items, 0)) this.root = setNode(this.root, [...base, ...rel], node);
+  }
+
+  /**
+   * Checks and canonicalises the values of a write against the limits; throws DataError before anything changes.
+   * @param {string[]} base
+   * @param {[string[], unknown][]} items
+   * @param {number} now
+   * @returns {[string[], DbNode | null][]}
+   */
+  prepareItems(base, items, now) {
+    return items.map(([rel, raw]) => {
+      const segs = [...base, ...rel];
+      checkWritePath(segs);
+      const depth = segs[segs.length - 1] === '.priority' ? segs.length - 1 : segs.length;
+      const node = prepare(raw, getNode(this.root, segs), now, MAX_DEPTH - depth);
+      if (
+        segs[segs.length - 1] === '.priority' &&
+        node !== null &&
+        typeof node !== 'string' &&
+        typeof node !== 'number'
+      ) {
+        throw new DataError('a priority must be a string or a number');
+      }
+      return [rel, node];
+    });
   }
 
   /** @param {string[]} segs */
@@ -123,28 +186,16 @@ export class Namespace {
    * @returns {'ok' | 'datastale'}
    */
   write(base, items, merge, hash) {
+    if (this.closed) throw new Error(`namespace ${this.name} is closed`);
     if (hash !== undefined && hashNode(this.read(base)) !== hash) return 'datastale';
-    const now = Date.now();
-    /** @type {[string[], DbNode | null][]} */
-    const prepared = items.map(([rel, raw]) => {
-      const segs = [...base, ...rel];
-      const node = prepare(raw, getNode(this.root, segs), now);
-      if (
-        segs[segs.length - 1] === '.priority' &&
-        node !== null &&
-        typeof node !== 'string' &&
-        typeof node !== 'number'
-      ) {
-        throw new DataError('a priority must be a string or a number');
-      }
-      return [rel, node];
-    });
-    // Logged before it is applied: a write that fails to reach the disk changes nothing.
+    const prepared = this.prepareItems(base, items, Date.now());
+    // Logged before it is applied: a write that fails to reach the disk changes nothing, and nothing after
+    // the append can fail, so every logged write applies again at the next start.
     if (this.store) {
       const p = pathString(base);
       if (merge) {
         /** @type {Record<string, unknown>} */
-        const m = {};
+        const m = Object.create(null);
         for (const [rel, node] of prepared) m[rel.join('/')] = node;
         this.store.append({ p, m });
       } else {
@@ -153,11 +204,15 @@ export class Namespace {
     }
     for (const [rel, node] of prepared) this.root = setNode(this.root, [...base, ...rel], node);
     if (this.store?.wantsCompaction()) this.store.compact(this.root);
-    this.fanOut(
-      base,
-      prepared.map(([rel]) => rel),
-      merge,
-    );
+    try {
+      this.fanOut(
+        base,
+        prepared.map(([rel]) => rel),
+        merge,
+      );
+    } catch (err) {
+      this.log.error?.(`database: pushing a write at ${pathString(base)} failed: ${err instanceof Error ? err.stack : err}`);
+    }
     return 'ok';
   }
 
@@ -240,7 +295,7 @@ export class Namespace {
   writePush(base, rels, merge) {
     if (!merge) return dataPush('d', pathString(base), this.read(base));
     /** @type {Record<string, unknown>} */
-    const children = {};
+    const children = Object.create(null);
     for (const rel of rels) children[rel.join('/')] = this.read([...base, ...rel]);
     return dataPush('m', pathString(base), children);
   }
@@ -250,7 +305,7 @@ export class Namespace {
     const relL = l.segs.slice(base.length);
     if (!merge || rels.some((r) => isPrefix(r, relL))) return dataPush('d', l.path, this.read(l.segs));
     /** @type {Record<string, unknown>} */
-    const children = {};
+    const children = Object.create(null);
     for (const r of rels) {
       if (isPrefix(relL, r)) children[r.slice(relL.length).join('/')] = this.read([...base, ...r]);
     }
@@ -282,7 +337,10 @@ export class Namespace {
   }
 
   close() {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
     if (!this.store) return;
+    this.closed = true;
     if (this.store.logBytes > 0) this.store.compact(this.root);
     this.store.close();
     this.store = null;
@@ -292,28 +350,84 @@ export class Namespace {
 /** All namespaces of one server, the access hook, and where they are stored. */
 export class Database {
   /**
-   * @param {{ dataDir?: string | null, log?: Logger, accessRule?: AccessRule | null }} [opts]
+   * `idleMs`: how long a stored namespace stays open without clients before its files are closed.
+   * @param {{ dataDir?: string | null, log?: Logger, accessRule?: AccessRule | null, idleMs?: number, store?: { compactBytes?: number, compactRetryMs?: number } }} [opts]
    */
   constructor(opts = {}) {
     this.dataDir = opts.dataDir ?? null;
     this.log = opts.log ?? console;
     /** @type {AccessRule | null} */
     this.accessRule = opts.accessRule ?? null;
+    this.idleMs = opts.idleMs ?? 60_000;
+    this.storeOptions = opts.store ?? {};
     /** @type {Map<string, Namespace>} */
     this.namespaces = new Map();
+    /** Namespaces whose files could not be read, with the reason, kept so each is reported once. @type {Map<string, StoreCorrupt>} */
+    this.unopenable = new Map();
   }
 
-  /** The namespace, read from disk on first use. @param {string} name */
+  /**
+   * The namespace, read from disk on first use; throws StoreCorrupt if its files cannot be read.
+   * Without clients it is closed after `idleMs`, counted from this call.
+   * @param {string} name
+   */
   namespace(name) {
-    let ns = this.namespaces.get(name);
-    if (!ns) {
-      const store = this.dataDir
-        ? new NamespaceStore(path.join(this.dataDir, namespaceFolder(name)), { log: this.log })
-        : null;
-      ns = new Namespace(name, store);
-      this.namespaces.set(name, ns);
-    }
+    const ns = this.open(name);
+    if (ns.clients === 0) this.closeWhenIdle(ns);
     return ns;
+  }
+
+  /** The namespace, held open until `release`. @param {string} name */
+  acquire(name) {
+    const ns = this.open(name);
+    ns.clients++;
+    if (ns.idleTimer) clearTimeout(ns.idleTimer);
+    ns.idleTimer = null;
+    return ns;
+  }
+
+  /** @param {Namespace} ns */
+  release(ns) {
+    ns.clients--;
+    if (ns.clients === 0) this.closeWhenIdle(ns);
+  }
+
+  /** @param {string} name */
+  open(name) {
+    let ns = this.namespaces.get(name);
+    if (ns) return ns;
+    const failed = this.unopenable.get(name);
+    if (failed) throw failed;
+    if (!this.dataDir) {
+      ns = new Namespace(name, null, this.log);
+    } else {
+      const dir = path.join(this.dataDir, namespaceFolder(name));
+      try {
+        ns = new Namespace(name, new NamespaceStore(dir, { log: this.log, ...this.storeOptions }), this.log);
+      } catch (err) {
+        if (!(err instanceof StoreCorrupt)) throw err;
+        this.unopenable.set(name, err);
+        this.log.error?.(
+          `database: NAMESPACE ${JSON.stringify(name)} NOT OPENED: ${err.message}; its files are left as they are and every request to it fails`,
+        );
+        throw err;
+      }
+    }
+    this.namespaces.set(name, ns);
+    return ns;
+  }
+
+  /** Closes a stored namespace's files once it has been without clients for `idleMs`. @param {Namespace} ns */
+  closeWhenIdle(ns) {
+    if (!ns.store) return;
+    if (ns.idleTimer) clearTimeout(ns.idleTimer);
+    ns.idleTimer = setTimeout(() => {
+      ns.idleTimer = null;
+      if (ns.clients > 0 || this.namespaces.get(ns.name) !== ns) return;
+      this.namespaces.delete(ns.name);
+      ns.close();
+    }, this.idleMs);
+    ns.idleTimer.unref();
   }
 
   /**

@@ -2,6 +2,7 @@
 // REST access for seeding and inspection: GET/PUT/PATCH/POST/DELETE /{path}.json?ns=NAME, and GET /.health.
 import { decodeToken } from './connection.mjs';
 import { QueryError, restQuery } from './query.mjs';
+import { StoreCorrupt } from './store.mjs';
 import { DataError, nextPushId, parsePath, pathString, toVal } from './tree.mjs';
 
 /**
@@ -75,7 +76,12 @@ function sendJson(res, status, body, print) {
  * @param {{ db: Database, rule: () => AccessRule | null, log: Logger }} ctx
  */
 export async function handleRest(req, res, ctx) {
-  const url = new URL(req.url ?? '/', 'http://localhost');
+  let url;
+  try {
+    url = new URL(req.url ?? '/', 'http://localhost');
+  } catch {
+    return sendJson(res, 400, { error: 'Invalid URL' }, null);
+  }
   const print = url.searchParams.get('print');
   try {
     if (url.pathname === '/.health') {
@@ -95,7 +101,8 @@ export async function handleRest(req, res, ctx) {
     const cred = url.searchParams.get('auth') ?? (header?.startsWith('Bearer ') ? header.slice(7) : null);
     const auth = cred === null ? null : decodeToken(cred);
     if (cred !== null && !auth) throw new HttpError(401, 'Could not parse auth token.');
-    const ns = ctx.db.namespace(nsName);
+    // Taken after the body is read, so a namespace closed meanwhile for being idle is opened again.
+    const namespace = () => ctx.db.namespace(nsName);
     /** @param {'read' | 'write'} op @param {string[]} at */
     const check = (op, at) => {
       if (!ctx.db.allowed({ op, path: pathString(at), auth, ns: nsName }, ctx.rule())) {
@@ -105,12 +112,13 @@ export async function handleRest(req, res, ctx) {
     switch (req.method) {
       case 'GET': {
         check('read', segs);
-        const node = ns.query(segs, restQuery(url.searchParams));
+        const node = namespace().query(segs, restQuery(url.searchParams));
         return sendJson(res, 200, url.searchParams.get('format') === 'export' ? node : toVal(node), print);
       }
       case 'PUT': {
         const body = await readJson(req);
         check('write', segs);
+        const ns = namespace();
         ns.set(segs, body);
         return sendJson(res, 200, toVal(ns.read(segs)), print);
       }
@@ -120,9 +128,10 @@ export async function handleRest(req, res, ctx) {
         /** @type {[string, string[]][]} */
         const keys = Object.keys(body).map((k) => [k, [...segs, ...parsePath(k)]]);
         for (const [, at] of keys) check('write', at);
+        const ns = namespace();
         ns.update(segs, body);
         /** @type {Record<string, unknown>} */
-        const written = {};
+        const written = Object.create(null);
         for (const [k, at] of keys) written[k] = toVal(ns.read(at));
         return sendJson(res, 200, written, print);
       }
@@ -130,12 +139,12 @@ export async function handleRest(req, res, ctx) {
         const body = await readJson(req);
         const name = nextPushId();
         check('write', [...segs, name]);
-        ns.set([...segs, name], body);
+        namespace().set([...segs, name], body);
         return sendJson(res, 200, { name }, print);
       }
       case 'DELETE': {
         check('write', segs);
-        ns.set(segs, null);
+        namespace().set(segs, null);
         return sendJson(res, 200, null, print);
       }
       default:
@@ -143,6 +152,7 @@ export async function handleRest(req, res, ctx) {
     }
   } catch (err) {
     if (err instanceof HttpError) return sendJson(res, err.status, { error: err.message }, null);
+    if (err instanceof StoreCorrupt) return sendJson(res, 500, { error: `Namespace unavailable: ${err.message}` }, null);
     if (err instanceof DataError || err instanceof QueryError) return sendJson(res, 400, { error: err.message }, null);
     ctx.log.error?.(`database: ${req.method} ${url.pathname} failed: ${err instanceof Error ? err.stack : err}`);
     return sendJson(res, 500, { error: 'Internal error' }, null);

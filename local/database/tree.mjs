@@ -17,6 +17,28 @@ import { createHash } from 'node:crypto';
 
 export class DataError extends Error {}
 
+/** The deepest a key can sit below the root, counting the write's path and its value's nesting. */
+export const MAX_DEPTH = 32;
+/** The longest key, in UTF-8 bytes. */
+export const MAX_KEY_BYTES = 768;
+
+/** @param {string} key */
+function checkKeyLength(key) {
+  if (key.length * 3 > MAX_KEY_BYTES && Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) {
+    throw new DataError(`key longer than ${MAX_KEY_BYTES} bytes: "${key.slice(0, 40)}..."`);
+  }
+}
+
+/**
+ * Checks a write's target path against the limits before anything is logged.
+ * @param {Segs} segs
+ */
+export function checkWritePath(segs) {
+  const depth = segs[segs.length - 1] === '.priority' ? segs.length - 1 : segs.length;
+  if (depth > MAX_DEPTH) throw new DataError(`path deeper than ${MAX_DEPTH} levels`);
+  for (const s of segs) checkKeyLength(s);
+}
+
 /** Whether the client would refuse `key`: '.', '#', '$', '[', ']', '/' or a control character in it. @param {string} key */
 function invalidKey(key) {
   for (let i = 0; i < key.length; i++) {
@@ -160,7 +182,9 @@ function resolveServerValue(sv, existing, now) {
     const delta = op.increment;
     if (typeof delta !== 'number' || !Number.isFinite(delta)) throw new DataError('increment needs a number');
     const cur = isChildren(existing) ? null : leafValue(existing);
-    return typeof cur === 'number' ? cur + delta : delta;
+    const sum = typeof cur === 'number' ? cur + delta : delta;
+    if (!Number.isFinite(sum)) throw new DataError('increment overflows the number range');
+    return sum;
   }
   throw new DataError(`unknown server value ${JSON.stringify(op)}`);
 }
@@ -168,12 +192,14 @@ function resolveServerValue(sv, existing, now) {
 /**
  * Turns incoming JSON into a canonical node: resolves server values against `existing` (the node it replaces),
  * reads `.value`/`.priority`, turns arrays into keyed children, drops nulls and empty objects, keeps -0 as 0.
+ * Refuses other keys starting with '.', keys over the length limit and nesting deeper than `room` levels.
  * @param {unknown} json
  * @param {DbNode | null} existing
  * @param {number} now the server's timestamp for this write
+ * @param {number} [room] how many levels of keys the value may still nest
  * @returns {DbNode | null}
  */
-export function prepare(json, existing, now) {
+export function prepare(json, existing, now, room = Infinity) {
   if (json === null || json === undefined) return null;
   if (typeof json === 'number') {
     if (!Number.isFinite(json)) throw new DataError('numbers must be finite');
@@ -193,7 +219,7 @@ export function prepare(json, existing, now) {
   if ('.value' in obj && obj['.value'] !== null) {
     const inner = obj['.value'];
     if (typeof inner !== 'object' || '.sv' in inner) {
-      return withPriority(prepare(inner, existing, now), priority);
+      return withPriority(prepare(inner, existing, now, room), priority);
     }
     body = inner;
   }
@@ -202,9 +228,14 @@ export function prepare(json, existing, now) {
   let any = false;
   const existingChildren = isChildren(existing) ? existing : null;
   for (const key of Object.keys(body)) {
-    if (key.charCodeAt(0) === 46) continue;
+    if (key.charCodeAt(0) === 46) {
+      if (key === '.priority' || key === '.value') continue;
+      throw new DataError(`invalid key "${key}"`);
+    }
     if (invalidKey(key)) throw new DataError(`invalid key "${key}"`);
-    const child = prepare(body[key], existingChildren ? (existingChildren[key] ?? null) : null, now);
+    checkKeyLength(key);
+    if (room <= 0) throw new DataError(`data nested deeper than ${MAX_DEPTH} levels`);
+    const child = prepare(body[key], existingChildren ? (existingChildren[key] ?? null) : null, now, room - 1);
     if (child !== null) {
       out[key] = child;
       any = true;
@@ -224,7 +255,7 @@ export function toVal(node) {
   if (node === null || typeof node !== 'object') return node;
   if ('.value' in node) return node['.value'];
   /** @type {Record<string, unknown>} */
-  const obj = {};
+  const obj = Object.create(null);
   let count = 0;
   let maxKey = 0;
   let allInts = true;
