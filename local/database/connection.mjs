@@ -205,7 +205,8 @@ export class Connection {
       }
       case 'm': {
         const segs = parsePath(b.p);
-        if (!b.d || typeof b.d !== 'object' || Array.isArray(b.d)) throw new DataError('an update needs an object of children');
+        if (!b.d || typeof b.d !== 'object' || Array.isArray(b.d))
+          throw new DataError('an update needs an object of children');
         const data = b.d;
         for (const k of Object.keys(data)) if (!this.allowed('write', [...segs, ...parsePath(k)])) return denied();
         const status = this.ns.update(segs, data, typeof b.h === 'string' ? b.h : undefined);

@@ -100,7 +100,8 @@ export class Namespace {
     } else {
       items = [[[], entry.d ?? null]];
     }
-    for (const [rel, node] of this.prepareItems(base, items, 0)) this.root = setNode(this.root, [...base, ...rel], node);
+    for (const [rel, node] of this.prepareItems(base, items, 0))
+      this.root = setNode(this.root, [...base, ...rel], node);
   }
 
   /**
@@ -211,7 +212,9 @@ export class Namespace {
         merge,
       );
     } catch (err) {
-      this.log.error?.(`database: pushing a write at ${pathString(base)} failed: ${err instanceof Error ? err.stack : err}`);
+      this.log.error?.(
+        `database: pushing a write at ${pathString(base)} failed: ${err instanceof Error ? err.stack : err}`,
+      );
     }
     return 'ok';
   }

@@ -152,7 +152,8 @@ export async function handleRest(req, res, ctx) {
     }
   } catch (err) {
     if (err instanceof HttpError) return sendJson(res, err.status, { error: err.message }, null);
-    if (err instanceof StoreCorrupt) return sendJson(res, 500, { error: `Namespace unavailable: ${err.message}` }, null);
+    if (err instanceof StoreCorrupt)
+      return sendJson(res, 500, { error: `Namespace unavailable: ${err.message}` }, null);
     if (err instanceof DataError || err instanceof QueryError) return sendJson(res, 400, { error: err.message }, null);
     ctx.log.error?.(`database: ${req.method} ${url.pathname} failed: ${err instanceof Error ? err.stack : err}`);
     return sendJson(res, 500, { error: 'Internal error' }, null);

@@ -248,7 +248,9 @@ export class NamespaceStore {
       } catch {
         // Whatever blocks the file may block its removal; the next attempt overwrites it.
       }
-      this.log.error?.(`database: compaction in ${this.dir} failed, the log is kept and it is tried again later: ${err}`);
+      this.log.error?.(
+        `database: compaction in ${this.dir} failed, the log is kept and it is tried again later: ${err}`,
+      );
       return false;
     }
     this.logBytes = 0;

@@ -106,7 +106,8 @@ function rawHttp(port: number, head: string): Promise<number> {
 describe('malformed requests', () => {
   it('answer 400 and leave the server answering', async () => {
     const server = await startServer();
-    const upgrade = 'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==';
+    const upgrade =
+      'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==';
     const rows: Array<[string, string, number]> = [
       ['bad escape in the path', 'GET /legal/%E0.json HTTP/1.1\r\nHost: a\r\n\r\n', 400],
       ['protocol-relative path with a bad host', 'GET //[.json HTTP/1.1\r\nHost: a\r\n\r\n', 400],

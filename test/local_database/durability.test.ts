@@ -149,7 +149,13 @@ describe('keys named like object members', () => {
       ['constructor/x', 1],
       ['toString', true],
     ]);
-    const put = await rest(first, 'PUT', '/s.json', ns, JSON.parse('{"__proto__":{"a":1},"constructor":"c","toString":2}'));
+    const put = await rest(
+      first,
+      'PUT',
+      '/s.json',
+      ns,
+      JSON.parse('{"__proto__":{"a":1},"constructor":"c","toString":2}'),
+    );
     const patched = await rest(first, 'PATCH', '/r.json', ns, JSON.parse('{"__proto__":{"b":2},"constructor":3}'));
     const expectedS = [
       ['__proto__', [['a', 1]]],
@@ -246,7 +252,10 @@ describe('damaged files', () => {
     fs.mkdirSync(folder, { recursive: true });
     const deep = '/' + Array.from({ length: 5000 }, (_, i) => `k${i}`).join('/');
     const bad = logLine(2, deep, 'too deep');
-    fs.writeFileSync(path.join(folder, 'log.jsonl'), logLine(1, '/a', 1) + bad + logLine(3, '/b', { '.x': 1, c: 2 }) + logLine(4, '/c', 3));
+    fs.writeFileSync(
+      path.join(folder, 'log.jsonl'),
+      logLine(1, '/a', 1) + bad + logLine(3, '/b', { '.x': 1, c: 2 }) + logLine(4, '/c', 3),
+    );
     const lines: string[] = [];
     const log = { info: () => {}, warn: () => {}, error: (l: string) => lines.push(l) };
     const server = await startServer({ dataDir, log });
@@ -263,6 +272,7 @@ describe('damaged files', () => {
     const again = await startServer({ dataDir, log });
     expect((await rest(again, 'GET', '/.json', ns)).body).toEqual({ a: 1, c: 3, d: 4 });
     expect(lines).toHaveLength(2);
+    await again.close();
   });
 });
 
