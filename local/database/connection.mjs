@@ -217,9 +217,15 @@ export class Connection {
       case 'oc': {
         const segs = parsePath(b.p);
         if (!this.allowed('write', segs)) return denied();
+        // Checked now as a write would be, so the client hears of a value that could never be written.
+        if (a === 'o') this.ns.prepareItems(segs, [[[], b.d]], Date.now());
         if (a === 'om') {
           if (!b.d || typeof b.d !== 'object') throw new DataError('an update needs an object of children');
-          for (const k of Object.keys(b.d)) parsePath(k);
+          this.ns.prepareItems(
+            segs,
+            Object.keys(b.d).map((k) => [parsePath(k), b.d[k]]),
+            Date.now(),
+          );
         }
         this.queueOnDisconnect(a, segs, b.d);
         return ok(undefined);

@@ -52,6 +52,8 @@ describe('writes refused with invalid_data, nothing logged', () => {
       ['onDisconnect set without data', 'o', { p: '/keep' }],
       ['onDisconnect set without a path', 'o', { d: null }],
       ['onDisconnect update without a path', 'om', { d: { keep: null } }],
+      ['onDisconnect set past the limits', 'o', { p: '/keep', d: nested(33) }],
+      ['onDisconnect update with a dot key', 'om', { p: '/', d: { keep: { '.x': 1 } } }],
     ];
     const replies = [];
     for (const [name, a, b] of rows) replies.push([name, (await c.request(a, b)).s]);
