@@ -114,8 +114,7 @@ export class Namespace {
   prepareItems(base, items, now) {
     return items.map(([rel, raw]) => {
       const segs = [...base, ...rel];
-      checkWritePath(segs);
-      const depth = segs[segs.length - 1] === '.priority' ? segs.length - 1 : segs.length;
+      const depth = checkWritePath(segs);
       const node = prepare(raw, getNode(this.root, segs), now, MAX_DEPTH - depth);
       if (
         segs[segs.length - 1] === '.priority' &&
@@ -354,7 +353,7 @@ export class Namespace {
 export class Database {
   /**
    * `idleMs`: how long a stored namespace stays open without clients before its files are closed.
-   * @param {{ dataDir?: string | null, log?: Logger, accessRule?: AccessRule | null, idleMs?: number, store?: { compactBytes?: number, compactRetryMs?: number } }} [opts]
+   * @param {{ dataDir?: string | null, log?: Logger, accessRule?: AccessRule | null, idleMs?: number }} [opts]
    */
   constructor(opts = {}) {
     this.dataDir = opts.dataDir ?? null;
@@ -362,7 +361,6 @@ export class Database {
     /** @type {AccessRule | null} */
     this.accessRule = opts.accessRule ?? null;
     this.idleMs = opts.idleMs ?? 60_000;
-    this.storeOptions = opts.store ?? {};
     /** @type {Map<string, Namespace>} */
     this.namespaces = new Map();
     /** Namespaces whose files could not be read, with the reason, kept so each is reported once. @type {Map<string, StoreCorrupt>} */
@@ -406,7 +404,7 @@ export class Database {
     } else {
       const dir = path.join(this.dataDir, namespaceFolder(name));
       try {
-        ns = new Namespace(name, new NamespaceStore(dir, { log: this.log, ...this.storeOptions }), this.log);
+        ns = new Namespace(name, new NamespaceStore(dir, { log: this.log }), this.log);
       } catch (err) {
         if (!(err instanceof StoreCorrupt)) throw err;
         this.unopenable.set(name, err);

@@ -32,11 +32,13 @@ function checkKeyLength(key) {
 /**
  * Checks a write's target path against the limits before anything is logged.
  * @param {Segs} segs
+ * @returns {number} the path's depth (a trailing '.priority' not counted)
  */
 export function checkWritePath(segs) {
   const depth = segs[segs.length - 1] === '.priority' ? segs.length - 1 : segs.length;
   if (depth > MAX_DEPTH) throw new DataError(`path deeper than ${MAX_DEPTH} levels`);
   for (const s of segs) checkKeyLength(s);
+  return depth;
 }
 
 /** Whether the client would refuse `key`: '.', '#', '$', '[', ']', '/' or a control character in it. @param {string} key */

@@ -46,10 +46,11 @@ function startCli(dataDir: string): Promise<{ port: number; child: ChildProcess;
   });
 }
 
-function killed(child: ChildProcess) {
+/** Signals the CLI and resolves with its exit code. */
+function killed(child: ChildProcess, signal: NodeJS.Signals = 'SIGKILL') {
   return new Promise((resolve) => {
     child.once('exit', resolve);
-    child.kill('SIGKILL');
+    child.kill(signal);
   });
 }
 
@@ -88,9 +89,7 @@ describe('durability', () => {
     const ns = unique();
     const first = await startCli(dataDir);
     await rest(first, 'PUT', '/k.json', ns, { v: 1 });
-    const exit = new Promise((resolve) => first.child.once('exit', resolve));
-    first.child.kill('SIGTERM');
-    expect(await exit).toBe(0);
+    expect(await killed(first.child, 'SIGTERM')).toBe(0);
     const second = await startCli(dataDir);
     expect((await rest(second, 'GET', '/k.json', ns)).body).toEqual({ v: 1 });
   });
@@ -185,9 +184,7 @@ describe('keys named like object members', () => {
     await killed(first.child);
     const second = await startCli(dataDir);
     await check(second.port);
-    const exit = new Promise((resolve) => second.child.once('exit', resolve));
-    second.child.kill('SIGTERM');
-    await exit;
+    expect(await killed(second.child, 'SIGTERM')).toBe(0);
     expect(fs.readFileSync(path.join(dataDir, namespaceFolder(ns), 'snapshot.json'), 'utf8')).toContain('__proto__');
     await check((await startCli(dataDir)).port);
   });
