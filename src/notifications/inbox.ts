@@ -1,6 +1,6 @@
 // The inbox's logic: the new-item sound decision, the list actions' path maps, the date chip and
 // the screen's face. The live listener and the root update are the only database calls.
-import { onValue, ref, update } from 'firebase/database';
+import { onValue, ref } from 'firebase/database';
 import { firebase } from '../platform/firebase';
 import { _toInt } from '../shared/values';
 import { _parseNotifications, type NotificationItem } from './notification_record';
@@ -98,12 +98,7 @@ export function listenToNotifications(
   );
 }
 
-/** One multi-path update of the root; nothing is written for an empty map. */
-export async function writeRootUpdate(paths: Record<string, unknown>): Promise<boolean> {
-  if (Object.keys(paths).length === 0) return false;
-  await update(ref(firebase().db), paths);
-  return true;
-}
+export { writeRootUpdate } from '../shared/root_update';
 
 export interface TapDeps {
   markAsRead: (id: string) => Promise<unknown>;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -79,10 +79,11 @@ import { OrdersPage } from './orders_page';
 import { ProductDetailPage } from './product_detail_page';
 import { CARD, CARD_STRONG, GREEN, MUTED } from '../shared/palette';
 import { errorText } from '../shared/error_text';
+import { PullToRefresh } from '../shared/pull_to_refresh';
+import { EmptyBody } from '../shared/empty_body';
 
 const BG = '#0B0F14';
 const PLACEHOLDER_ENTRIES = 8;
-const PULL_TRIGGER_PX = 72;
 
 const ICONS: Record<NotificationIcon, typeof NotificationsIcon> = {
   ringingBell: NotificationsActiveIcon,
@@ -413,26 +414,11 @@ export function NotificationsPage() {
 
       {face.kind === 'empty' && (
         <PullToRefresh onRefresh={() => void _startListening()}>
-          <Box
-            sx={{
-              minHeight: '100%',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              textAlign: 'center',
-              px: 4,
-              gap: 1.5,
-            }}
-          >
-            <NotificationsNoneIcon sx={{ fontSize: 64, color: MUTED }} />
-            <Typography variant="h6" sx={{ fontWeight: 800 }}>
-              Nenhuma notificação
-            </Typography>
-            <Typography sx={{ color: MUTED }}>
-              Pedidos, mensagens, entregas e avisos importantes aparecerão aqui.
-            </Typography>
-          </Box>
+          <EmptyBody
+            icon={<NotificationsNoneIcon sx={{ fontSize: 64, color: MUTED }} />}
+            title="Nenhuma notificação"
+            text="Pedidos, mensagens, entregas e avisos importantes aparecerão aqui."
+          />
         </PullToRefresh>
       )}
 
@@ -705,43 +691,6 @@ function AnsweredBanner({ accepted }: { accepted: boolean }) {
     >
       {accepted ? <CheckCircleIcon fontSize="small" /> : <CancelIcon fontSize="small" />}
       {accepted ? 'Solicitação aceita' : 'Solicitação recusada'}
-    </Box>
-  );
-}
-
-/** A scroll area that restarts the listener when pulled down from its top. */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const startY = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-
-  const onTouchStart = (e: TouchEvent) => {
-    startY.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
-  };
-  const onTouchMove = (e: TouchEvent) => {
-    if (startY.current === null) return;
-    setPull(Math.max(0, Math.min(e.touches[0].clientY - startY.current, PULL_TRIGGER_PX * 1.5)));
-  };
-  const onTouchEnd = () => {
-    if (pull >= PULL_TRIGGER_PX) onRefresh();
-    startY.current = null;
-    setPull(0);
-  };
-
-  return (
-    <Box
-      ref={scroller}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', position: 'relative' }}
-    >
-      {pull > 0 && (
-        <Box sx={{ height: pull, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress size={22} variant="determinate" value={Math.min(100, (pull / PULL_TRIGGER_PX) * 100)} />
-        </Box>
-      )}
-      {children}
     </Box>
   );
 }

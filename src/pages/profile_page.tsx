@@ -5,6 +5,7 @@ import { myUid } from '../shared/session';
 import { useInShellTab } from '../shell/tab_context';
 import { EditAddressPage } from './edit_address_page';
 import { NotificationsPage } from './notifications_page';
+import { OrdersPage } from './orders_page';
 import { SettingsPage } from './settings_page';
 
 /** A user's profile; its owner gets the hub's actions. */
@@ -15,6 +16,7 @@ export function ProfilePage({ profileUid }: { profileUid: string }) {
     { label: 'Configurações', open: () => nav.push(_smoothRoute(<SettingsPage />)) },
     { label: 'Endereço', open: () => nav.push(_smoothRoute(<EditAddressPage />)) },
     { label: 'Notificações', open: () => nav.push(_smoothRoute(<NotificationsPage />)) },
+    { label: 'Pedidos', open: () => nav.push(_smoothRoute(<OrdersPage />)) },
   ];
   return (
     <PlaceholderPage title="Perfil" embedded={useInShellTab()}>
