@@ -110,8 +110,13 @@ export class Connection {
 
   /** @param {unknown} message */
   send(message) {
+    this.sendFrames(encodeFrames(message));
+  }
+
+  /** @param {string[]} frames */
+  sendFrames(frames) {
     if (!this.open || this.dropped) return;
-    for (const frame of encodeFrames(message)) this.ws.send(frame);
+    for (const frame of frames) this.ws.send(frame);
     if (this.ws.bufferedAmount > this.maxBuffered) {
       this.log.warn?.(`database: dropping a client that left over ${this.maxBuffered} bytes unread`);
       this.dropped = true;
@@ -119,9 +124,27 @@ export class Connection {
     }
   }
 
-  /** Data pushes from the namespace. @param {unknown} message */
+  /** Data pushes from the namespace, as messages or as frames from `encode`. @param {unknown} message */
   push(message) {
-    this.send(message);
+    if (Array.isArray(message)) this.sendFrames(message);
+    else this.send(message);
+  }
+
+  /** @param {unknown} message */
+  encode(message) {
+    return encodeFrames(message);
+  }
+
+  /**
+   * Sends a reply once the writes made before it are durable, so replies and pushes keep their order and
+   * nothing is acknowledged before it would survive a crash.
+   * @param {unknown} message
+   * @param {unknown} [failed] the reply instead when the flush fails (for writes)
+   */
+  answer(message, failed) {
+    if (!this.ns.store?.pending()) return this.send(message);
+    const frames = encodeFrames(message);
+    this.ns.afterFlush((err) => this.sendFrames(err && failed ? encodeFrames(failed) : frames));
   }
 
   /** @param {any} message */
@@ -138,10 +161,10 @@ export class Connection {
       this.handle(r, a, b && typeof b === 'object' ? b : {});
     } catch (err) {
       if (err instanceof DataError || err instanceof QueryError) {
-        this.send(reply(r, 'invalid_data', err.message));
+        this.answer(reply(r, 'invalid_data', err.message));
       } else {
         this.log.error?.(`database: request ${a} failed: ${err instanceof Error ? err.stack : err}`);
-        this.send(reply(r, 'internal_error', String(err)));
+        this.answer(reply(r, 'internal_error', String(err)));
       }
     }
   }
@@ -160,8 +183,12 @@ export class Connection {
    * @param {any} b
    */
   handle(r, a, b) {
-    const ok = (/** @type {unknown} */ d) => this.send(reply(r, 'ok', d));
-    const denied = () => this.send(reply(r, 'permission_denied', 'Permission denied'));
+    const ok = (/** @type {unknown} */ d) => this.answer(reply(r, 'ok', d));
+    const denied = () => this.answer(reply(r, 'permission_denied', 'Permission denied'));
+    const written = (/** @type {'ok' | 'datastale'} */ status) =>
+      status === 'ok'
+        ? this.answer(reply(r, 'ok'), reply(r, 'write_failed', 'The write could not be stored'))
+        : this.answer(reply(r, status, 'The data has changed'));
     if (a === 'p' || a === 'm' || a === 'o' || a === 'om') {
       // A missing path or value must not read as the root or as a delete.
       if (typeof b.p !== 'string') throw new DataError('a write needs a path');
@@ -175,7 +202,7 @@ export class Connection {
         const key = `${pathString(segs)}|${tag ?? ''}`;
         const old = this.listens.get(key);
         if (!old && this.listens.size >= this.maxListens) {
-          return this.send(reply(r, 'too_many_listens', `at most ${this.maxListens} listens per connection`));
+          return this.answer(reply(r, 'too_many_listens', `at most ${this.maxListens} listens per connection`));
         }
         if (old) this.ns.unlisten(old);
         this.listens.set(key, this.ns.listen(this, segs, tag, b.q));
@@ -200,8 +227,7 @@ export class Connection {
       case 'p': {
         const segs = parsePath(b.p);
         if (!this.allowed('write', segs)) return denied();
-        const status = this.ns.set(segs, b.d, typeof b.h === 'string' ? b.h : undefined);
-        return status === 'ok' ? ok(undefined) : this.send(reply(r, status, 'The data has changed'));
+        return written(this.ns.set(segs, b.d, typeof b.h === 'string' ? b.h : undefined));
       }
       case 'm': {
         const segs = parsePath(b.p);
@@ -209,8 +235,7 @@ export class Connection {
           throw new DataError('an update needs an object of children');
         const data = b.d;
         for (const k of Object.keys(data)) if (!this.allowed('write', [...segs, ...parsePath(k)])) return denied();
-        const status = this.ns.update(segs, data, typeof b.h === 'string' ? b.h : undefined);
-        return status === 'ok' ? ok(undefined) : this.send(reply(r, status, 'The data has changed'));
+        return written(this.ns.update(segs, data, typeof b.h === 'string' ? b.h : undefined));
       }
       case 'o':
       case 'om':
@@ -233,7 +258,7 @@ export class Connection {
       case 'auth':
       case 'gauth': {
         const auth = decodeToken(b.cred);
-        if (!auth) return this.send(reply(r, 'invalid_token', 'Could not parse auth token.'));
+        if (!auth) return this.answer(reply(r, 'invalid_token', 'Could not parse auth token.'));
         this.auth = auth;
         const exp = auth.token.exp;
         return ok({ auth: auth.token, expires: typeof exp === 'number' ? exp : null });
@@ -246,7 +271,7 @@ export class Connection {
       case 'unappeck':
         return ok(undefined);
       default:
-        return this.send(reply(r, 'invalid_request', `unknown action ${JSON.stringify(a)}`));
+        return this.answer(reply(r, 'invalid_request', `unknown action ${JSON.stringify(a)}`));
     }
   }
 

@@ -1,10 +1,11 @@
 // @ts-check
 // Namespaces: the tree, its durable store and its listens, and the write path that ties them together
 // (resolve, check the transaction hash, apply, log, push to every affected listener).
+import fs from 'node:fs';
 import path from 'node:path';
 import { ListenIndex } from './listens.mjs';
-import { QueryView, compileQuery, runQuery } from './query.mjs';
-import { NamespaceStore, StoreCorrupt, namespaceFolder } from './store.mjs';
+import { OrderIndex, QueryView, compileQuery, indexKey, runQuery } from './query.mjs';
+import { NamespaceStore, StoreCorrupt, folderNamespace, namespaceFolder } from './store.mjs';
 import { dataPush } from './transport.mjs';
 import {
   DataError,
@@ -22,9 +23,12 @@ import {
  * @typedef {import('./tree.mjs').DbNode} DbNode
  * @typedef {import('./query.mjs').WireQuery} WireQuery
  * @typedef {import('./store.mjs').Logger} Logger
- * @typedef {{ push: (message: unknown) => void }} Subscriber
- * @typedef {{ sub: Subscriber, segs: string[], path: string, tag: number | null, view: QueryView | null, last: string | null }} Listen
- * @typedef {{ uid: string | null, token: Record<string, unknown> }} AuthInfo
+ * @typedef {{ push: (message: unknown) => void, encode?: (message: unknown) => unknown }} Subscriber
+ *   `encode`, when there, turns a message into what `push` sends, so a push held back for its flush shows
+ *   the data as it was at its write.
+ * @typedef {{ sub: Subscriber, segs: string[], path: string, tag: number | null, view: QueryView | null }} Listen
+ * @typedef {{ order: OrderIndex, segs: string[] }} SharedOrder
+ * @typedef {{ uid: string | null, token: Record<string, unknown>, admin?: boolean }} AuthInfo
  * @typedef {{ op: 'read' | 'listen' | 'write', path: string, auth: AuthInfo | null, ns: string }} AccessContext
  * @typedef {(ctx: AccessContext) => boolean} AccessRule
  */
@@ -45,6 +49,8 @@ function compareSegs(a, b) {
 
 export class Namespace {
   /**
+   * Builds the tree from what `store` read and opens its log; throws StoreCorrupt when the snapshot holds
+   * data the tree refuses. A log entry that cannot apply is set aside (see NamespaceStore.setAside).
    * @param {string} name
    * @param {NamespaceStore | null} store
    * @param {Logger} [log]
@@ -53,36 +59,87 @@ export class Namespace {
     this.name = name;
     this.store = store;
     this.log = log;
+    /** Set once closed, or once its files can no longer be read back (with the reason). */
     this.closed = false;
-    /** @type {DbNode | null} */
-    this.root = null;
-    /** @type {ListenIndex<Listen>} */
-    this.listens = new ListenIndex();
+    /** @type {StoreCorrupt | null} */
+    this.broken = null;
+    /** Called when the namespace turns unreadable after a failed flush. @type {(err: StoreCorrupt) => void} */
+    this.onBroken = () => {};
     /** Clients holding the namespace open (connections), and the timer that closes it when none are left. */
     this.clients = 0;
     /** @type {NodeJS.Timeout | null} */
     this.idleTimer = null;
+    /** @type {DbNode | null} */
+    this.root = null;
+    /** @type {ListenIndex<Listen>} */
+    this.listens = new ListenIndex();
+    /** The orders query views share, by path and index. @type {Map<string, SharedOrder>} */
+    this.orders = new Map();
     if (store) {
-      try {
-        this.root = prepare(store.snapshot, null, 0);
-      } catch (err) {
-        throw new StoreCorrupt(`snapshot in ${store.dir} holds data the tree refuses (${err})`);
-      }
-      let setAside = 0;
-      for (const entry of store.entries) {
-        try {
-          this.replay(entry);
-        } catch (err) {
-          setAside++;
-          store.setAside(entry, err instanceof Error ? err.message : String(err));
-        }
-      }
-      store.snapshot = null;
-      store.entries = [];
+      this.rebuild(store);
+      store.tree = () => this.root;
+      store.onFailure = () => this.reload();
       store.openLog();
-      // Fold the log now, so the entries set aside are not met again at the next start.
-      if (setAside > 0) store.compact(this.root);
     }
+  }
+
+  /** Builds the tree from what the store read. @param {NamespaceStore} store */
+  rebuild(store) {
+    try {
+      this.root = prepare(store.snapshot, null, 0);
+    } catch (err) {
+      throw new StoreCorrupt(`snapshot in ${store.dir} holds data the tree refuses (${err})`);
+    }
+    for (const entry of store.entries) {
+      try {
+        this.replay(entry);
+      } catch (err) {
+        store.setAside(entry, err instanceof Error ? err.message : String(err));
+      }
+    }
+    store.snapshot = null;
+    store.entries = [];
+  }
+
+  /**
+   * After a failed flush: back to what is on disk, and every listener sent its data afresh (the pushes of
+   * the failed writes were never sent).
+   */
+  reload() {
+    const store = /** @type {NamespaceStore} */ (this.store);
+    try {
+      store.load();
+      this.rebuild(store);
+    } catch (err) {
+      if (!(err instanceof StoreCorrupt)) throw err;
+      this.log.error?.(`database: namespace ${JSON.stringify(this.name)} cannot be read back: ${err.message}`);
+      this.broken = err;
+      this.closed = true;
+      this.onBroken(err);
+      return;
+    }
+    for (const { order, segs } of this.orders.values()) order.build(this.read(segs));
+    for (const l of this.listens.all()) {
+      const node = this.read(l.segs);
+      l.sub.push(dataPush('d', l.path, l.view ? l.view.reset(node) : node, l.tag));
+    }
+  }
+
+  /**
+   * Runs `cb` once every write made so far is durable (at once without a data folder); with an error when
+   * its flush failed, in which case those writes are gone.
+   * @param {(err: Error | null) => void} cb
+   */
+  afterFlush(cb) {
+    if (this.store) this.store.flushed(cb);
+    else cb(null);
+  }
+
+  /** Sends a push once the write it shows is durable. @param {Subscriber} sub @param {unknown} message */
+  deliver(sub, message) {
+    if (!this.store?.pending()) return sub.push(message);
+    const held = sub.encode ? sub.encode(message) : message;
+    this.store.flushed((err) => err || sub.push(held));
   }
 
   /**
@@ -186,11 +243,12 @@ export class Namespace {
    * @returns {'ok' | 'datastale'}
    */
   write(base, items, merge, hash) {
+    if (this.broken) throw this.broken;
     if (this.closed) throw new Error(`namespace ${this.name} is closed`);
     if (hash !== undefined && hashNode(this.read(base)) !== hash) return 'datastale';
     const prepared = this.prepareItems(base, items, Date.now());
-    // Logged before it is applied: a write that fails to reach the disk changes nothing, and nothing after
-    // the append can fail, so every logged write applies again at the next start.
+    // Logged, then applied at once; its reply and pushes wait for the flush (see afterFlush and deliver).
+    // Nothing after the append can fail, so every logged write applies again at the next start.
     if (this.store) {
       const p = pathString(base);
       if (merge) {
@@ -203,7 +261,6 @@ export class Namespace {
       }
     }
     for (const [rel, node] of prepared) this.root = setNode(this.root, [...base, ...rel], node);
-    if (this.store?.wantsCompaction()) this.store.compact(this.root);
     try {
       this.fanOut(
         base,
@@ -220,8 +277,8 @@ export class Namespace {
 
   /**
    * Pushes a write to every affected listener: once per subscriber for plain listens (the write itself when
-   * it listens at or above it, else the new data of its topmost listens below), and the new result, tagged,
-   * for each query whose result changed.
+   * it listens at or above it, else the new data of its topmost listens below), and what changed in the
+   * result, tagged, for each query whose result changed.
    * @param {string[]} base
    * @param {string[][]} rels
    * @param {boolean} merge
@@ -229,15 +286,22 @@ export class Namespace {
   fanOut(base, rels, merge) {
     /** @type {Map<Subscriber, Listen[]>} */
     const bySub = new Map();
+    /** @type {Listen[]} */
+    const queries = [];
     for (const l of this.listens.affected(base, rels)) {
       const list = bySub.get(l.sub);
       if (list) list.push(l);
       else bySub.set(l.sub, [l]);
+      if (l.view) queries.push(l);
     }
+    const queryPushes = this.queryPushes(queries, base, rels);
+    /** @type {unknown} */
+    let whole = null;
     for (const [sub, listens] of bySub) {
       const plain = listens.filter((l) => l.tag === null).sort((a, b) => a.segs.length - b.segs.length);
       if (plain.length && plain[0].segs.length <= base.length) {
-        sub.push(this.writePush(base, rels, merge));
+        whole ??= this.writePush(base, rels, merge);
+        this.deliver(sub, whole);
       } else {
         // Shallowest first, so a listen inside one already served is skipped.
         /** @type {Set<string>} */
@@ -248,49 +312,66 @@ export class Namespace {
             inside = served.has(l.segs.slice(0, k).join('/'));
           if (inside || served.has(l.segs.join('/'))) continue;
           served.add(l.segs.join('/'));
-          sub.push(this.belowPush(l, base, rels, merge));
+          this.deliver(sub, this.belowPush(l, base, rels, merge));
         }
       }
-      for (const l of listens) if (l.view) this.queryPush(l, base, rels);
+      for (const l of listens) {
+        const message = queryPushes.get(l);
+        if (message) this.deliver(sub, message);
+      }
     }
   }
 
   /**
-   * Brings a query listen up to date with a write and pushes its new result if it changed. Only the
-   * children the write touched are looked at, unless the write covers the whole queried node.
-   * @param {Listen} l
+   * Brings the shared orders and the query views of `queries` up to date with a write, and gives each
+   * view's push: its whole result when the write covers the queried node, else the children that came in,
+   * changed or left.
+   * @param {Listen[]} queries
    * @param {string[]} base
    * @param {string[][]} rels
+   * @returns {Map<Listen, unknown>}
    */
-  queryPush(l, base, rels) {
-    const view = /** @type {QueryView} */ (l.view);
-    const node = this.read(l.segs);
-    const depth = l.segs.length;
-    /** @type {Set<string>} */
-    const touched = new Set();
-    let rerun = false;
-    for (const rel of rels) {
-      const written = [...base, ...rel];
-      if (written.length <= depth) {
-        if (isPrefix(written, l.segs)) rerun = true;
-      } else if (isPrefix(l.segs, written)) {
-        touched.add(written[depth]);
+  queryPushes(queries, base, rels) {
+    /** @type {Map<OrderIndex, Listen[]>} */
+    const byOrder = new Map();
+    for (const l of queries) {
+      const order = /** @type {QueryView} */ (l.view).order;
+      const list = byOrder.get(order);
+      if (list) list.push(l);
+      else byOrder.set(order, [l]);
+    }
+    /** @type {Map<Listen, unknown>} */
+    const out = new Map();
+    for (const [order, listens] of byOrder) {
+      const segs = listens[0].segs;
+      const node = this.read(segs);
+      const depth = segs.length;
+      /** @type {Set<string>} */
+      const touched = new Set();
+      let rerun = false;
+      for (const rel of rels) {
+        const written = [...base, ...rel];
+        if (written.length <= depth) {
+          if (isPrefix(written, segs)) rerun = true;
+        } else if (isPrefix(segs, written)) {
+          touched.add(written[depth]);
+        }
+      }
+      touched.delete('.priority');
+      if (rerun) {
+        order.build(node);
+        for (const l of listens)
+          out.set(l, dataPush('d', l.path, /** @type {QueryView} */ (l.view).reset(node), l.tag));
+        continue;
+      }
+      if (touched.size === 0) continue;
+      for (const name of touched) order.update(name, getNode(node, [name]));
+      for (const l of listens) {
+        const changes = /** @type {QueryView} */ (l.view).changes(node, touched);
+        if (changes) out.set(l, dataPush('m', l.path, changes, l.tag));
       }
     }
-    touched.delete('.priority');
-    let changed = false;
-    for (const name of rerun ? [] : touched) {
-      const status = view.childChanged(name, getNode(node, [name]));
-      if (status === 'rerun') rerun = true;
-      if (status !== 'same') changed = true;
-      if (rerun) break;
-    }
-    if (!rerun && !changed) return;
-    const result = rerun ? view.reset(node) : view.result(node);
-    const text = JSON.stringify(result);
-    if (text === l.last) return;
-    l.last = text;
-    l.sub.push(dataPush('d', l.path, result, l.tag));
+    return out;
   }
 
   /** @param {string[]} base @param {string[][]} rels @param {boolean} merge */
@@ -323,12 +404,24 @@ export class Namespace {
    * @returns {Listen}
    */
   listen(sub, segs, tag, q) {
-    const view = tag === null ? null : new QueryView(compileQuery(q));
     const node = this.read(segs);
+    let view = null;
+    if (tag !== null) {
+      const query = compileQuery(q);
+      const key = `${pathString(segs)}|${indexKey(query.index)}`;
+      let shared = this.orders.get(key);
+      if (!shared) {
+        shared = { order: new OrderIndex(query.index), segs };
+        shared.order.build(node);
+        this.orders.set(key, shared);
+      }
+      shared.order.users++;
+      view = new QueryView(query, shared.order);
+    }
     const data = view ? view.reset(node) : node;
     /** @type {Listen} */
-    const l = { sub, segs, path: pathString(segs), tag, view, last: view ? JSON.stringify(data) : null };
-    sub.push(dataPush('d', l.path, data, tag));
+    const l = { sub, segs, path: pathString(segs), tag, view };
+    this.deliver(sub, dataPush('d', l.path, data, tag));
     this.listens.add(l);
     return l;
   }
@@ -336,15 +429,26 @@ export class Namespace {
   /** @param {Listen} l */
   unlisten(l) {
     this.listens.remove(l);
+    if (l.view && --l.view.order.users === 0) {
+      this.orders.delete(`${l.path}|${indexKey(l.view.query.index)}`);
+    }
   }
 
-  close() {
+  /** Flushes what is pending and folds the log into the snapshot. */
+  async close() {
     if (this.idleTimer) clearTimeout(this.idleTimer);
     this.idleTimer = null;
     if (!this.store) return;
     this.closed = true;
-    if (this.store.logBytes > 0) this.store.compact(this.root);
-    this.store.close();
+    await this.store.close();
+    this.store = null;
+  }
+
+  /** Closes the files at once, leaving the logs for the next open; only when the store is not busy. */
+  closeNow() {
+    if (!this.store) return;
+    this.closed = true;
+    this.store.closeNow();
     this.store = null;
   }
 }
@@ -407,15 +511,25 @@ export class Database {
         ns = new Namespace(name, new NamespaceStore(dir, { log: this.log }), this.log);
       } catch (err) {
         if (!(err instanceof StoreCorrupt)) throw err;
-        this.unopenable.set(name, err);
-        this.log.error?.(
-          `database: NAMESPACE ${JSON.stringify(name)} NOT OPENED: ${err.message}; its files are left as they are and every request to it fails`,
-        );
+        this.refuse(name, err);
         throw err;
       }
+      const opened = ns;
+      opened.onBroken = (err) => {
+        if (this.namespaces.get(name) === opened) this.namespaces.delete(name);
+        this.refuse(name, err);
+      };
     }
     this.namespaces.set(name, ns);
     return ns;
+  }
+
+  /** Keeps a namespace closed, saying so in one line. @param {string} name @param {StoreCorrupt} err */
+  refuse(name, err) {
+    this.unopenable.set(name, err);
+    this.log.error?.(
+      `database: NAMESPACE ${JSON.stringify(name)} NOT OPENED: ${err.message}; its files are left as they are and every request to it fails`,
+    );
   }
 
   /** Closes a stored namespace's files once it has been without clients for `idleMs`. @param {Namespace} ns */
@@ -424,19 +538,37 @@ export class Database {
     if (ns.idleTimer) clearTimeout(ns.idleTimer);
     ns.idleTimer = setTimeout(() => {
       ns.idleTimer = null;
-      if (ns.clients > 0 || this.namespaces.get(ns.name) !== ns) return;
-      this.namespaces.delete(ns.name);
-      ns.close();
+      this.closeIdle(ns);
     }, this.idleMs);
     ns.idleTimer.unref();
   }
 
   /**
-   * Asks the access hook; a hook that throws denies.
+   * Closes an idle namespace: once its writes are flushed and its logs folded into the snapshot (unless that
+   * failed lately), when no client came back meanwhile.
+   * @param {Namespace} ns
+   */
+  closeIdle(ns) {
+    const store = ns.store;
+    if (!store || ns.clients > 0 || ns.idleTimer || this.namespaces.get(ns.name) !== ns) return;
+    if (store.busy()) {
+      store.idle().then(() => this.closeIdle(ns));
+      return;
+    }
+    if (store.logBytes > 0 && Date.now() >= store.retryAt) {
+      store.compact(() => this.closeIdle(ns));
+      return;
+    }
+    this.namespaces.delete(ns.name);
+    ns.closeNow();
+  }
+  /**
+   * Asks the access hook; a hook that throws denies. The administration side is never asked about.
    * @param {AccessContext} ctx
    * @param {AccessRule | null} fallback the rule set with setAccessRule
    */
   allowed(ctx, fallback) {
+    if (ctx.auth?.admin) return true;
     const rule = this.accessRule ?? fallback;
     if (!rule) return true;
     try {
@@ -447,8 +579,27 @@ export class Database {
     }
   }
 
-  close() {
-    for (const ns of this.namespaces.values()) ns.close();
+  /**
+   * Reads every namespace in the data folder, so that the first request after a start does not wait for it.
+   */
+  openAll() {
+    if (!this.dataDir || !fs.existsSync(this.dataDir)) return;
+    for (const entry of fs.readdirSync(this.dataDir, { withFileTypes: true })) {
+      const name = entry.isDirectory() ? folderNamespace(entry.name) : null;
+      if (name === null) continue;
+      try {
+        this.namespace(name);
+      } catch (err) {
+        // Said in one line by open; the namespace stays closed and the others are served.
+        if (!(err instanceof StoreCorrupt)) throw err;
+      }
+    }
+  }
+
+  async close() {
+    for (const ns of this.namespaces.values()) if (ns.idleTimer) clearTimeout(ns.idleTimer);
+    const all = [...this.namespaces.values()];
     this.namespaces.clear();
+    await Promise.all(all.map((ns) => ns.close()));
   }
 }

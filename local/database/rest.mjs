@@ -9,11 +9,17 @@ import { DataError, nextPushId, parsePath, pathString, toVal } from './tree.mjs'
  * @typedef {import('node:http').IncomingMessage} IncomingMessage
  * @typedef {import('node:http').ServerResponse} ServerResponse
  * @typedef {import('./database.mjs').Database} Database
+ * @typedef {import('./database.mjs').Namespace} Namespace
  * @typedef {import('./database.mjs').AccessRule} AccessRule
  * @typedef {import('./store.mjs').Logger} Logger
  */
 
 const MAX_BODY = 256 * 1024 * 1024;
+
+/** The credential of the administration side, as the official emulator takes it: `Bearer owner` or `?auth=owner`. */
+export const OWNER_TOKEN = 'owner';
+/** @type {import('./database.mjs').AuthInfo} */
+const OWNER = Object.freeze({ uid: null, token: {}, admin: true });
 
 class HttpError extends Error {
   /** @param {number} status @param {string} message */
@@ -99,7 +105,7 @@ export async function handleRest(req, res, ctx) {
     const nsName = url.searchParams.get('ns') || 'default';
     const header = req.headers.authorization;
     const cred = url.searchParams.get('auth') ?? (header?.startsWith('Bearer ') ? header.slice(7) : null);
-    const auth = cred === null ? null : decodeToken(cred);
+    const auth = cred === null ? null : cred === OWNER_TOKEN ? OWNER : decodeToken(cred);
     if (cred !== null && !auth) throw new HttpError(401, 'Could not parse auth token.');
     // Taken after the body is read, so a namespace closed meanwhile for being idle is opened again.
     const namespace = () => ctx.db.namespace(nsName);
@@ -109,10 +115,19 @@ export async function handleRest(req, res, ctx) {
         throw new HttpError(401, 'Permission denied');
       }
     };
+    /** Resolves once the request's write (or, for a read, every write it may show) is durable. @param {Namespace} ns */
+    const durable = (ns) =>
+      new Promise((resolve, reject) =>
+        ns.afterFlush((err) =>
+          err ? reject(new HttpError(500, 'The write could not be stored')) : resolve(undefined),
+        ),
+      );
     switch (req.method) {
       case 'GET': {
         check('read', segs);
-        const node = namespace().query(segs, restQuery(url.searchParams));
+        const ns = namespace();
+        const node = ns.query(segs, restQuery(url.searchParams));
+        await durable(ns);
         return sendJson(res, 200, url.searchParams.get('format') === 'export' ? node : toVal(node), print);
       }
       case 'PUT': {
@@ -120,6 +135,7 @@ export async function handleRest(req, res, ctx) {
         check('write', segs);
         const ns = namespace();
         ns.set(segs, body);
+        await durable(ns);
         return sendJson(res, 200, toVal(ns.read(segs)), print);
       }
       case 'PATCH': {
@@ -130,6 +146,7 @@ export async function handleRest(req, res, ctx) {
         for (const [, at] of keys) check('write', at);
         const ns = namespace();
         ns.update(segs, body);
+        await durable(ns);
         /** @type {Record<string, unknown>} */
         const written = Object.create(null);
         for (const [k, at] of keys) written[k] = toVal(ns.read(at));
@@ -139,12 +156,16 @@ export async function handleRest(req, res, ctx) {
         const body = await readJson(req);
         const name = nextPushId();
         check('write', [...segs, name]);
-        namespace().set([...segs, name], body);
+        const ns = namespace();
+        ns.set([...segs, name], body);
+        await durable(ns);
         return sendJson(res, 200, { name }, print);
       }
       case 'DELETE': {
         check('write', segs);
-        namespace().set(segs, null);
+        const ns = namespace();
+        ns.set(segs, null);
+        await durable(ns);
         return sendJson(res, 200, null, print);
       }
       default:

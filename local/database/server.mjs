@@ -5,6 +5,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { WebSocketServer } from 'ws';
+import { allowedOrigins, originAllowed } from '../origin.mjs';
 import { Connection } from './connection.mjs';
 import { Database } from './database.mjs';
 import { handleRest } from './rest.mjs';
@@ -44,11 +45,11 @@ function refuseUpgrade(socket, status, text = '') {
 }
 
 /**
- * `allowedOrigins`: the only browser origins served (requests without an Origin header always are); null
- * serves every origin. `namespaceIdleMs`: how long a stored namespace stays open without clients.
+ * `appOrigin`: the app's origin, the only browser origin served (under both loopback names; requests without
+ * an Origin header always are); null serves every origin. `namespaceIdleMs`: how long a stored namespace stays open without clients.
  * `maxPayload`: the largest message a client may send, in one frame or reassembled from several.
  * `maxBufferedBytes`: how much a client may leave unread before it is dropped.
- * @param {{ host?: string, port?: number, dataDir?: string | null, log?: Logger, accessRule?: AccessRule | null, allowedOrigins?: string[] | null, namespaceIdleMs?: number, maxPayload?: number, maxBufferedBytes?: number }} [opts]
+ * @param {{ host?: string, port?: number, dataDir?: string | null, log?: Logger, accessRule?: AccessRule | null, appOrigin?: string | null, namespaceIdleMs?: number, maxPayload?: number, maxBufferedBytes?: number }} [opts]
  * @returns {Promise<DatabaseServer>}
  */
 export async function startDatabaseServer({
@@ -57,7 +58,7 @@ export async function startDatabaseServer({
   dataDir = null,
   log = console,
   accessRule = null,
-  allowedOrigins = null,
+  appOrigin = null,
   namespaceIdleMs = 60_000,
   maxPayload = 256 * 1024 * 1024,
   maxBufferedBytes = undefined,
@@ -68,18 +69,19 @@ export async function startDatabaseServer({
     accessRule,
     idleMs: namespaceIdleMs,
   });
+  // What is on disk is read before the port opens, so the first request does not wait for it; a namespace
+  // whose files cannot be read is said in one line and stays closed.
+  db.openAll();
   const rule = () => sharedRule;
   let closing = false;
   /** @type {Set<import('ws').WebSocket>} */
   const sockets = new Set();
+  const origins = appOrigin ? allowedOrigins([appOrigin]) : null;
   /** @param {import('node:http').IncomingMessage} req */
-  const originAllowed = (req) => {
-    const origin = req.headers.origin;
-    return origin === undefined || allowedOrigins === null || allowedOrigins.includes(origin);
-  };
+  const fromAllowedOrigin = (req) => origins === null || originAllowed(req.headers, origins);
 
   const server = http.createServer((req, res) => {
-    const done = originAllowed(req)
+    const done = fromAllowedOrigin(req)
       ? handleRest(req, res, { db, rule, log })
       : Promise.resolve(
           res
@@ -103,7 +105,7 @@ export async function startDatabaseServer({
         return refuseUpgrade(socket, '400 Bad Request', 'Invalid URL');
       }
       if (url.pathname !== '/.ws' || closing) return refuseUpgrade(socket, '400 Bad Request');
-      if (!originAllowed(req)) return refuseUpgrade(socket, '403 Forbidden', 'Origin not allowed');
+      if (!fromAllowedOrigin(req)) return refuseUpgrade(socket, '403 Forbidden', 'Origin not allowed');
       const name = url.searchParams.get('ns') || 'default';
       try {
         db.namespace(name);
@@ -164,7 +166,7 @@ export async function startDatabaseServer({
           server.close(() => resolve(undefined));
           server.closeAllConnections();
         });
-        db.close();
+        await db.close();
       })();
       return closed;
     },

@@ -2,6 +2,7 @@
 // the screen's face. The live listener and the root update are the only database calls.
 import { onValue, ref } from 'firebase/database';
 import { firebase } from '../platform/firebase';
+import { isUsableKey } from '../shared/keys';
 import { _toInt } from '../shared/values';
 import { _parseNotifications, type NotificationItem } from './notification_record';
 import { _isImportantSoundType, tapActionFor } from './notification_types';
@@ -31,22 +32,21 @@ export function soundDecision(parsed: NotificationItem[], memory: SoundMemory): 
 }
 
 const base = (uid: string, id: string) => `notifications/${uid}/${id}`;
-const usableId = (id: string) => id.trim() !== '';
 
 /** "Marcar tudo como lido": `read` true on every entry not read yet; empty when none. */
 export function markAllReadPaths(uid: string, items: NotificationItem[]): Record<string, unknown> {
   const paths: Record<string, unknown> = {};
-  for (const it of items) if (it.read !== true && usableId(it.id)) paths[`${base(uid, it.id)}/read`] = true;
+  for (const it of items) if (it.read !== true && isUsableKey(it.id)) paths[`${base(uid, it.id)}/read`] = true;
   return paths;
 }
 
 export function markReadPaths(uid: string, id: string): Record<string, unknown> {
-  return usableId(id) ? { [`${base(uid, id)}/read`]: true } : {};
+  return isUsableKey(id) ? { [`${base(uid, id)}/read`]: true } : {};
 }
 
 /** The remove button: the entry stays stored, hidden and read. */
 export function hidePaths(uid: string, id: string, ms: number): Record<string, unknown> {
-  if (!usableId(id)) return {};
+  if (!isUsableKey(id)) return {};
   return { [`${base(uid, id)}/hidden`]: true, [`${base(uid, id)}/hiddenAtMs`]: ms, [`${base(uid, id)}/read`]: true };
 }
 
@@ -56,7 +56,7 @@ export function oldNotificationPaths(uid: string, items: NotificationItem[], now
   const limit = now - OLD_NOTIFICATION_MS;
   for (const it of items) {
     const t = _toInt(it.createdAtMs);
-    if (usableId(it.id) && it.read === true && t > 0 && t < limit) paths[base(uid, it.id)] = null;
+    if (isUsableKey(it.id) && it.read === true && t > 0 && t < limit) paths[base(uid, it.id)] = null;
   }
   return paths;
 }

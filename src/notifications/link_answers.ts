@@ -1,14 +1,10 @@
 // A driver's answer to a store's link request, from the request's inbox entry.
 import { get, ref } from 'firebase/database';
 import { firebase } from '../platform/firebase';
+import { isUsableKey } from '../shared/keys';
 import { _safe } from '../shared/values';
 import type { NotificationItem } from './notification_record';
-import {
-  deliveryAnswerNotificationId,
-  isUsableKey,
-  notificationUpdatePaths,
-  type LinkAnswer,
-} from './notification_ids';
+import { deliveryAnswerNotificationId, notificationUpdatePaths, type LinkAnswer } from './notification_ids';
 import { writeRootUpdate } from './inbox';
 
 /** What one answer needs, checked. */

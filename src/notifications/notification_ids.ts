@@ -1,19 +1,7 @@
 // Id rules and the two write forms of notification records, for every subsystem that writes one.
 // An id is a lower-case prefix for the event followed by the ids it concerns, joined with "-";
 // writers of freely recurring events append their clock in milliseconds.
-import { _safe } from '../shared/values';
-
-const KEY_FORBIDDEN = /[.#$[\]/]/;
-// eslint-disable-next-line no-control-regex
-const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
-
-/**
- * Whether a text can stand as one database path segment as it is: not empty, nothing that
- * `_safeFirebaseKey` would trim or replace, no control characters.
- */
-export function isUsableKey(v: unknown): v is string {
-  return typeof v === 'string' && v !== '' && _safe(v) === v && !KEY_FORBIDDEN.test(v) && !CONTROL_CHARS.test(v);
-}
+import { isUsableKey } from '../shared/keys';
 
 type Part = string | number;
 

@@ -1,11 +1,8 @@
 // Handing a ready order to a linked driver found by the driver's public code.
 import { get, ref } from 'firebase/database';
-import {
-  deliveryAssignmentNotificationId,
-  isUsableKey,
-  notificationUpdatePaths,
-} from '../notifications/notification_ids';
+import { deliveryAssignmentNotificationId, notificationUpdatePaths } from '../notifications/notification_ids';
 import { firebase } from '../platform/firebase';
+import { isUsableKey } from '../shared/keys';
 import { _safe, _toBool, _toMap } from '../shared/values';
 import { _addDailyReportCounters } from './daily_counters';
 import { _addEvent, _notifyStatusChange } from './order_events';

@@ -1,5 +1,5 @@
 // The ids of an order that go into database paths, each a usable key or "" (counted as absent).
-import { isUsableKey } from '../notifications/notification_ids';
+import { isUsableKey } from '../shared/keys';
 import type { OrderView } from './order_view';
 
 export const usableOrEmpty = (v: unknown): string => (isUsableKey(v) ? v : '');

@@ -126,7 +126,7 @@ describe('malformed requests', () => {
 describe('origins', () => {
   it('serve the app origin and clients without one, and refuse other browser pages', async () => {
     const app = 'http://127.0.0.1:5173';
-    const server = await startServer({ allowedOrigins: [app] });
+    const server = await startServer({ appOrigin: app });
     const ns = unique();
     await rest(server, 'PUT', '/v.json', ns, 'kept');
     const http = async (method: string, origin?: string) =>

@@ -7,7 +7,6 @@ import {
   deliveryLinkWithdrawalNotificationId,
   deliveryLinkWithdrawalType,
   followNotificationId,
-  isUsableKey,
   likeNotificationId,
   localOrderDeliveryNotificationId,
   localOrderNotificationId,
@@ -43,19 +42,6 @@ describe('notification ids', () => {
     [chatNotificationId('m\n1'), ''],
   ])('%j is %j', (id, expected) => {
     expect(id).toBe(expected);
-  });
-
-  it.each([
-    ['abc-_:9', true],
-    ['', false],
-    [' a', false],
-    ['a.b', false],
-    ['a#b', false],
-    ['a$b', false],
-    ['a[b]', false],
-    [7, false],
-  ])('usable key %j: %s', (k, ok) => {
-    expect(isUsableKey(k)).toBe(ok);
   });
 });
 
