@@ -234,7 +234,10 @@ export class Connection {
         if (!b.d || typeof b.d !== 'object' || Array.isArray(b.d))
           throw new DataError('an update needs an object of children');
         const data = b.d;
-        for (const k of Object.keys(data)) if (!this.allowed('write', [...segs, ...parsePath(k)])) return denied();
+        // Each written path is asked about; without an access hook there is nobody to ask.
+        if (this.db.accessRule ?? this.rule()) {
+          for (const k of Object.keys(data)) if (!this.allowed('write', [...segs, ...parsePath(k)])) return denied();
+        }
         return written(this.ns.update(segs, data, typeof b.h === 'string' ? b.h : undefined));
       }
       case 'o':

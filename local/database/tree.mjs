@@ -15,7 +15,17 @@ import { createHash } from 'node:crypto';
 const NODE_BASE = Object.freeze(Object.create(null));
 const COUNT = Symbol('children');
 /** Hidden from copies, comparisons and JSON alike. */
-const COUNT_FIELD = { [COUNT]: { value: 0, writable: true, enumerable: false } };
+const COUNT_FIELD = { value: 0, writable: true, enumerable: false };
+
+/**
+ * Constructs children objects: `new` with a prototype is several times cheaper than Object.create with a
+ * property descriptor, and gives the same object.
+ * @this {any}
+ */
+function Children() {
+  Object.defineProperty(this, COUNT, COUNT_FIELD);
+}
+Children.prototype = NODE_BASE;
 
 /** Adds `delta` to the number of children of `obj` and returns it. @param {Record<string, any>} obj @param {number} delta */
 function bump(obj, delta) {
@@ -26,7 +36,7 @@ function bump(obj, delta) {
 
 /** A new, empty children object. @returns {Record<string, any>} */
 export function newChildren() {
-  return Object.create(NODE_BASE, COUNT_FIELD);
+  return new /** @type {any} */ (Children)();
 }
 
 /**
@@ -77,13 +87,15 @@ function invalidKey(key) {
  * @returns {Segs}
  */
 export function parsePath(path) {
-  const segs = String(path ?? '')
-    .split('/')
-    .filter((s) => s !== '');
-  segs.forEach((s, i) => {
-    if (s === '.priority' && i === segs.length - 1) return;
+  const segs = (typeof path === 'string' ? path : String(path ?? '')).split('/');
+  let n = 0;
+  for (let i = 0; i < segs.length; i++) if (segs[i] !== '') segs[n++] = segs[i];
+  segs.length = n;
+  for (let i = 0; i < n; i++) {
+    const s = segs[i];
+    if (s === '.priority' && i === n - 1) break;
     if (invalidKey(s)) throw new DataError(`invalid key "${s}" in path "${path}"`);
-  });
+  }
   return segs;
 }
 
