@@ -5,10 +5,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { get, increment, ref, set, update, type DataSnapshot } from 'firebase/database';
 import WebSocket from 'ws';
-import { Namespace } from '../../local/database/database.mjs';
+import { Connection } from '../../local/database/connection.mjs';
+import { Database, Namespace } from '../../local/database/database.mjs';
 import { NamespaceStore, namespaceFolder, snapshotPieces } from '../../local/database/store.mjs';
 import { connect, keysOf, rawClient, rest, startServer, unique } from './helpers';
 
@@ -167,6 +168,70 @@ describe('the store', () => {
     await reopenedStore.idle();
     expect(files(dir)).toEqual(['log.jsonl', 'snapshot.json']);
     expect(fs.statSync(path.join(dir, 'log.jsonl')).size).toBe(0);
+    await reopened.close();
+  });
+});
+
+describe('a flush that fails', () => {
+  it('answers its writes write_failed, sends no push for them, and reloads what is on disk', async () => {
+    const dir = tempDir();
+    const store = new NamespaceStore(dir, { log: { warn: () => {}, error: () => {} } });
+    const ns = new Namespace('x', store);
+    // A client on a stand-in socket: what it is sent is kept as parsed messages.
+    const sent: Array<{ t: string; d: { r?: number; a?: string; b: { s?: string; p?: string; d?: unknown } } }> = [];
+    let onMessage: (data: Buffer) => void = () => {};
+    const socket = {
+      send: (frame: string) => sent.push(JSON.parse(frame)),
+      close: () => {},
+      terminate: () => {},
+      bufferedAmount: 0,
+      on: (ev: string, fn: (data: Buffer) => void) => {
+        if (ev === 'message') onMessage = fn;
+      },
+    };
+    new Connection(socket, {
+      db: new Database(),
+      ns,
+      host: 'h',
+      log: {},
+      rule: () => null,
+      closing: () => false,
+    });
+    const request = (r: number, a: string, b: unknown) =>
+      onMessage(Buffer.from(JSON.stringify({ t: 'd', d: { r, a, b } })));
+    const answered = (r: number) =>
+      vi.waitFor(() => {
+        const m = sent.find((x) => x.d.r === r);
+        if (!m) throw new Error(`no answer to ${r}`);
+        return m.d.b.s;
+      });
+    const pushes = () => sent.filter((x) => x.d.a !== undefined).map((x) => x.d.b);
+    request(1, 'q', { p: '/k', h: '' });
+    request(2, 'p', { p: '/k/a', d: 1 });
+    expect(await answered(2)).toBe('ok');
+
+    // A descriptor open only for reading makes the next flush fail, as a full disk would.
+    const good = store.fd;
+    store.fd = fs.openSync(path.join(dir, 'log.jsonl'), 'r');
+    request(3, 'p', { p: '/k/b', d: 2 });
+    request(4, 'm', { p: '/k', d: { c: 3 } });
+    expect([await answered(3), await answered(4)]).toEqual(['write_failed', 'write_failed']);
+    fs.closeSync(store.fd);
+    store.fd = good;
+    // The listener saw the first write and then the data as it is on disk, never the failed writes.
+    expect(pushes()).toEqual([
+      { p: '/k', d: null },
+      { p: '/k/a', d: 1 },
+      { p: '/k', d: { a: 1 } },
+    ]);
+    expect(ns.read(['k'])).toEqual({ a: 1 });
+
+    // Later writes are stored as usual, after the first one.
+    request(5, 'p', { p: '/k/d', d: 4 });
+    expect(await answered(5)).toBe('ok');
+    await ns.close();
+    const reopened = new Namespace('x', new NamespaceStore(dir, { log: {} }));
+    expect(JSON.parse(JSON.stringify(reopened.read(['k'])))).toEqual({ a: 1, d: 4 });
     await reopened.close();
   });
 });
