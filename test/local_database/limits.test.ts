@@ -26,24 +26,32 @@ function openIn(dir: string) {
 }
 
 describe('namespaces without clients', () => {
-  it.skipIf(process.platform !== 'linux')('close their files after the idle time and open again on use', async () => {
-    const dataDir = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-db-')));
-    dirs.push(dataDir);
-    const server = await startServer({ dataDir, namespaceIdleMs: 1000 });
-    const names = Array.from({ length: 10 }, () => unique());
-    for (const [i, ns] of names.entries()) await rest(server, 'PUT', '/v.json', ns, i);
-    const held = unique();
-    const db = connect(server, held);
-    await set(ref(db, 'v'), 'held');
-    expect(openIn(dataDir)).toBe(11);
-    await until(() => openIn(dataDir) === 1, 5000);
-    // Each one opens again from its files when used.
-    for (const [i, ns] of names.entries()) expect((await rest(server, 'GET', '/v.json', ns)).body).toBe(i);
-    goOffline(db);
-    await until(() => openIn(dataDir) === 0, 5000);
-    expect((await rest(server, 'GET', '/v.json', held)).body).toBe('held');
-    await server.close();
-  });
+  it.skipIf(process.platform !== 'linux')(
+    'close their files after the idle time and open again on use',
+    async () => {
+      const dataDir = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-db-')));
+      dirs.push(dataDir);
+      // Long enough that the eleven writes finish before the first namespace goes idle, even on a loaded machine.
+      const server = await startServer({ dataDir, namespaceIdleMs: 4000 });
+      try {
+        const names = Array.from({ length: 10 }, () => unique());
+        for (const [i, ns] of names.entries()) await rest(server, 'PUT', '/v.json', ns, i);
+        const held = unique();
+        const db = connect(server, held);
+        await set(ref(db, 'v'), 'held');
+        expect(openIn(dataDir)).toBe(11);
+        await until(() => openIn(dataDir) === 1, 20000);
+        // Each one opens again from its files when used.
+        for (const [i, ns] of names.entries()) expect((await rest(server, 'GET', '/v.json', ns)).body).toBe(i);
+        goOffline(db);
+        await until(() => openIn(dataDir) === 0, 20000);
+        expect((await rest(server, 'GET', '/v.json', held)).body).toBe('held');
+      } finally {
+        await server.close();
+      }
+    },
+    60000,
+  );
 });
 
 describe('per connection', () => {
