@@ -34,15 +34,16 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 export function _dateText(ms: unknown): string {
   const v = _toInt(ms);
-  if (v < 1) return 'Sem data';
   const d = new Date(v);
+  // Beyond the range of dates a stored number gives no date either.
+  if (v < 1 || Number.isNaN(d.getTime())) return 'Sem data';
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
 
 export function _dateTimeText(ms: unknown): string {
   const v = _toInt(ms);
-  if (v < 1) return 'Sem data';
   const d = new Date(v);
+  if (v < 1 || Number.isNaN(d.getTime())) return 'Sem data';
   return `${_dateText(v)} às ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 

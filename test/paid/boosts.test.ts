@@ -322,7 +322,12 @@ describe('the ad card', () => {
     );
     expect(periodLine({ startsAtMs: 0, endsAtMs: 0, createdAtMs: 0 })).toBe('Criado em: Sem data');
     expect([durationText(0), durationText(1), durationText(15)]).toEqual(['Duração não definida', '1 dia', '15 dias']);
-    expect([_dateText(0), _dateTimeText(-5)]).toEqual(['Sem data', 'Sem data']);
+    expect([_dateText(0), _dateTimeText(-5), _dateText(9e15), _dateTimeText(9e15)]).toEqual([
+      'Sem data',
+      'Sem data',
+      'Sem data',
+      'Sem data',
+    ]);
     expect([_fixMoney(4.9), _fixMoney('79,9'), _fixMoney(null)]).toEqual(['R$ 4,90', 'R$ 79,90', 'R$ 0,00']);
   });
 });
