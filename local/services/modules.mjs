@@ -4,6 +4,7 @@ import * as geocode from './geocode.mjs';
 import * as images from './images.mjs';
 import * as push from './push.mjs';
 import * as legal from './legal.mjs';
+import * as admin from './admin.mjs';
 import * as payments from './payments.mjs';
 /**
  * Each stand-in registers its routes (and WebSocket paths) here; what it returns runs when the server closes.
@@ -11,4 +12,4 @@ import * as payments from './payments.mjs';
  */
 
 /** @type {ServiceModule[]} */
-export const serviceModules = [signIn, geocode, images, push, legal, payments];
+export const serviceModules = [signIn, geocode, images, push, legal, admin, payments];
