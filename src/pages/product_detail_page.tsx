@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -236,7 +236,8 @@ function LoadedScreen({
   onBack: () => void;
   onOpenSeller: (uid: string) => void;
 }) {
-  const view = useMemo(() => productView(productId, product, myUid()), [productId, product]);
+  // Read on every render: the owner test follows the signed-in user.
+  const view = productView(productId, product, myUid());
   const title = productTitle(product);
   const description = _safe(product.description);
   const prices = priceRow(view);

@@ -35,7 +35,7 @@ function isShownComment(c: unknown): boolean {
   return isMap(c) && _safe(c.text) !== '' && !HIDDEN_COMMENT_STATUSES.includes(_safe(c.status));
 }
 
-export function countComments(node: unknown, stored: unknown): number {
+function countComments(node: unknown, stored: unknown): number {
   return isMap(node) ? Object.values(node).filter(isShownComment).length : _toInt(stored);
 }
 

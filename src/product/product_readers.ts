@@ -41,9 +41,6 @@ export function productType(p: MaybeRecord): ProductType {
   return _toBool(m.isLocal) ? 'local' : 'affiliate';
 }
 
-export const isLocalProduct = (p: MaybeRecord) => p !== null && productType(p) === 'local';
-export const isAffiliateProduct = (p: MaybeRecord) => !isLocalProduct(p);
-
 /**
  * The first present owner key, trimmed, even when blank. A text that cannot stand as one path
  * segment reads as empty: the seller writes the record, and this uid becomes paths.
