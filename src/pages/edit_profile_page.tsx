@@ -17,7 +17,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import type { PickedImage } from '../platform/image_picker';
 import { BIO_MAX, LINK_MAX, NICKNAME_MAX, USERNAME_MAX, type ProfileForm } from '../profile/edit_profile';
 import { useEditProfile } from '../profile/use_edit_profile';
-import { AppImage } from '../shared/app_image';
+import { MemberAvatar } from '../shared/member_avatar';
 import { useMsg } from '../shared/messages';
 import { useScreen } from '../shared/navigation';
 import { BLUE, BRAND_GRADIENT, MUTED, RED } from '../shared/palette';
@@ -90,30 +90,22 @@ export function EditProfilePage() {
           }}
         >
           <Box sx={{ position: 'relative', width: 84, height: 84, flexShrink: 0 }}>
-            <Box
-              sx={{
-                width: '100%',
-                height: '100%',
-                borderRadius: '50%',
-                overflow: 'hidden',
-                border: `2px solid ${RED}`,
-                background: '#1A2230',
-                display: 'grid',
-                placeItems: 'center',
-              }}
-            >
-              {photo !== '' ? (
-                <AppImage
-                  key={photo}
-                  src={photo}
-                  alt=""
-                  testId="edit-profile-photo"
-                  style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-                />
-              ) : (
-                <PersonIcon sx={{ fontSize: 40, color: MUTED }} />
-              )}
-            </Box>
+            <MemberAvatar
+              key={photo}
+              photo={photo}
+              letter=""
+              verified={false}
+              size={84}
+              ring={RED}
+              testId="edit-profile-photo"
+              fallback={
+                <Box
+                  sx={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center', background: '#1A2230' }}
+                >
+                  <PersonIcon sx={{ fontSize: 40, color: MUTED }} />
+                </Box>
+              }
+            />
             <IconButton
               aria-label="Editar foto"
               disabled={saving}

@@ -67,6 +67,7 @@ import {
 } from '../profile/profile_rules';
 import { profileFace, useProfileScreen, type ProfileState } from '../profile/use_profile_screen';
 import { AppImage, clearImageCache } from '../shared/app_image';
+import { MemberAvatar } from '../shared/member_avatar';
 import { useMsg } from '../shared/messages';
 import { _smoothRoute, useOptionalScreen, useScreen } from '../shared/navigation';
 import { BRAND_GRADIENT } from '../shared/palette';
@@ -509,38 +510,15 @@ function ProfileCard({
   return (
     <Box data-testid="profile-card" sx={{ p: 2, ..._premiumCardDecoration(accent, 22, true) }}>
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
-        <Box sx={{ position: 'relative', width: 76, height: 76, flexShrink: 0 }}>
-          <Box
-            sx={{
-              width: '100%',
-              height: '100%',
-              borderRadius: '50%',
-              overflow: 'hidden',
-              border: `2px solid ${accent}`,
-              background: '#1A2230',
-              display: 'grid',
-              placeItems: 'center',
-            }}
-          >
-            {photo !== '' ? (
-              <AppImage
-                key={photo}
-                src={photo}
-                alt=""
-                testId="profile-photo"
-                style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-              />
-            ) : (
-              <Typography sx={{ fontWeight: 900, fontSize: 30 }}>{letter}</Typography>
-            )}
-          </Box>
-          {roles.verified && (
-            <VerifiedIcon
-              aria-label="Vendedor verificado"
-              sx={{ position: 'absolute', right: -2, bottom: -2, color: BLUE, background: BG, borderRadius: '50%' }}
-            />
-          )}
-        </Box>
+        <MemberAvatar
+          key={photo}
+          photo={photo}
+          letter={letter}
+          verified={roles.verified}
+          size={76}
+          ring={accent}
+          testId="profile-photo"
+        />
         <Box sx={{ minWidth: 0, flex: 1 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <Typography noWrap data-testid="profile-name" sx={{ fontWeight: 900, fontSize: 19 }}>
