@@ -31,5 +31,9 @@ export const ProfilePage = lazyScreen(() => import('./profile_page'), 'ProfilePa
 export const ReviewAfterOrderPage = lazyScreen(() => import('./review_after_order_page'), 'ReviewAfterOrderPage');
 export const SellerDailyReportPage = lazyScreen(() => import('./seller_daily_report_page'), 'SellerDailyReportPage');
 export const SellerPanelPage = lazyScreen(() => import('./seller_panel_page'), 'SellerPanelPage');
+export const SellerDeliveryPeoplePage = lazyScreen(
+  () => import('./seller_delivery_people_page'),
+  'SellerDeliveryPeoplePage',
+);
 export const SellerSubscriptionPage = lazyScreen(() => import('./seller_subscription_page'), 'SellerSubscriptionPage');
 export const SettingsPage = lazyScreen(() => import('./settings_page'), 'SettingsPage');
