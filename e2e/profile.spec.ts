@@ -97,6 +97,8 @@ test('a plain user\'s hub: cards 1 to 9, the unread badge, a reload after "Pedid
 test('editing the profile with a photo reserves the normalised name; a second user saving it is refused', async ({
   browser,
 }) => {
+  // Two users, each in a browser context of its own.
+  test.slow();
   const a = await member(browser, 'Ana Teste', { username: 'antiga' });
   await dbPut('usernames/antiga', a.uid);
   await tab(a.page, 'Perfil');
@@ -160,6 +162,8 @@ test('editing the profile with a photo reserves the normalised name; a second us
 test("a visitor from the conversation follows an approved seller's store and unfollows it; only the owner sees a paused product", async ({
   browser,
 }) => {
+  // Two users, each in a browser context of its own.
+  test.slow();
   const tag = Date.now().toString(36);
   const seller = await member(browser, 'Loja Bruno', { username: 'loja_bruno', isSeller: true }, async (uid) => {
     const products = {

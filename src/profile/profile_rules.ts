@@ -1,12 +1,19 @@
 // What a profile shows, derived from the loaded user record, delivery profile and products: roles,
 // names, the status card, the chips, the counters' format and the product rows.
 import { _hasRequiredDeviceAddress } from '../address/address_record';
-import { _isAdminFromUser, _isApprovedSeller, _isPendingSeller, _isVerifiedSeller } from '../shared/user_tests';
+import {
+  _isAdminFromUser,
+  _isApprovedSeller,
+  _isPendingSeller,
+  _isRegisteredDeliveryUser,
+  _isVerifiedSeller,
+} from '../shared/user_tests';
 import { _safe, _toBool, _toDouble, _toInt, _toMap, _toStringMap, nowMs, type LooseMap } from '../shared/values';
 
 export { _isApprovedSeller, _isVerifiedSeller, _isPendingSeller };
 export const _isAdmin = _isAdminFromUser;
 export const _hasRealAddress = _hasRequiredDeviceAddress;
+export const _isDeliveryRegistered = _isRegisteredDeliveryUser;
 
 export const RED = '#FF2B1F';
 export const BLUE = '#0EA5FF';
@@ -161,18 +168,6 @@ export function sortNewestFirst(rows: ProfileProductRow[]): ProfileProductRow[] 
 }
 
 // ---- roles ----
-
-export function _isDeliveryRegistered(user: unknown, deliveryProfile: LooseMap | null): boolean {
-  const u = _toMap(user);
-  const roles = _toMap(u.roles);
-  return (
-    _toBool(u.isDelivery) ||
-    _toBool(roles.delivery) ||
-    _toBool(roles.deliveryCandidate) ||
-    _safe(u.deliveryStatus) !== '' ||
-    deliveryProfile !== null
-  );
-}
 
 /**
  * The profile's loose reading of an active driver (any of the flags, statuses or the delivery

@@ -1,4 +1,4 @@
-// Tests of a loose user record: approved, pending and administrator roles, verification seal and verified badge.
+// Tests of a loose user record: approved, pending, administrator and driver roles, verification seal and verified badge.
 import { _safe, _toBool, _toInt, _toMap, nowMs, type LooseMap } from './values';
 
 /** Which screen's copy of the badge rule: the discovery and conversation screens also accept "approved"; the comments sheet reads fewer keys. */
@@ -69,4 +69,17 @@ export function _isPendingSeller(user: unknown): boolean {
 export function _isAdminFromUser(user: unknown): boolean {
   const u = _toMap(user);
   return word(u, 'role') === 'admin' || _toBool(_toMap(u.roles).admin);
+}
+
+/** A driver registration: any delivery flag or status (a refused one too), or a delivery profile at all. */
+export function _isRegisteredDeliveryUser(user: unknown, deliveryProfile: LooseMap | null): boolean {
+  const u = _toMap(user);
+  const roles = _toMap(u.roles);
+  return (
+    _toBool(u.isDelivery) ||
+    _toBool(roles.delivery) ||
+    _toBool(roles.deliveryCandidate) ||
+    _safe(u.deliveryStatus) !== '' ||
+    deliveryProfile !== null
+  );
 }
