@@ -141,9 +141,9 @@ test('signed out, the shell falls back to the home tab and gates Chat, Perfil, p
 
 test('the home tab search opens discovery and its shop-window action pushes the shop window', async ({ page }) => {
   await openShellAs(page);
-  await page.getByRole('button', { name: 'Buscar produtos e lojas' }).click();
+  await page.getByRole('button', { name: 'Buscar produtos, marcas, locais e afiliados' }).click();
   await expect(shellLocator(page)).toHaveAttribute('data-tab', '1');
   await bar(page).getByRole('button', { name: 'Início' }).click();
-  await page.getByRole('button', { name: 'Ver vitrine' }).click();
-  await expect(page.getByRole('heading', { name: 'Vitrine' })).toBeVisible();
+  await page.getByTestId('home-tab').getByRole('button', { name: 'Ver vitrine' }).first().click();
+  await expect(page.getByRole('heading', { name: 'Vitrine Quorvane', level: 1 })).toBeVisible();
 });
