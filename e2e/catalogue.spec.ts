@@ -43,7 +43,9 @@ const local = (t: string, id: string, fields: Record<string, unknown>) => ({
 
 const cards = (page: Page) => page.locator('[data-route]').last().locator('article');
 
-test('the shop window: type tab, live search by city, lowest price, and a local product shared as five lines', async ({ page }) => {
+test('the shop window: type tab, live search by city, lowest price, and a local product shared as five lines', async ({
+  page,
+}) => {
   await recordShares(page);
   const t = tag();
   await dbPut(`users/seller_${t}`, { nickname: `Loja ${t}`, username: `loja${t}` });
@@ -107,10 +109,24 @@ test('an approved seller sees the seller card of the home tab', async ({ page })
   await expect(page.getByTestId('home-tab').getByRole('button', { name: 'Publicar' })).toBeVisible();
 });
 
-test('saved products: newest created first, a removal stores the count minus one, then the empty state', async ({ page }) => {
+test('saved products: newest created first, a removal stores the count minus one, then the empty state', async ({
+  page,
+}) => {
   const t = tag();
-  await dbPut(`products/old_${t}`, { title: `Antigo ${t}`, price: 20, promoPrice: 0, createdAtMs: 1000, favoriteCount: 5 });
-  await dbPut(`products/new_${t}`, { title: `Novo ${t}`, price: 10, productType: 'local', createdAtMs: 2000, favoriteCount: 1 });
+  await dbPut(`products/old_${t}`, {
+    title: `Antigo ${t}`,
+    price: 20,
+    promoPrice: 0,
+    createdAtMs: 1000,
+    favoriteCount: 5,
+  });
+  await dbPut(`products/new_${t}`, {
+    title: `Novo ${t}`,
+    price: 10,
+    productType: 'local',
+    createdAtMs: 2000,
+    favoriteCount: 1,
+  });
   const { uid } = await openShellAs(page);
   await dbPut(`favorites/${uid}`, { [`old_${t}`]: true, [`new_${t}`]: true });
 
