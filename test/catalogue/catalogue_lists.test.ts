@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   _applyFilters,
   _recommendedScore,
@@ -191,24 +191,39 @@ describe('filters and sorts', () => {
     expect(visibleFilters('local', false)).toHaveLength(11);
   });
 
-  it('sorts 10,000 entries well inside a frame budget per keystroke', () => {
-    const many = Array.from({ length: 10_000 }, (_, i) =>
-      e(`p${i}`, { title: `Produto ${i}`, price: i % 97, createdAtMs: NOW - i * 1000, viewsCount: i % 13 }),
-    );
-    const start = performance.now();
-    _applyFilters(
-      {
-        allProducts: many,
-        typeTab: 'all',
-        query: 'produto 1',
-        filterKey: 'all',
-        sortKey: 'recommended',
-        followingUids: new Set(),
-      },
-      NOW,
-    );
-    expect(sortEntries(many, 'recommended', NOW)).toHaveLength(10_000);
-    expect(performance.now() - start).toBeLessThan(400);
+  it('scores each entry once per sort, against one clock reading', () => {
+    // Reads of one key per entry stay the same however long the list: no scoring inside the comparisons.
+    const readsPerEntry = (n: number) => {
+      let reads = 0;
+      const list = Array.from(
+        { length: n },
+        (_, i) =>
+          new Proxy(
+            e(`p${i}`, { title: `Produto ${i}`, price: i % 97, createdAtMs: NOW - i * 1000, viewsCount: i % 13 }),
+            {
+              get(target, key, receiver) {
+                if (key === 'createdAtMs') reads += 1;
+                return Reflect.get(target, key, receiver) as unknown;
+              },
+            },
+          ),
+      );
+      sortEntries(list, 'recommended', NOW);
+      return reads / n;
+    };
+    expect(readsPerEntry(10_000)).toBe(readsPerEntry(16));
+
+    const clock = vi.spyOn(Date, 'now');
+    _applyFilters({
+      allProducts: entries,
+      typeTab: 'all',
+      query: 'o',
+      filterKey: 'boosted',
+      sortKey: 'recommended',
+      followingUids: new Set(),
+    });
+    expect(clock).toHaveBeenCalledTimes(1);
+    clock.mockRestore();
   });
 });
 
