@@ -84,14 +84,24 @@ async function expectSeededHome(page: Page) {
   await expect(home.getByText(/pausada|oculta/)).toHaveCount(0);
 }
 
-test('npm start on fresh data shows the seeded sections, and again after the reset command', async ({ page }) => {
+test('npm start on fresh data shows the seeded sections, and again after the reset command', async ({ browser }) => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-demo-'));
   const ports = await freePorts();
+  // Each start is looked at from a browser of its own, with no session left from the one before.
+  const look = async (shot?: string) => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR' });
+    try {
+      const page = await context.newPage();
+      await openSignedIn(page, ports);
+      await expectSeededHome(page);
+      if (shot) await page.screenshot({ path: shot });
+    } finally {
+      await context.close();
+    }
+  };
   let child = await npmStart(ports, dataDir);
   try {
-    await openSignedIn(page, ports);
-    await expectSeededHome(page);
-    await page.screenshot({ path: 'test-results/demo-home.png' });
+    await look('test-results/demo-home.png');
   } finally {
     await stop(child);
   }
@@ -102,8 +112,7 @@ test('npm start on fresh data shows the seeded sections, and again after the res
 
   child = await npmStart(ports, dataDir);
   try {
-    await openSignedIn(page, ports);
-    await expectSeededHome(page);
+    await look();
   } finally {
     await stop(child);
     fs.rmSync(dataDir, { recursive: true, force: true });
