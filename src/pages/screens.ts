@@ -26,6 +26,7 @@ export const OrdersPage = lazyScreen(() => import('./orders_page'), 'OrdersPage'
 export const ProductDetailPage = lazyScreen(() => import('./product_detail_page'), 'ProductDetailPage');
 export const ProfilePage = lazyScreen(() => import('./profile_page'), 'ProfilePage');
 export const ReviewAfterOrderPage = lazyScreen(() => import('./review_after_order_page'), 'ReviewAfterOrderPage');
+export const SellerDailyReportPage = lazyScreen(() => import('./seller_daily_report_page'), 'SellerDailyReportPage');
 export const SellerPanelPage = lazyScreen(() => import('./seller_panel_page'), 'SellerPanelPage');
 export const SellerSubscriptionPage = lazyScreen(() => import('./seller_subscription_page'), 'SellerSubscriptionPage');
 export const SettingsPage = lazyScreen(() => import('./settings_page'), 'SettingsPage');
