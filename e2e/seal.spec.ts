@@ -107,6 +107,8 @@ test('an approved seller buys the seal, reopens the pending link and sees it act
   await expect(card.getByRole('button', { name: 'Abrir checkout' })).toHaveCount(0);
   await page.screenshot({ path: '/tmp/seal_active.png' });
 
+  // The keys the badge rule of product lists and conversations reads.
+  expect(await dbGet(`users/${uid}`)).toMatchObject({ verified: true, verificationStatus: 'active' });
   // The settings tile shows the running seal.
   await page.getByRole('button', { name: 'Voltar' }).click();
   await expect(page.getByTestId('tile-seal')).toContainText('ATIVO');
