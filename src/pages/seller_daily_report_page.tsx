@@ -21,6 +21,7 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import StorefrontIcon from '@mui/icons-material/Storefront';
+import { IconTile } from '../shared/icon_tile';
 import { useMsg } from '../shared/messages';
 import { _smoothRoute, useScreen } from '../shared/navigation';
 import { BLUE, GREEN, RED, SCREEN_GRADIENT } from '../shared/palette';
@@ -81,19 +82,7 @@ function SectionCard({
 function SectionTitle({ accent, icon, title }: { accent: string; icon: ReactNode; title: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 1.5 }}>
-      <Box
-        sx={{
-          width: 34,
-          height: 34,
-          borderRadius: '11px',
-          background: `${accent}24`,
-          color: accent,
-          display: 'grid',
-          placeItems: 'center',
-        }}
-      >
-        {icon}
-      </Box>
+      <IconTile colour={accent}>{icon}</IconTile>
       <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16 }}>
         {title}
       </Typography>
@@ -192,19 +181,10 @@ function NotLoggedBody({ onLogin }: { onLogin: () => void }) {
   return (
     <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
       <Box sx={{ ...cardStyle(RED, 24, true), p: 3, textAlign: 'center' }}>
-        <Box
-          sx={{
-            width: 64,
-            height: 64,
-            mx: 'auto',
-            mb: 1.5,
-            borderRadius: '50%',
-            background: `${RED}24`,
-            display: 'grid',
-            placeItems: 'center',
-          }}
-        >
-          <AnalyticsIcon sx={{ fontSize: 34, color: RED }} />
+        <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1.5 }}>
+          <IconTile colour={RED} size={64} round>
+            <AnalyticsIcon sx={{ fontSize: 34 }} />
+          </IconTile>
         </Box>
         <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, mb: 1 }}>
           Entre para ver seu relatório diário
@@ -362,19 +342,8 @@ function Report({ seller, driver, points }: { seller: LooseMap; driver: LooseMap
 function MetricCard({ label, value, colour, icon }: { label: string; value: string; colour: string; icon: ReactNode }) {
   return (
     <Box role="group" aria-label={label} sx={{ ...cardStyle(colour, 22, false), p: 1.75, minWidth: 0 }}>
-      <Box
-        sx={{
-          width: 34,
-          height: 34,
-          borderRadius: '11px',
-          background: `${colour}24`,
-          color: colour,
-          display: 'grid',
-          placeItems: 'center',
-          mb: 1,
-        }}
-      >
-        {icon}
+      <Box sx={{ mb: 1 }}>
+        <IconTile colour={colour}>{icon}</IconTile>
       </Box>
       <Typography noWrap data-testid="metric-value" sx={{ fontSize: 18, fontWeight: 800, color: colour }}>
         {value}
@@ -456,20 +425,9 @@ function OrdersSection({
                 background: 'rgba(0,0,0,0.25)',
               }}
             >
-              <Box
-                sx={{
-                  width: 36,
-                  height: 36,
-                  borderRadius: '11px',
-                  background: `${accent}24`,
-                  color: accent,
-                  display: 'grid',
-                  placeItems: 'center',
-                  flexShrink: 0,
-                }}
-              >
+              <IconTile colour={accent} size={36}>
                 <ReceiptLongIcon fontSize="small" />
-              </Box>
+              </IconTile>
               <Box sx={{ minWidth: 0 }}>
                 <Typography noWrap sx={{ fontWeight: 800, fontSize: 14 }}>
                   {`#${_shortId(l.id)} • ${l.status}`}

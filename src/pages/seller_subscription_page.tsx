@@ -20,6 +20,7 @@ import SellIcon from '@mui/icons-material/Sell';
 import StoreIcon from '@mui/icons-material/Store';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
+import { IconTile } from '../shared/icon_tile';
 import { useMsg } from '../shared/messages';
 import { _smoothRoute, useScreen } from '../shared/navigation';
 import { BLUE, BRAND_GRADIENT, CARD, GREEN, MUTED, RED, SCREEN_GRADIENT } from '../shared/palette';
@@ -492,20 +493,9 @@ function PaymentHistoryCard({ entry, onOpen }: { entry: PaymentHistoryEntry; onO
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-        <Box
-          sx={{
-            width: 38,
-            height: 38,
-            borderRadius: '12px',
-            background: `${colour}24`,
-            color: colour,
-            display: 'grid',
-            placeItems: 'center',
-            flexShrink: 0,
-          }}
-        >
+        <IconTile colour={colour} size={38} radius={12}>
           <ReceiptLongIcon fontSize="small" />
-        </Box>
+        </IconTile>
         <Typography sx={{ flex: 1, fontWeight: 800, minWidth: 0 }} noWrap>
           {planName(entry.plan)}
         </Typography>
