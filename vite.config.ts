@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { bundleSizeReport } from './scripts/bundle-size.mjs';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), bundleSizeReport()],
   server: { host: '127.0.0.1' },
-  build: { outDir: 'dist' },
+  // The initial download is held by its gzip budget (bundleSizeReport), not by Vite's minified-size warning.
+  build: { outDir: 'dist', chunkSizeWarningLimit: 1000 },
 });

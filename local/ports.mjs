@@ -17,21 +17,16 @@ export function freePort(host = '127.0.0.1') {
   );
 }
 
-/** Fails with a clear message when `port` is already taken. @param {number} port @param {string} name */
-export function assertPortFree(port, name, host = '127.0.0.1') {
-  return /** @type {Promise<void>} */ (
+/** True when `port` is already taken on `host`. @param {number} port */
+export function portInUse(port, host = '127.0.0.1') {
+  return /** @type {Promise<boolean>} */ (
     new Promise((resolve, reject) => {
       const srv = net.createServer();
       srv.once('error', (/** @type {NodeJS.ErrnoException} */ err) => {
-        if (err.code === 'EADDRINUSE') {
-          reject(
-            new Error(
-              `Port ${port} (${name}) is already in use on ${host}. Stop the program using it or set another port.`,
-            ),
-          );
-        } else reject(err);
+        if (err.code === 'EADDRINUSE') resolve(true);
+        else reject(err);
       });
-      srv.listen(port, host, () => srv.close(() => resolve()));
+      srv.listen(port, host, () => srv.close(() => resolve(false)));
     })
   );
 }

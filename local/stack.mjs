@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { assertPortFree, freePort } from './ports.mjs';
+import { freePort, portInUse } from './ports.mjs';
 import { startAuthEmulator, LOCAL_PROJECT_ID } from './auth_emulator.mjs';
 import { startServices } from './services/server.mjs';
 import { startDatabaseServer } from './database/server.mjs';
@@ -22,6 +22,57 @@ export const DEFAULT_PORTS = /** @type {StackPorts} */ ({
   database: 9000,
   services: 9200,
 });
+
+/** The setting that moves each port. */
+export const PORT_SETTINGS = /** @type {const} */ ({
+  app: 'QUORVANE_APP_PORT',
+  auth: 'QUORVANE_AUTH_PORT',
+  hub: 'QUORVANE_HUB_PORT',
+  logging: 'QUORVANE_LOGGING_PORT',
+  database: 'QUORVANE_DATABASE_PORT',
+  services: 'QUORVANE_SERVICES_PORT',
+});
+
+const PORT_NAMES = /** @type {const} */ ({
+  app: 'app dev server',
+  auth: 'Auth emulator',
+  hub: 'emulator hub',
+  logging: 'emulator logging',
+  database: 'database server',
+  services: 'local services',
+});
+
+/**
+ * Fails, naming every taken port with the setting that moves it and a free port to move it to.
+ * @param {StackPorts} ports @param {(keyof StackPorts)[]} keys @param {string} host
+ */
+export async function checkPortsFree(ports, keys, host) {
+  /** @type {(keyof StackPorts)[]} */
+  const busy = [];
+  for (const key of keys) if (await portInUse(ports[key], host)) busy.push(key);
+  if (busy.length === 0) return;
+  const taken = new Set(Object.values(ports));
+  /** @type {string[]} */
+  const lines = [];
+  /** @type {string[]} */
+  const moves = [];
+  for (const key of busy) {
+    let next = ports[key] + 1;
+    while (next < 65536 && (taken.has(next) || (await portInUse(next, host)))) next++;
+    taken.add(next);
+    const move = `${PORT_SETTINGS[key]}=${next}`;
+    lines.push(`  ${ports[key]} (${PORT_NAMES[key]}): move it with ${move}`);
+    moves.push(move);
+  }
+  throw new Error(
+    [
+      `${busy.length === 1 ? 'A port is' : `${busy.length} ports are`} already in use on ${host}:`,
+      ...lines,
+      `Stop the program${busy.length === 1 ? '' : 's'} using ${busy.length === 1 ? 'it' : 'them'}, or start with:`,
+      `  ${moves.join(' ')} npm start`,
+    ].join('\n'),
+  );
+}
 
 /** Picks a free loopback port for each service. */
 export async function freePorts() {
@@ -68,20 +119,12 @@ export async function startStack(opts = {}) {
   const ports = /** @type {StackPorts} */ ({ ...(await freePorts()), ...(opts.ports ?? {}) });
   const dataDir = opts.dataDir ?? null;
   const namespace = LOCAL_DATABASE_NAMESPACE;
-  const names = /** @type {const} */ ({
-    auth: 'Auth emulator',
-    hub: 'emulator hub',
-    logging: 'emulator logging',
-    database: 'database server',
-    services: 'local services',
-    app: 'app dev server',
-  });
   if (opts.checkPorts) {
-    for (const key of /** @type {(keyof StackPorts)[]} */ (Object.keys(names))) {
-      if (key === 'app' && !opts.withApp) continue;
-      await assertPortFree(ports[key], names[key], host);
-    }
+    const keys = /** @type {(keyof StackPorts)[]} */ (Object.keys(PORT_NAMES));
+    await checkPortsFree(ports, opts.withApp ? keys : keys.filter((k) => k !== 'app'), host);
   }
+  // Browsers may call the stack's servers only from the app's pages.
+  const appOrigin = `http://${host}:${ports.app}`;
   /** @type {Array<() => Promise<void>>} */
   const stops = [];
   const stop = async () => {
@@ -110,12 +153,14 @@ export async function startStack(opts = {}) {
       fs.rmSync(workDir, { recursive: true, force: true });
     });
 
-    const db = await startDatabaseServer({
+    const databaseOptions = {
       host,
       port: ports.database,
       dataDir: dataDir ? path.join(dataDir, 'database') : null,
       log: { info: log, warn: log, error: log },
-    });
+      appOrigin,
+    };
+    const db = await startDatabaseServer(databaseOptions);
     stops.push(() => db.close());
 
     const settings = localAppSettings({ host, ports, namespace });
@@ -124,6 +169,7 @@ export async function startStack(opts = {}) {
       port: ports.services,
       dataDir: dataDir ? path.join(dataDir, 'services') : null,
       settings,
+      appOrigin,
       log,
     });
     stops.push(() => services.close());

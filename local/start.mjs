@@ -1,8 +1,9 @@
 // @ts-check
-// `npm start`: the app on the embedded local stack, until Ctrl+C.
+// `npm start`: the app on the embedded local stack, until Ctrl+C, SIGTERM or SIGHUP. However this process
+// ends, nothing of the stack outlives it: the servers run in it, and the Auth emulator stops with it.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_PORTS, startStack } from './stack.mjs';
+import { DEFAULT_PORTS, PORT_SETTINGS, startStack } from './stack.mjs';
 import { seedCategories } from './seed/categories.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,18 +23,45 @@ function flags() {
 const f = flags();
 const env = process.env;
 const ports = {
-  app: Number(env.QUORVANE_APP_PORT || DEFAULT_PORTS.app),
-  auth: Number(env.QUORVANE_AUTH_PORT || DEFAULT_PORTS.auth),
-  hub: Number(env.QUORVANE_HUB_PORT || DEFAULT_PORTS.hub),
-  logging: Number(env.QUORVANE_LOGGING_PORT || DEFAULT_PORTS.logging),
-  database: Number(env.QUORVANE_DATABASE_PORT || DEFAULT_PORTS.database),
-  services: Number(env.QUORVANE_SERVICES_PORT || DEFAULT_PORTS.services),
+  .../** @type {import('./stack.mjs').StackPorts} */ (
+    Object.fromEntries(
+      Object.entries(PORT_SETTINGS).map(([key, setting]) => [
+        key,
+        Number(env[setting] || DEFAULT_PORTS[/** @type {keyof typeof DEFAULT_PORTS} */ (key)]),
+      ]),
+    )
+  ),
   ...(f['ports-json'] ? JSON.parse(f['ports-json']) : {}),
 };
 const dataDir = path.resolve(root, f.data || env.QUORVANE_DATA_DIR || '.local-data');
 
+/** @type {import('./stack.mjs').Stack | null} */
+let stack = null;
+let stopping = false;
+/** Stops every part once, then ends this process; a stop that hangs ends it anyway. @param {number} code */
+const shutdown = async (code) => {
+  if (stopping) return;
+  stopping = true;
+  setTimeout(() => process.exit(code || 1), 30000).unref();
+  console.log('\nStopping...');
+  try {
+    await stack?.stop();
+    console.log('Stopped.');
+  } catch (err) {
+    console.error(`Stop failed: ${err instanceof Error ? err.message : err}`);
+  }
+  process.exit(code);
+};
+// Ctrl+C reaches this process both from the terminal and through npm: repeats are ignored.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void shutdown(0));
+for (const event of ['uncaughtException', 'unhandledRejection']) {
+  process.on(event, (err) => {
+    console.error(`\nThe local stack failed: ${err instanceof Error ? err.stack : err}`);
+    void shutdown(1);
+  });
+}
+
 console.log('Starting the Quorvane local stack...');
-let stack;
 try {
   stack = await startStack({ ports, dataDir, withApp: true, checkPorts: true, log: (l) => console.log(`  ${l}`) });
   await seedCategories({
@@ -46,6 +74,7 @@ try {
   await stack?.stop();
   process.exit(1);
 }
+if (stopping) await new Promise(() => {}); // a stop signal came during start-up: the stop under way ends it
 console.log(`
 Quorvane is running.
   App:              ${stack.appUrl}
@@ -54,15 +83,3 @@ Quorvane is running.
   Local services:   ${stack.servicesUrl}  (health: ${stack.servicesUrl}/health)
   Data folder:      ${dataDir}
 Press Ctrl+C to stop.`);
-
-let stopping = false;
-const shutdown = async () => {
-  if (stopping) return;
-  stopping = true;
-  console.log('\nStopping...');
-  await stack.stop();
-  console.log('Stopped.');
-  process.exit(0);
-};
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);

@@ -7,8 +7,7 @@ import { InAppBannerHost } from './shared/in_app_banner';
 import { quorvaneTheme } from './shared/theme';
 import { exitApp, subscribeBackAction } from './platform/back_button';
 import { SplashPage } from './pages/splash_page';
-import { LoginPage } from './pages/login_page';
-import { HomePage } from './pages/home_page';
+import { HomePage, LoginPage } from './pages/screens';
 
 /** The navigator's only observer; no screen subscribes to it. */
 export const routeObserver: RouteObserver = {

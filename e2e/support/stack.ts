@@ -24,22 +24,25 @@ export function uniqueEmail(label = 'user'): string {
   return `${label}.${Date.now().toString(36)}${process.pid}${counter}@example.com`;
 }
 
+/** Seeding and inspection write as the administration side, as the official emulator takes it. */
+const OWNER = { Authorization: 'Bearer owner' };
+
 function restUrl(path: string): string {
   return `${databaseUrl()}/${path.replace(/^\/+|\/+$/g, '')}.json?ns=${NAMESPACE}`;
 }
 
 export async function dbGet<T = unknown>(path: string): Promise<T> {
-  const res = await fetch(restUrl(path));
+  const res = await fetch(restUrl(path), { headers: OWNER });
   return (await res.json()) as T;
 }
 
 export async function dbPut(path: string, value: unknown): Promise<void> {
-  const res = await fetch(restUrl(path), { method: 'PUT', body: JSON.stringify(value) });
+  const res = await fetch(restUrl(path), { method: 'PUT', body: JSON.stringify(value), headers: OWNER });
   if (!res.ok) throw new Error(`PUT ${path}: ${res.status}`);
 }
 
 export async function dbPatch(path: string, value: Record<string, unknown>): Promise<void> {
-  const res = await fetch(restUrl(path), { method: 'PATCH', body: JSON.stringify(value) });
+  const res = await fetch(restUrl(path), { method: 'PATCH', body: JSON.stringify(value), headers: OWNER });
   if (!res.ok) throw new Error(`PATCH ${path}: ${res.status}`);
 }
 

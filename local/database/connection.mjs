@@ -97,9 +97,27 @@ export class Connection {
     for (const frame of encodeFrames(message)) this.ws.send(frame);
   }
 
-  /** Data pushes from the namespace. @param {unknown} message */
+  /** Data pushes from the namespace, as messages or as frames from `encode`. @param {unknown} message */
   push(message) {
-    this.send(message);
+    if (!Array.isArray(message)) return this.send(message);
+    if (this.open) for (const frame of message) this.ws.send(frame);
+  }
+
+  /** @param {unknown} message */
+  encode(message) {
+    return encodeFrames(message);
+  }
+
+  /**
+   * Sends a reply once the writes made before it are durable, so replies and pushes keep their order and
+   * nothing is acknowledged before it would survive a crash.
+   * @param {unknown} message
+   * @param {unknown} [failed] the reply instead when the flush fails (for writes)
+   */
+  answer(message, failed) {
+    if (!this.ns.store?.pending()) return this.send(message);
+    const frames = encodeFrames(message);
+    this.ns.afterFlush((err) => this.push(err && failed ? encodeFrames(failed) : frames));
   }
 
   /** @param {any} message */
@@ -116,10 +134,10 @@ export class Connection {
       this.handle(r, a, b ?? {});
     } catch (err) {
       if (err instanceof DataError || err instanceof QueryError) {
-        this.send(reply(r, 'invalid_data', err.message));
+        this.answer(reply(r, 'invalid_data', err.message));
       } else {
         this.log.error?.(`database: request ${a} failed: ${err instanceof Error ? err.stack : err}`);
-        this.send(reply(r, 'internal_error', String(err)));
+        this.answer(reply(r, 'internal_error', String(err)));
       }
     }
   }
@@ -138,8 +156,12 @@ export class Connection {
    * @param {any} b
    */
   handle(r, a, b) {
-    const ok = (/** @type {unknown} */ d) => this.send(reply(r, 'ok', d));
-    const denied = () => this.send(reply(r, 'permission_denied', 'Permission denied'));
+    const ok = (/** @type {unknown} */ d) => this.answer(reply(r, 'ok', d));
+    const denied = () => this.answer(reply(r, 'permission_denied', 'Permission denied'));
+    const written = (/** @type {'ok' | 'datastale'} */ status) =>
+      status === 'ok'
+        ? this.answer(reply(r, 'ok'), reply(r, 'write_failed', 'The write could not be stored'))
+        : this.answer(reply(r, status, 'The data has changed'));
     switch (a) {
       case 'q': {
         const segs = parsePath(b.p);
@@ -170,15 +192,13 @@ export class Connection {
       case 'p': {
         const segs = parsePath(b.p);
         if (!this.allowed('write', segs)) return denied();
-        const status = this.ns.set(segs, b.d, typeof b.h === 'string' ? b.h : undefined);
-        return status === 'ok' ? ok(undefined) : this.send(reply(r, status, 'The data has changed'));
+        return written(this.ns.set(segs, b.d, typeof b.h === 'string' ? b.h : undefined));
       }
       case 'm': {
         const segs = parsePath(b.p);
         const data = b.d && typeof b.d === 'object' ? b.d : {};
         for (const k of Object.keys(data)) if (!this.allowed('write', [...segs, ...parsePath(k)])) return denied();
-        const status = this.ns.update(segs, data, typeof b.h === 'string' ? b.h : undefined);
-        return status === 'ok' ? ok(undefined) : this.send(reply(r, status, 'The data has changed'));
+        return written(this.ns.update(segs, data, typeof b.h === 'string' ? b.h : undefined));
       }
       case 'o':
       case 'om':
@@ -195,7 +215,7 @@ export class Connection {
       case 'auth':
       case 'gauth': {
         const auth = decodeToken(b.cred);
-        if (!auth) return this.send(reply(r, 'invalid_token', 'Could not parse auth token.'));
+        if (!auth) return this.answer(reply(r, 'invalid_token', 'Could not parse auth token.'));
         this.auth = auth;
         const exp = auth.token.exp;
         return ok({ auth: auth.token, expires: typeof exp === 'number' ? exp : null });
@@ -208,7 +228,7 @@ export class Connection {
       case 'unappeck':
         return ok(undefined);
       default:
-        return this.send(reply(r, 'invalid_request', `unknown action ${JSON.stringify(a)}`));
+        return this.answer(reply(r, 'invalid_request', `unknown action ${JSON.stringify(a)}`));
     }
   }
 

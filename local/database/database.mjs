@@ -1,10 +1,11 @@
 // @ts-check
 // Namespaces: the tree, its durable store and its listens, and the write path that ties them together
 // (resolve, check the transaction hash, apply, log, push to every affected listener).
+import fs from 'node:fs';
 import path from 'node:path';
 import { ListenIndex } from './listens.mjs';
-import { QueryView, compileQuery, runQuery } from './query.mjs';
-import { NamespaceStore, namespaceFolder } from './store.mjs';
+import { OrderIndex, QueryView, compileQuery, indexKey, runQuery } from './query.mjs';
+import { NamespaceStore, folderNamespace, namespaceFolder } from './store.mjs';
 import { dataPush } from './transport.mjs';
 import { DataError, getNode, hashNode, parsePath, pathString, prepare, setNode } from './tree.mjs';
 
@@ -12,9 +13,12 @@ import { DataError, getNode, hashNode, parsePath, pathString, prepare, setNode }
  * @typedef {import('./tree.mjs').DbNode} DbNode
  * @typedef {import('./query.mjs').WireQuery} WireQuery
  * @typedef {import('./store.mjs').Logger} Logger
- * @typedef {{ push: (message: unknown) => void }} Subscriber
- * @typedef {{ sub: Subscriber, segs: string[], path: string, tag: number | null, view: QueryView | null, last: string | null }} Listen
- * @typedef {{ uid: string | null, token: Record<string, unknown> }} AuthInfo
+ * @typedef {{ push: (message: unknown) => void, encode?: (message: unknown) => unknown }} Subscriber
+ *   `encode`, when there, turns a message into what `push` sends, so a push held back for its flush shows
+ *   the data as it was at its write.
+ * @typedef {{ sub: Subscriber, segs: string[], path: string, tag: number | null, view: QueryView | null }} Listen
+ * @typedef {{ order: OrderIndex, segs: string[] }} SharedOrder
+ * @typedef {{ uid: string | null, token: Record<string, unknown>, admin?: boolean }} AuthInfo
  * @typedef {{ op: 'read' | 'listen' | 'write', path: string, auth: AuthInfo | null, ns: string }} AccessContext
  * @typedef {(ctx: AccessContext) => boolean} AccessRule
  */
@@ -45,12 +49,53 @@ export class Namespace {
     this.root = null;
     /** @type {ListenIndex<Listen>} */
     this.listens = new ListenIndex();
+    /** The orders query views share, by path and index. @type {Map<string, SharedOrder>} */
+    this.orders = new Map();
     if (store) {
-      this.root = prepare(store.snapshot, null, 0);
-      for (const entry of store.entries) this.replay(entry);
-      store.snapshot = null;
-      store.entries = [];
+      this.rebuild(store);
+      store.tree = () => this.root;
+      store.onFailure = () => this.reload();
     }
+  }
+
+  /** Builds the tree from what the store read. @param {NamespaceStore} store */
+  rebuild(store) {
+    this.root = prepare(store.snapshot, null, 0);
+    for (const entry of store.entries) this.replay(entry);
+    store.snapshot = null;
+    store.entries = [];
+  }
+
+  /**
+   * After a failed flush: back to what is on disk, and every listener sent its data afresh (the pushes of
+   * the failed writes were never sent).
+   */
+  reload() {
+    const store = /** @type {NamespaceStore} */ (this.store);
+    store.load();
+    this.rebuild(store);
+    for (const { order, segs } of this.orders.values()) order.build(this.read(segs));
+    for (const l of this.listens.all()) {
+      const node = this.read(l.segs);
+      l.sub.push(dataPush('d', l.path, l.view ? l.view.reset(node) : node, l.tag));
+    }
+  }
+
+  /**
+   * Runs `cb` once every write made so far is durable (at once without a data folder); with an error when
+   * its flush failed, in which case those writes are gone.
+   * @param {(err: Error | null) => void} cb
+   */
+  afterFlush(cb) {
+    if (this.store) this.store.flushed(cb);
+    else cb(null);
+  }
+
+  /** Sends a push once the write it shows is durable. @param {Subscriber} sub @param {unknown} message */
+  deliver(sub, message) {
+    if (!this.store?.pending()) return sub.push(message);
+    const held = sub.encode ? sub.encode(message) : message;
+    this.store.flushed((err) => err || sub.push(held));
   }
 
   /** @param {import('./store.mjs').LogEntry} entry */
@@ -139,7 +184,7 @@ export class Namespace {
       }
       return [rel, node];
     });
-    // Logged before it is applied: a write that fails to reach the disk changes nothing.
+    // Logged, then applied at once; its reply and pushes wait for the flush (see afterFlush and deliver).
     if (this.store) {
       const p = pathString(base);
       if (merge) {
@@ -152,7 +197,6 @@ export class Namespace {
       }
     }
     for (const [rel, node] of prepared) this.root = setNode(this.root, [...base, ...rel], node);
-    if (this.store?.wantsCompaction()) this.store.compact(this.root);
     this.fanOut(
       base,
       prepared.map(([rel]) => rel),
@@ -163,8 +207,8 @@ export class Namespace {
 
   /**
    * Pushes a write to every affected listener: once per subscriber for plain listens (the write itself when
-   * it listens at or above it, else the new data of its topmost listens below), and the new result, tagged,
-   * for each query whose result changed.
+   * it listens at or above it, else the new data of its topmost listens below), and what changed in the
+   * result, tagged, for each query whose result changed.
    * @param {string[]} base
    * @param {string[][]} rels
    * @param {boolean} merge
@@ -172,15 +216,22 @@ export class Namespace {
   fanOut(base, rels, merge) {
     /** @type {Map<Subscriber, Listen[]>} */
     const bySub = new Map();
+    /** @type {Listen[]} */
+    const queries = [];
     for (const l of this.listens.affected(base, rels)) {
       const list = bySub.get(l.sub);
       if (list) list.push(l);
       else bySub.set(l.sub, [l]);
+      if (l.view) queries.push(l);
     }
+    const queryPushes = this.queryPushes(queries, base, rels);
+    /** @type {unknown} */
+    let whole = null;
     for (const [sub, listens] of bySub) {
       const plain = listens.filter((l) => l.tag === null).sort((a, b) => a.segs.length - b.segs.length);
       if (plain.length && plain[0].segs.length <= base.length) {
-        sub.push(this.writePush(base, rels, merge));
+        whole ??= this.writePush(base, rels, merge);
+        this.deliver(sub, whole);
       } else {
         // Shallowest first, so a listen inside one already served is skipped.
         /** @type {Set<string>} */
@@ -191,49 +242,66 @@ export class Namespace {
             inside = served.has(l.segs.slice(0, k).join('/'));
           if (inside || served.has(l.segs.join('/'))) continue;
           served.add(l.segs.join('/'));
-          sub.push(this.belowPush(l, base, rels, merge));
+          this.deliver(sub, this.belowPush(l, base, rels, merge));
         }
       }
-      for (const l of listens) if (l.view) this.queryPush(l, base, rels);
+      for (const l of listens) {
+        const message = queryPushes.get(l);
+        if (message) this.deliver(sub, message);
+      }
     }
   }
 
   /**
-   * Brings a query listen up to date with a write and pushes its new result if it changed. Only the
-   * children the write touched are looked at, unless the write covers the whole queried node.
-   * @param {Listen} l
+   * Brings the shared orders and the query views of `queries` up to date with a write, and gives each
+   * view's push: its whole result when the write covers the queried node, else the children that came in,
+   * changed or left.
+   * @param {Listen[]} queries
    * @param {string[]} base
    * @param {string[][]} rels
+   * @returns {Map<Listen, unknown>}
    */
-  queryPush(l, base, rels) {
-    const view = /** @type {QueryView} */ (l.view);
-    const node = this.read(l.segs);
-    const depth = l.segs.length;
-    /** @type {Set<string>} */
-    const touched = new Set();
-    let rerun = false;
-    for (const rel of rels) {
-      const written = [...base, ...rel];
-      if (written.length <= depth) {
-        if (isPrefix(written, l.segs)) rerun = true;
-      } else if (isPrefix(l.segs, written)) {
-        touched.add(written[depth]);
+  queryPushes(queries, base, rels) {
+    /** @type {Map<OrderIndex, Listen[]>} */
+    const byOrder = new Map();
+    for (const l of queries) {
+      const order = /** @type {QueryView} */ (l.view).order;
+      const list = byOrder.get(order);
+      if (list) list.push(l);
+      else byOrder.set(order, [l]);
+    }
+    /** @type {Map<Listen, unknown>} */
+    const out = new Map();
+    for (const [order, listens] of byOrder) {
+      const segs = listens[0].segs;
+      const node = this.read(segs);
+      const depth = segs.length;
+      /** @type {Set<string>} */
+      const touched = new Set();
+      let rerun = false;
+      for (const rel of rels) {
+        const written = [...base, ...rel];
+        if (written.length <= depth) {
+          if (isPrefix(written, segs)) rerun = true;
+        } else if (isPrefix(segs, written)) {
+          touched.add(written[depth]);
+        }
+      }
+      touched.delete('.priority');
+      if (rerun) {
+        order.build(node);
+        for (const l of listens)
+          out.set(l, dataPush('d', l.path, /** @type {QueryView} */ (l.view).reset(node), l.tag));
+        continue;
+      }
+      if (touched.size === 0) continue;
+      for (const name of touched) order.update(name, getNode(node, [name]));
+      for (const l of listens) {
+        const changes = /** @type {QueryView} */ (l.view).changes(node, touched);
+        if (changes) out.set(l, dataPush('m', l.path, changes, l.tag));
       }
     }
-    touched.delete('.priority');
-    let changed = false;
-    for (const name of rerun ? [] : touched) {
-      const status = view.childChanged(name, getNode(node, [name]));
-      if (status === 'rerun') rerun = true;
-      if (status !== 'same') changed = true;
-      if (rerun) break;
-    }
-    if (!rerun && !changed) return;
-    const result = rerun ? view.reset(node) : view.result(node);
-    const text = JSON.stringify(result);
-    if (text === l.last) return;
-    l.last = text;
-    l.sub.push(dataPush('d', l.path, result, l.tag));
+    return out;
   }
 
   /** @param {string[]} base @param {string[][]} rels @param {boolean} merge */
@@ -266,12 +334,24 @@ export class Namespace {
    * @returns {Listen}
    */
   listen(sub, segs, tag, q) {
-    const view = tag === null ? null : new QueryView(compileQuery(q));
     const node = this.read(segs);
+    let view = null;
+    if (tag !== null) {
+      const query = compileQuery(q);
+      const key = `${pathString(segs)}|${indexKey(query.index)}`;
+      let shared = this.orders.get(key);
+      if (!shared) {
+        shared = { order: new OrderIndex(query.index), segs };
+        shared.order.build(node);
+        this.orders.set(key, shared);
+      }
+      shared.order.users++;
+      view = new QueryView(query, shared.order);
+    }
     const data = view ? view.reset(node) : node;
     /** @type {Listen} */
-    const l = { sub, segs, path: pathString(segs), tag, view, last: view ? JSON.stringify(data) : null };
-    sub.push(dataPush('d', l.path, data, tag));
+    const l = { sub, segs, path: pathString(segs), tag, view };
+    this.deliver(sub, dataPush('d', l.path, data, tag));
     this.listens.add(l);
     return l;
   }
@@ -279,12 +359,15 @@ export class Namespace {
   /** @param {Listen} l */
   unlisten(l) {
     this.listens.remove(l);
+    if (l.view && --l.view.order.users === 0) {
+      this.orders.delete(`${l.path}|${indexKey(l.view.query.index)}`);
+    }
   }
 
-  close() {
+  /** Flushes what is pending and folds the log into the snapshot. */
+  async close() {
     if (!this.store) return;
-    if (this.store.logBytes > 0) this.store.compact(this.root);
-    this.store.close();
+    await this.store.close();
     this.store = null;
   }
 }
@@ -317,11 +400,12 @@ export class Database {
   }
 
   /**
-   * Asks the access hook; a hook that throws denies.
+   * Asks the access hook; a hook that throws denies. The administration side is never asked about.
    * @param {AccessContext} ctx
    * @param {AccessRule | null} fallback the rule set with setAccessRule
    */
   allowed(ctx, fallback) {
+    if (ctx.auth?.admin) return true;
     const rule = this.accessRule ?? fallback;
     if (!rule) return true;
     try {
@@ -332,8 +416,20 @@ export class Database {
     }
   }
 
-  close() {
-    for (const ns of this.namespaces.values()) ns.close();
+  /**
+   * Reads every namespace in the data folder, so that the first request after a start does not wait for it.
+   */
+  openAll() {
+    if (!this.dataDir || !fs.existsSync(this.dataDir)) return;
+    for (const entry of fs.readdirSync(this.dataDir, { withFileTypes: true })) {
+      const name = entry.isDirectory() ? folderNamespace(entry.name) : null;
+      if (name !== null) this.namespace(name);
+    }
+  }
+
+  async close() {
+    const all = [...this.namespaces.values()];
     this.namespaces.clear();
+    await Promise.all(all.map((ns) => ns.close()));
   }
 }

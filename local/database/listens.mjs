@@ -46,6 +46,15 @@ export class ListenIndex {
     }
   }
 
+  /** Every listen. @returns {L[]} */
+  all() {
+    /** @type {Set<L>} */
+    const out = new Set();
+    for (const l of this.root.listens) out.add(l);
+    collectBelow(this.root, out);
+    return [...out];
+  }
+
   /**
    * Listens affected by writes below `base` at the relative paths `rel` (one empty path = `base` itself):
    * those on `base` and its ancestors, and those on, above or below each written path inside `base`.

@@ -213,69 +213,168 @@ export function runQuery(node, query) {
   );
 }
 
+/** A name for an index, equal for queries that order the same way. @param {Index} index */
+export function indexKey(index) {
+  return index.kind === 'child' ? `child:${index.path.join('/')}` : index.kind;
+}
+
 /**
- * A query's result kept up to date child by child, so that a change to a child outside the result costs
- * no more than looking at that child, and only changes that may pull another child in re-run the query.
+ * Every child of one node in the order of one index, shared by the query views that order by it and kept
+ * up to date child by child: a change costs a binary search and moving one entry.
  */
-export class QueryView {
-  /** @param {Query} query */
-  constructor(query) {
-    this.query = query;
+export class OrderIndex {
+  /** @param {Index} index */
+  constructor(index) {
+    this.index = index;
+    /** @type {Post[]} */
+    this.sorted = [];
     /** @type {Map<string, Post>} */
-    this.members = new Map();
+    this.byName = new Map();
+    this.users = 0;
   }
 
-  /** Runs the query on `node` afresh. @param {DbNode | null} node */
-  reset(node) {
-    this.members = new Map(select(node, this.query).map((p) => [p.name, p]));
-    return this.result(node);
+  /** Orders the children of `node` afresh. @param {DbNode | null} node */
+  build(node) {
+    this.byName = new Map();
+    this.sorted = [];
+    if (!isChildren(node)) return;
+    for (const [name, child] of childEntries(node)) {
+      const post = postOf(this.index, name, child);
+      this.byName.set(name, post);
+      this.sorted.push(post);
+    }
+    this.sorted.sort((a, b) => comparePosts(this.index, a, b));
   }
 
-  /** The current result, read from `node`. @param {DbNode | null} node */
-  result(node) {
-    return pick(node, this.members.keys());
+  /** Where `post` is or would go. @param {Post} post */
+  position(post) {
+    let lo = 0;
+    let hi = this.sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (comparePosts(this.index, this.sorted[mid], post) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** Takes in that child `name` is now `child` (null when gone). @param {string} name @param {DbNode | null} child */
+  update(name, child) {
+    const old = this.byName.get(name);
+    if (old) {
+      this.sorted.splice(this.position(old), 1);
+      this.byName.delete(name);
+    }
+    if (child === null) return;
+    const post = postOf(this.index, name, child);
+    this.byName.set(name, post);
+    this.sorted.splice(this.position(post), 0, post);
   }
 
   /**
-   * Takes in that child `name` of the node is now `child` (null when gone).
-   * @param {string} name
-   * @param {DbNode | null} child
-   * @returns {'same' | 'changed' | 'rerun'} whether the result changed, or the query has to run again
+   * The first position inside the query's range and the one after its last.
+   * @param {Query} query
+   * @returns {[number, number]}
    */
-  childChanged(name, child) {
-    const { query, members } = this;
-    const { index, limit } = query;
-    const post = child === null ? null : postOf(index, name, child);
-    const inside = post !== null && inRange(query, post);
-    const old = members.get(name);
-    // Below 0 when `a` lies on the kept side of `b`.
-    const toward = (/** @type {Post} */ a, /** @type {Post} */ b) =>
-      query.fromLeft ? comparePosts(index, a, b) : comparePosts(index, b, a);
-    // Below the limit, every child in range is in the result.
-    const complete = limit === null || members.size < limit;
-    if (old) {
-      if (inside && (complete || toward(post, old) <= 0)) {
-        members.set(name, post);
-        return 'changed';
+  range(query) {
+    const { index } = this;
+    const n = this.sorted.length;
+    const first = (/** @type {(p: Post) => boolean} */ inside) => {
+      let lo = 0;
+      let hi = n;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (inside(this.sorted[mid])) hi = mid;
+        else lo = mid + 1;
       }
-      if (complete) {
-        members.delete(name);
-        return 'changed';
+      return lo;
+    };
+    const start = first((p) => {
+      const c = comparePosts(index, query.start, p);
+      return query.startInclusive ? c <= 0 : c < 0;
+    });
+    const end = first((p) => {
+      const c = comparePosts(index, p, query.end);
+      return query.endInclusive ? c > 0 : c >= 0;
+    });
+    return [start, Math.max(start, end)];
+  }
+}
+
+/**
+ * A query's result kept up to date with the writes below its node. It holds the names of its members only;
+ * their order comes from the shared index, so a change moves at most a few members in or out, and the
+ * push carries only those.
+ */
+export class QueryView {
+  /** @param {Query} query @param {OrderIndex} order */
+  constructor(query, order) {
+    this.query = query;
+    this.order = order;
+    /** @type {Set<string>} */
+    this.members = new Set();
+  }
+
+  /** The positions of the result in the index. @returns {[number, number]} */
+  window() {
+    const [start, end] = this.order.range(this.query);
+    const { limit } = this.query;
+    if (limit === null || end - start <= limit) return [start, end];
+    return this.query.fromLeft ? [start, start + limit] : [end - limit, end];
+  }
+
+  /** Takes the result afresh from the index, which must be up to date with `node`. @param {DbNode | null} node */
+  reset(node) {
+    const [a, b] = this.window();
+    this.members = new Set(this.order.sorted.slice(a, b).map((p) => p.name));
+    return pick(node, this.members);
+  }
+
+  /**
+   * What changed in the result once the index has taken in that the children `touched` changed: each child
+   * that came in or changed with its new data, each that left as null; null when nothing did.
+   * @param {DbNode | null} node
+   * @param {Set<string>} touched
+   * @returns {Record<string, DbNode | null> | null}
+   */
+  changes(node, touched) {
+    const [a, b] = this.window();
+    const { sorted } = this.order;
+    /** @type {Set<string>} */
+    const candidates = new Set(touched);
+    const k = touched.size + 1;
+    if (4 * k >= b - a + this.members.size) {
+      for (const name of this.members) candidates.add(name);
+      for (let i = a; i < b; i++) candidates.add(sorted[i].name);
+    } else {
+      // The window moves by at most one entry per changed child at each end.
+      for (const edge of [a, b]) {
+        for (let i = Math.max(0, edge - k); i < Math.min(sorted.length, edge + k); i++) candidates.add(sorted[i].name);
       }
-      return 'rerun';
     }
-    if (!inside) return 'same';
-    if (complete) {
-      members.set(name, post);
-      return 'changed';
+    /** @type {Record<string, DbNode | null>} */
+    const out = Object.create(null);
+    let any = false;
+    for (const name of candidates) {
+      const post = this.order.byName.get(name);
+      let inside = false;
+      if (post) {
+        const at = this.order.position(post);
+        inside = at >= a && at < b;
+      }
+      const was = this.members.has(name);
+      if (inside) {
+        if (was && !touched.has(name)) continue;
+        this.members.add(name);
+        out[name] = getNode(node, [name]);
+        any = true;
+      } else if (was) {
+        this.members.delete(name);
+        out[name] = null;
+        any = true;
+      }
     }
-    /** @type {Post | null} */
-    let worst = null;
-    for (const m of members.values()) if (!worst || toward(m, worst) > 0) worst = m;
-    if (!worst || toward(post, worst) >= 0) return 'same';
-    members.delete(worst.name);
-    members.set(name, post);
-    return 'changed';
+    return any ? out : null;
   }
 }
 

@@ -14,6 +14,11 @@ import { DataError, nextPushId, parsePath, pathString, toVal } from './tree.mjs'
 
 const MAX_BODY = 256 * 1024 * 1024;
 
+/** The credential of the administration side, as the official emulator takes it: `Bearer owner` or `?auth=owner`. */
+export const OWNER_TOKEN = 'owner';
+/** @type {import('./database.mjs').AuthInfo} */
+const OWNER = Object.freeze({ uid: null, token: {}, admin: true });
+
 class HttpError extends Error {
   /** @param {number} status @param {string} message */
   constructor(status, message) {
@@ -93,7 +98,7 @@ export async function handleRest(req, res, ctx) {
     const nsName = url.searchParams.get('ns') || 'default';
     const header = req.headers.authorization;
     const cred = url.searchParams.get('auth') ?? (header?.startsWith('Bearer ') ? header.slice(7) : null);
-    const auth = cred === null ? null : decodeToken(cred);
+    const auth = cred === null ? null : cred === OWNER_TOKEN ? OWNER : decodeToken(cred);
     if (cred !== null && !auth) throw new HttpError(401, 'Could not parse auth token.');
     const ns = ctx.db.namespace(nsName);
     /** @param {'read' | 'write'} op @param {string[]} at */
@@ -102,16 +107,21 @@ export async function handleRest(req, res, ctx) {
         throw new HttpError(401, 'Permission denied');
       }
     };
+    /** Resolves once the request's write is durable. */
+    const durable = () =>
+      new Promise((resolve, reject) => ns.afterFlush((err) => (err ? reject(err) : resolve(undefined))));
     switch (req.method) {
       case 'GET': {
         check('read', segs);
         const node = ns.query(segs, restQuery(url.searchParams));
+        await durable();
         return sendJson(res, 200, url.searchParams.get('format') === 'export' ? node : toVal(node), print);
       }
       case 'PUT': {
         const body = await readJson(req);
         check('write', segs);
         ns.set(segs, body);
+        await durable();
         return sendJson(res, 200, toVal(ns.read(segs)), print);
       }
       case 'PATCH': {
@@ -121,6 +131,7 @@ export async function handleRest(req, res, ctx) {
         const keys = Object.keys(body).map((k) => [k, [...segs, ...parsePath(k)]]);
         for (const [, at] of keys) check('write', at);
         ns.update(segs, body);
+        await durable();
         /** @type {Record<string, unknown>} */
         const written = {};
         for (const [k, at] of keys) written[k] = toVal(ns.read(at));
@@ -131,11 +142,13 @@ export async function handleRest(req, res, ctx) {
         const name = nextPushId();
         check('write', [...segs, name]);
         ns.set([...segs, name], body);
+        await durable();
         return sendJson(res, 200, { name }, print);
       }
       case 'DELETE': {
         check('write', segs);
         ns.set(segs, null);
+        await durable();
         return sendJson(res, 200, null, print);
       }
       default:

@@ -40,6 +40,8 @@ export async function startDatabaseServer({
   accessRule = null,
 } = {}) {
   const db = new Database({ dataDir: dataDir ? path.resolve(dataDir) : null, log, accessRule });
+  // What is on disk is read before the port opens, so the first request does not wait for it.
+  db.openAll();
   const rule = () => sharedRule;
   let closing = false;
   /** @type {Set<import('ws').WebSocket>} */
@@ -95,7 +97,7 @@ export async function startDatabaseServer({
           server.close(() => resolve(undefined));
           server.closeAllConnections();
         });
-        db.close();
+        await db.close();
       })();
       return closed;
     },

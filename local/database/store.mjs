@@ -1,22 +1,45 @@
 // @ts-check
-// Durable store of one namespace: a snapshot plus an append-only log of acknowledged writes (JSON lines).
-// Each append is fsynced before it returns; compaction writes the snapshot to a temporary file, renames it
-// into place and empties the log. Entries carry sequence numbers, so a crash between the rename and
-// emptying the log replays nothing twice.
+// Durable store of one namespace: a snapshot plus append-only logs of acknowledged writes (JSON lines).
+//
+// Group commit: writes appended during one turn of the event loop are written and fdatasynced together,
+// off the event loop, and `flushed` callbacks run once everything appended before them is on disk; writes
+// that arrive while a flush is under way form the next group.
+//
+// Compaction never holds up a request: once the log passes `compactBytes`, it is set aside as
+// `log-<last seq>.jsonl` and a fresh `log.jsonl` takes the next writes; the snapshot is then written from the
+// live tree in slices between turns of the event loop, renamed into place, and the set-aside logs it covers
+// are deleted. A snapshot taken while writes go on holds, for every place, its value at some moment after
+// the switch; replaying every entry after the switch over it, in order, gives the exact tree, since each
+// entry writes whole values. Entries carry sequence numbers, so a crash at any point replays nothing twice.
 import fs from 'node:fs';
 import path from 'node:path';
+import { isChildren } from './tree.mjs';
 
 /**
  * @typedef {{ s: number, p: string, d?: unknown, m?: Record<string, unknown> }} LogEntry
  * @typedef {{ info?: (...a: any[]) => void, warn?: (...a: any[]) => void, error?: (...a: any[]) => void }} Logger
+ * @typedef {(err: Error | null) => void} FlushCallback
+ * @typedef {{ bufs: Buffer[], bytes: number, lastSeq: number, callbacks: FlushCallback[] }} Batch
  */
 
 const SNAPSHOT = 'snapshot.json';
 const LOG = 'log.jsonl';
+const SEGMENT = /^log-(\d+)\.jsonl$/;
+/** A failed compaction is tried again after this long. */
+const RETRY_MS = 5000;
+/** Longest stretch of snapshot writing between two turns of the event loop. */
+const SLICE_MS = 8;
+const SLICE_BYTES = 1 << 20;
 
 /** A namespace name as a safe folder name. @param {string} ns */
 export function namespaceFolder(ns) {
   return ns.replace(/[^A-Za-z0-9_-]/g, (c) => '%' + c.charCodeAt(0).toString(16).padStart(2, '0').toUpperCase());
+}
+
+/** The namespace a folder made by namespaceFolder holds, or null for any other name. @param {string} folder */
+export function folderNamespace(folder) {
+  if (!/^(?:[A-Za-z0-9_-]|%[0-9A-F]{2})+$/.test(folder)) return null;
+  return folder.replace(/%([0-9A-F]{2})/g, (_, h) => String.fromCharCode(parseInt(h, 16)));
 }
 
 /** @param {string} dir */
@@ -32,21 +55,188 @@ function fsyncDir(dir) {
   }
 }
 
+/** @returns {Batch} */
+function emptyBatch() {
+  return { bufs: [], bytes: 0, lastSeq: 0, callbacks: [] };
+}
+
+/**
+ * Writes all of `buf` at the end of `fd` and flushes it, off the event loop.
+ * @param {number} fd @param {Buffer} buf @param {boolean} sync @param {(err: Error | null) => void} done
+ */
+function writeAll(fd, buf, sync, done) {
+  let off = 0;
+  const next = () => {
+    if (off < buf.length) {
+      fs.write(fd, buf, off, buf.length - off, null, (err, n) => {
+        if (err) return done(err);
+        off += n;
+        next();
+      });
+    } else if (sync) {
+      fs.fdatasync(fd, (err) => done(err ?? null));
+    } else {
+      done(null);
+    }
+  };
+  next();
+}
+
+/**
+ * The snapshot's text in pieces, walking the tree as it is when each piece is asked for: children nodes
+ * one child at a time, leaves and small nodes whole.
+ * @param {number} seq
+ * @param {unknown} root
+ * @returns {Generator<string>}
+ */
+export function* snapshotPieces(seq, root) {
+  yield `{"seq":${seq},"tree":`;
+  yield* nodePieces(root);
+  yield '}';
+}
+
+/** @param {unknown} node @returns {Generator<string>} */
+function* nodePieces(node) {
+  if (!isChildren(node)) {
+    yield JSON.stringify(node ?? null);
+    return;
+  }
+  const obj = /** @type {Record<string, unknown>} */ (node);
+  let text = '{';
+  let first = true;
+  for (const key of Object.keys(obj)) {
+    const child = obj[key];
+    if (child === undefined) continue;
+    text += (first ? '' : ',') + JSON.stringify(key) + ':';
+    first = false;
+    if (isChildren(child)) {
+      yield text;
+      text = '';
+      yield* nodePieces(child);
+    } else {
+      text += JSON.stringify(child);
+      if (text.length > 16384) {
+        yield text;
+        text = '';
+      }
+    }
+  }
+  yield text + '}';
+}
+
+/**
+ * Writes the snapshot of `root` at `seq` to `file` (through a temporary file, fsynced, renamed into place),
+ * a slice per turn of the event loop.
+ * @param {string} file
+ * @param {number} seq
+ * @param {unknown} root
+ * @param {(err: Error | null) => void} done
+ * @param {{ ms: number, bytes: number }} [slices] the most one slice may take and write
+ */
+export function writeSnapshot(file, seq, root, done, slices = { ms: SLICE_MS, bytes: SLICE_BYTES }) {
+  const tmp = `${file}.tmp`;
+  let fd;
+  try {
+    fd = fs.openSync(tmp, 'w');
+  } catch (err) {
+    done(/** @type {Error} */ (err));
+    return;
+  }
+  const out = fd;
+  const pieces = snapshotPieces(seq, root);
+  const fail = (/** @type {Error} */ err) => {
+    try {
+      fs.closeSync(out);
+      fs.rmSync(tmp, { force: true });
+    } catch {
+      // Left for the next try to overwrite.
+    }
+    done(err);
+  };
+  const slice = () => {
+    const start = performance.now();
+    /** @type {string[]} */
+    const parts = [];
+    let size = 0;
+    let end = false;
+    try {
+      while (size < slices.bytes && performance.now() - start < slices.ms) {
+        const r = pieces.next();
+        if (r.done) {
+          end = true;
+          break;
+        }
+        parts.push(r.value);
+        size += r.value.length;
+      }
+    } catch (err) {
+      fail(/** @type {Error} */ (err));
+      return;
+    }
+    writeAll(out, Buffer.from(parts.join(''), 'utf8'), end, (err) => {
+      if (err) return fail(err);
+      if (!end) return setImmediate(slice);
+      try {
+        fs.closeSync(out);
+        fs.renameSync(tmp, file);
+        fsyncDir(path.dirname(file));
+      } catch (e) {
+        return fail(/** @type {Error} */ (e));
+      }
+      done(null);
+    });
+  };
+  slice();
+}
+
 export class NamespaceStore {
   /**
    * Opens (creating if needed) the store in `dir` and reads what it holds.
    * @param {string} dir
-   * @param {{ log?: Logger, compactBytes?: number }} [opts]
+   * @param {{ log?: Logger, compactBytes?: number, slices?: { ms: number, bytes: number } }} [opts]
    */
   constructor(dir, opts = {}) {
     this.dir = dir;
     this.log = opts.log ?? console;
     this.compactBytes = opts.compactBytes ?? 8 * 1024 * 1024;
+    this.slices = opts.slices;
     fs.mkdirSync(dir, { recursive: true });
     /** @type {unknown} */
     this.snapshot = null;
     this.seq = 0;
-    const snapFile = path.join(dir, SNAPSHOT);
+    /** @type {LogEntry[]} */
+    this.entries = [];
+    this.load();
+    this.fd = fs.openSync(path.join(dir, LOG), 'a');
+    this.logBytes = fs.fstatSync(this.fd).size;
+    /** Sequence number of the last entry on disk. */
+    this.durableSeq = this.seq;
+    /** @type {Batch} */
+    this.open = emptyBatch();
+    /** @type {Batch | null} */
+    this.inFlight = null;
+    this.scheduled = false;
+    this.compacting = false;
+    this.retryAt = 0;
+    this.closed = false;
+    /** The tree to snapshot; the namespace sets it. @type {() => unknown} */
+    this.tree = () => null;
+    /** Called after a failed flush, once every pending write has been answered with the error. */
+    this.onFailure = () => {};
+    /** @type {(() => void)[]} */
+    this.idleWaiters = [];
+    // What a crash left in the logs is folded into a snapshot once the namespace has read it.
+    if (this.logBytes > 0 || this.segments().length) {
+      this.retryAt = 1;
+      setImmediate(() => this.maybeCompact());
+    }
+  }
+
+  /** Reads the snapshot and every log after it into `snapshot`, `seq` and `entries`. */
+  load() {
+    this.snapshot = null;
+    this.seq = 0;
+    const snapFile = path.join(this.dir, SNAPSHOT);
     if (fs.existsSync(snapFile)) {
       try {
         const snap = JSON.parse(fs.readFileSync(snapFile, 'utf8'));
@@ -59,14 +249,34 @@ export class NamespaceStore {
       }
     }
     /** @type {LogEntry[]} */
-    this.entries = this.readLog();
-    this.fd = fs.openSync(path.join(dir, LOG), 'a');
-    this.logBytes = fs.fstatSync(this.fd).size;
+    const entries = [];
+    for (const file of [...this.segments().map((s) => s.file), path.join(this.dir, LOG)]) {
+      for (const entry of this.readLog(file)) {
+        if (entry.s > this.seq) {
+          entries.push(entry);
+          this.seq = entry.s;
+        }
+      }
+    }
+    this.entries = entries;
   }
 
-  /** Reads the log, dropping a torn last line (and cutting it from the file). @returns {LogEntry[]} */
-  readLog() {
-    const file = path.join(this.dir, LOG);
+  /** The logs set aside by a switch, oldest first. @returns {{ file: string, last: number }[]} */
+  segments() {
+    return fs
+      .readdirSync(this.dir)
+      .map((name) => ({ m: SEGMENT.exec(name), name }))
+      .filter((x) => x.m !== null)
+      .map((x) => ({ file: path.join(this.dir, x.name), last: Number(/** @type {RegExpExecArray} */ (x.m)[1]) }))
+      .sort((a, b) => a.last - b.last);
+  }
+
+  /**
+   * Reads one log, dropping a torn last line (and cutting it from the file).
+   * @param {string} file
+   * @returns {LogEntry[]}
+   */
+  readLog(file) {
     if (!fs.existsSync(file)) return [];
     const buf = fs.readFileSync(file);
     const end = buf.lastIndexOf(0x0a) + 1;
@@ -81,65 +291,170 @@ export class NamespaceStore {
       if (line === '') return;
       try {
         const entry = JSON.parse(line);
-        if (typeof entry.s === 'number' && entry.s > this.seq) out.push(entry);
+        if (typeof entry.s === 'number') out.push(entry);
       } catch {
         this.log.warn?.(`database: skipping unreadable line ${i + 1} of ${file}`);
       }
     });
-    if (out.length) this.seq = out[out.length - 1].s;
     return out;
   }
 
   /**
-   * Appends one write and flushes it to disk.
+   * Adds one write to the group being formed; it reaches the disk with the next flush (see `flushed`).
    * @param {{ p: string, d?: unknown, m?: Record<string, unknown> }} write
    */
   append(write) {
     const buf = Buffer.from(JSON.stringify({ s: this.seq + 1, ...write }) + '\n', 'utf8');
-    try {
-      let written = 0;
-      while (written < buf.length) written += fs.writeSync(this.fd, buf, written);
-      fs.fdatasyncSync(this.fd);
-    } catch (err) {
-      // Cut off whatever of the line got out, so later lines start clean.
-      try {
-        fs.ftruncateSync(this.fd, this.logBytes);
-      } catch {
-        // The next start drops a torn line anyway.
-      }
-      throw err;
-    }
     this.seq++;
-    this.logBytes += buf.length;
-  }
-
-  /** Whether the log has grown enough to fold it into the snapshot. */
-  wantsCompaction() {
-    return this.logBytes >= this.compactBytes;
+    this.open.bufs.push(buf);
+    this.open.bytes += buf.length;
+    this.open.lastSeq = this.seq;
+    this.schedule();
   }
 
   /**
-   * Writes `tree` as the snapshot (temporary file, fsync, rename) and empties the log.
-   * @param {unknown} tree the namespace's whole tree, including every appended write
+   * Runs `cb` once every write appended so far is on disk (at once when all are), with the error of a
+   * failed flush.
+   * @param {FlushCallback} cb
    */
-  compact(tree) {
-    const file = path.join(this.dir, SNAPSHOT);
-    const tmp = `${file}.tmp`;
-    const fd = fs.openSync(tmp, 'w');
-    try {
-      fs.writeSync(fd, JSON.stringify({ seq: this.seq, tree }));
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-    fs.renameSync(tmp, file);
-    fsyncDir(this.dir);
-    fs.ftruncateSync(this.fd, 0);
-    fs.fsyncSync(this.fd);
-    this.logBytes = 0;
+  flushed(cb) {
+    if (this.open.bufs.length) this.open.callbacks.push(cb);
+    else if (this.inFlight) this.inFlight.callbacks.push(cb);
+    else cb(null);
   }
 
-  close() {
+  /** Whether writes are waiting for their flush. */
+  pending() {
+    return this.inFlight !== null || this.open.bufs.length > 0;
+  }
+
+  schedule() {
+    if (this.scheduled || this.inFlight) return;
+    this.scheduled = true;
+    // After this turn's other messages, so that writes arriving together share one flush.
+    setImmediate(() => {
+      this.scheduled = false;
+      this.flush();
+    });
+  }
+
+  flush() {
+    if (this.inFlight || this.fd < 0) return;
+    if (!this.open.bufs.length) {
+      this.maybeCompact();
+      for (const w of this.idleWaiters.splice(0)) w();
+      return;
+    }
+    const batch = this.open;
+    this.open = emptyBatch();
+    this.inFlight = batch;
+    const buf = batch.bufs.length === 1 ? batch.bufs[0] : Buffer.concat(batch.bufs, batch.bytes);
+    writeAll(this.fd, buf, true, (err) => {
+      this.inFlight = null;
+      if (err) return this.failed(batch, err);
+      this.logBytes += batch.bytes;
+      this.durableSeq = batch.lastSeq;
+      for (const cb of batch.callbacks) cb(null);
+      this.flush();
+    });
+  }
+
+  /**
+   * A flush failed: cut off whatever of it got out, answer it and every write after it with the error, and
+   * let the namespace read back what is on disk.
+   * @param {Batch} batch @param {Error} err
+   */
+  failed(batch, err) {
+    this.log.error?.(`database: writing the log of ${this.dir} failed: ${err}`);
+    try {
+      fs.ftruncateSync(this.fd, this.logBytes);
+    } catch {
+      // The next start drops a torn line anyway.
+    }
+    const later = this.open;
+    this.open = emptyBatch();
+    this.seq = this.durableSeq;
+    for (const cb of [...batch.callbacks, ...later.callbacks]) cb(err);
+    this.onFailure();
+    for (const w of this.idleWaiters.splice(0)) w();
+  }
+
+  /** Starts a compaction when the log has grown enough or a set-aside log waits for one. */
+  maybeCompact() {
+    if (this.compacting || this.closed) return;
+    const waiting = this.logBytes >= this.compactBytes || (this.retryAt > 0 && Date.now() >= this.retryAt);
+    if (waiting) this.compact();
+  }
+
+  /**
+   * Switches to a fresh log and writes the snapshot in the background; `done` runs when it is in place
+   * (or has failed, which is logged and tried again later).
+   * @param {(err: Error | null) => void} [done]
+   */
+  compact(done = () => {}) {
+    if (this.compacting || this.pending()) {
+      done(new Error('busy'));
+      return;
+    }
+    this.compacting = true;
+    try {
+      if (this.logBytes > 0) {
+        const aside = path.join(this.dir, `log-${this.durableSeq}.jsonl`);
+        fs.closeSync(this.fd);
+        this.fd = -1;
+        fs.renameSync(path.join(this.dir, LOG), aside);
+        this.fd = fs.openSync(path.join(this.dir, LOG), 'a');
+        fsyncDir(this.dir);
+        this.logBytes = 0;
+      }
+    } catch (err) {
+      if (this.fd < 0) this.fd = fs.openSync(path.join(this.dir, LOG), 'a');
+      this.compacting = false;
+      this.retryAt = Date.now() + RETRY_MS;
+      this.log.error?.(`database: switching the log of ${this.dir} failed: ${err}`);
+      done(/** @type {Error} */ (err));
+      return;
+    }
+    const seq = this.durableSeq;
+    writeSnapshot(
+      path.join(this.dir, SNAPSHOT),
+      seq,
+      this.tree(),
+      (err) => {
+        this.compacting = false;
+        if (err) {
+          this.retryAt = Date.now() + RETRY_MS;
+          this.log.error?.(`database: compaction of ${this.dir} failed, trying again later: ${err}`);
+        } else {
+          this.retryAt = 0;
+          for (const s of this.segments()) if (s.last <= seq) fs.rmSync(s.file, { force: true });
+        }
+        done(err);
+        // The log may have grown past the mark again meanwhile.
+        if (!err && !this.pending()) this.maybeCompact();
+        for (const w of this.idleWaiters.splice(0)) w();
+      },
+      this.slices,
+    );
+  }
+
+  /** Resolves once no flush or compaction is under way. @returns {Promise<void>} */
+  idle() {
+    if (!this.pending() && !this.compacting) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.idleWaiters.push(() => resolve(this.idle()));
+    });
+  }
+
+  /** Flushes what is pending, folds the logs into the snapshot and closes the log. */
+  async close() {
+    if (this.closed) return;
+    this.closed = true;
+    await this.idle();
+    if (this.logBytes > 0 || this.segments().length) {
+      await new Promise((resolve) => this.compact(() => resolve(undefined)));
+    }
     fs.closeSync(this.fd);
+    this.fd = -1;
   }
 }

@@ -5,8 +5,29 @@
 //   null                              no data
 //   string | number | boolean         a leaf
 //   { '.value': leaf, '.priority': p } a leaf with a priority
-//   { key: node, ..., '.priority'?: p } children (null-prototype object), never empty
+//   { key: node, ..., '.priority'?: p } children, never empty
+// Children objects inherit from an empty frozen object rather than from null: V8 keeps such objects in its
+// compact shared-shape form (null-prototype objects start as hash tables, about twice the memory), and still
+// no data key ('__proto__', 'constructor', ...) meets an inherited property. Each one carries its number of
+// children under a symbol, so removing a child knows at once whether the parent became empty.
 import { createHash } from 'node:crypto';
+
+const NODE_BASE = Object.freeze(Object.create(null));
+const COUNT = Symbol('children');
+/** Hidden from copies, comparisons and JSON alike. */
+const COUNT_FIELD = { [COUNT]: { value: 0, writable: true, enumerable: false } };
+
+/** Adds `delta` to the number of children of `obj` and returns it. @param {Record<string, any>} obj @param {number} delta */
+function bump(obj, delta) {
+  const counted = /** @type {any} */ (obj);
+  counted[COUNT] += delta;
+  return counted[COUNT];
+}
+
+/** A new, empty children object. @returns {Record<string, any>} */
+export function newChildren() {
+  return Object.create(NODE_BASE, COUNT_FIELD);
+}
 
 /**
  * @typedef {string | number | boolean} Leaf
@@ -66,12 +87,6 @@ export function priorityOf(node) {
   return p === undefined ? null : p;
 }
 
-/** @param {Record<string, any>} obj */
-function hasChildren(obj) {
-  for (const k in obj) if (k.charCodeAt(0) !== 46 /* . */) return true;
-  return false;
-}
-
 /**
  * The node with its priority replaced; empty nodes take no priority.
  * @param {DbNode | null} node
@@ -124,16 +139,19 @@ export function setNode(node, segs, value, i = 0) {
     obj = node;
   } else {
     if (value === null) return node;
-    obj = Object.create(null);
+    obj = newChildren();
     const p = priorityOf(node);
     if (p !== null) obj['.priority'] = p;
   }
-  const child = setNode(obj[key] ?? null, segs, value, i + 1);
+  const before = obj[key];
+  const child = setNode(before ?? null, segs, value, i + 1);
   if (child === null) {
     if (obj !== node) return node;
+    if (before === undefined) return obj;
     delete obj[key];
-    return hasChildren(obj) ? obj : null;
+    return bump(obj, -1) > 0 ? obj : null;
   }
+  if (before === undefined) bump(obj, 1);
   obj[key] = child;
   return obj;
 }
@@ -197,9 +215,7 @@ export function prepare(json, existing, now) {
     }
     body = inner;
   }
-  /** @type {Record<string, any>} */
-  const out = Object.create(null);
-  let any = false;
+  const out = newChildren();
   const existingChildren = isChildren(existing) ? existing : null;
   for (const key of Object.keys(body)) {
     if (key.charCodeAt(0) === 46) continue;
@@ -207,10 +223,10 @@ export function prepare(json, existing, now) {
     const child = prepare(body[key], existingChildren ? (existingChildren[key] ?? null) : null, now);
     if (child !== null) {
       out[key] = child;
-      any = true;
+      bump(out, 1);
     }
   }
-  if (!any) return null;
+  if (bump(out, 0) === 0) return null;
   if (priority !== null) out['.priority'] = priority;
   return out;
 }

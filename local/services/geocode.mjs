@@ -2,7 +2,7 @@
 // Stand-in for the device's reverse geocoder: `GET /geocode/reverse?lat=..&lng=..` answers from a small
 // table of Brazilian cities, nearest first, with a plausible street and postal code; far from every city
 // the answer is empty, as a geocoder's is over open sea or wilderness.
-import { sendJson } from './server.mjs';
+import { sendJson } from './http.mjs';
 
 /**
  * @typedef {{ name: string, state: string, lat: number, lng: number, radiusKm: number, cep: string, neighborhoods: string[], streets: string[] }} City
@@ -213,7 +213,7 @@ function coordinate(raw, limit) {
   return Math.abs(n) <= limit ? n : null;
 }
 
-/** @param {ReturnType<typeof import('./server.mjs').createRouter>} router */
+/** @param {import('./http.mjs').Router} router */
 export function register(router) {
   router.add('GET', '/geocode/reverse', ({ url, res }) => {
     const lat = coordinate(url.searchParams.get('lat'), 90);

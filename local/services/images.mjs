@@ -3,11 +3,14 @@
 //   POST /v1_1/{cloud}/image/upload   multipart: upload_preset, folder, public_id, file
 //   GET  /{cloud}/image/upload/[{transformation}/][v{version}/]{public_id}.{format}[?v=..]
 //   POST /images/failing-uploads       JSON { fileNames: [...] }: uploads of files so named fail from now on
-// Files go under the services data folder (in memory without one); transformations are accepted and ignored.
+// Files go under the services data folder (a temporary folder without one); transformations are accepted
+// and ignored. As on the real service, an upload to a public id already taken keeps the stored image and
+// answers with it (`existing: true`) unless the request sends `overwrite` = true.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { readBody, readJson, sendJson } from './server.mjs';
+import { readBody, readJson, sendJson } from './http.mjs';
 
 const DEFAULT_PRESET = 'wquboiwd_ecjrx';
 const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
@@ -76,19 +79,15 @@ function idSegments(id) {
 /** @param {import('node:http').ServerResponse} res @param {number} status @param {string} message */
 const fail = (res, status, message) => sendJson(res, status, { error: { message } });
 
-/**
- * @param {ReturnType<typeof import('./server.mjs').createRouter>} router
- * @param {import('./server.mjs').ServiceContext} ctx
- */
+/** @param {import('./http.mjs').Router} router @param {import('./http.mjs').ServiceContext} ctx */
 export function register(router, ctx) {
   const cloudName = ctx.settings.VITE_CLOUDINARY_CLOUD_NAME ?? '';
   const presets = new Set([ctx.settings.VITE_CLOUDINARY_UPLOAD_PRESET || DEFAULT_PRESET]);
   const deliveryBase = ctx.settings.VITE_CLOUDINARY_DELIVERY_HOST
     ? `http://${ctx.settings.VITE_CLOUDINARY_DELIVERY_HOST}`
     : ctx.publicUrl;
-  const folder = ctx.dataDir ? path.join(ctx.dataDir, 'images') : null;
-  /** @type {Map<string, { data: Buffer, format: string }>} stored images by "{cloud}/{public_id}.{format}" */
-  const memory = new Map();
+  const scratch = ctx.dataDir ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-images-'));
+  const folder = ctx.dataDir ? path.join(ctx.dataDir, 'images') : /** @type {string} */ (scratch);
   /** File names whose uploads answer an error, for tests of failed uploads. */
   const failingFileNames = new Set();
 
@@ -99,26 +98,22 @@ export function register(router, ctx) {
     sendJson(res, 200, { failing: failingFileNames.size });
   });
 
-  /** @param {string} key @param {Buffer} data @param {string} format */
-  const store = (key, data, format) => {
-    memory.set(key, { data, format });
-    if (folder) {
-      const file = path.join(folder, ...key.split('/'));
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-      fs.writeFileSync(file, data);
+  /** The stored file of "{cloud}/{public_id}", whatever its format. @param {string} id */
+  const find = (id) => {
+    for (const format of Object.keys(CONTENT_TYPES)) {
+      const file = path.join(folder, ...`${id}.${format}`.split('/'));
+      const stat = fs.statSync(file, { throwIfNoEntry: false });
+      if (stat?.isFile()) return { file, format, version: Math.floor(stat.mtimeMs / 1000) };
     }
+    return null;
   };
-  /** @param {string} key */
-  const load = (key) => {
-    const hit = memory.get(key);
-    if (hit) return hit;
-    if (!folder) return null;
-    const file = path.join(folder, ...key.split('/'));
-    if (!fs.existsSync(file)) return null;
-    const format = path.extname(file).slice(1);
-    const entry = { data: fs.readFileSync(file), format };
-    memory.set(key, entry);
-    return entry;
+  /** Stores the image in place of `old`; gives its version. @param {string} id @param {Buffer} data @param {string} format @param {{ file: string } | null} old */
+  const store = (id, data, format, old) => {
+    if (old) fs.rmSync(old.file);
+    const file = path.join(folder, ...`${id}.${format}`.split('/'));
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, data);
+    return Math.floor(fs.statSync(file).mtimeMs / 1000);
   };
 
   router.add('POST', '/v1_1/:cloud/image/upload', async ({ req, res, params }) => {
@@ -168,45 +163,59 @@ export function register(router, ctx) {
       return;
     }
     const publicId = [...folderSegments, ...ownSegments].join('/');
-    const version = Math.floor(Date.now() / 1000);
-    store(`${cloudName}/${publicId}.${format}`, file.data, format);
-    const delivery = `${deliveryBase}/${cloudName}/image/upload/v${version}/${publicId}.${format}`;
-    ctx.log(`image stored: ${publicId}.${format} (${file.data.length} bytes)`);
+    const id = `${cloudName}/${publicId}`;
+    const existing = find(id);
+    const overwrite = ['true', '1'].includes(field('overwrite').toLowerCase());
+    const kept = existing && !overwrite ? existing : null;
+    const version = kept ? kept.version : store(id, file.data, format, existing);
+    const storedFormat = kept ? kept.format : format;
+    const bytes = kept ? fs.statSync(kept.file).size : file.data.length;
+    const delivery = `${deliveryBase}/${cloudName}/image/upload/v${version}/${publicId}.${storedFormat}`;
+    ctx.log(kept ? `image kept: ${publicId} exists` : `image stored: ${publicId}.${format} (${bytes} bytes)`);
     sendJson(res, 200, {
       asset_id: crypto.createHash('md5').update(publicId).digest('hex'),
       public_id: publicId,
       version,
-      format,
+      format: storedFormat,
       resource_type: 'image',
       created_at: new Date().toISOString(),
-      bytes: file.data.length,
+      bytes,
       type: 'upload',
       folder: folderSegments.join('/'),
       original_filename: (file.filename ?? '').replace(/\.[^.]*$/, ''),
       url: delivery,
       secure_url: delivery,
+      ...(kept ? { existing: true } : {}),
     });
   });
 
   router.add('GET', '/:cloud/image/upload/*', ({ res, params }) => {
     const segments = params.rest.split('/').filter((s) => s !== '');
-    /** @type {{ data: Buffer, format: string } | null} */
+    /** @type {{ file: string, format: string } | null} */
     let hit = null;
     // Leading transformation segments and the version are not part of the public id: try each start.
     for (let start = 0; start < segments.length && !hit && params.cloud === cloudName; start++) {
       const rest = segments.slice(start);
       if (rest.length > 1 && VERSION.test(rest[0])) rest.shift();
       const ids = idSegments(rest.join('/'));
-      if (ids && ids.length > 0) hit = load(`${cloudName}/${ids.join('/')}`);
+      const name = ids?.join('/') ?? '';
+      const format = path.extname(name).slice(1);
+      const found = ids && ids.length > 0 && format ? find(`${cloudName}/${name.slice(0, -format.length - 1)}`) : null;
+      if (found?.format === format) hit = found;
     }
     if (!hit) {
       fail(res, 404, 'Resource not found');
       return;
     }
+    const data = fs.readFileSync(hit.file);
     res.writeHead(200, {
       'content-type': CONTENT_TYPES[hit.format] ?? 'application/octet-stream',
-      'content-length': hit.data.length,
+      'content-length': data.length,
     });
-    res.end(hit.data);
+    res.end(data);
   });
+
+  return () => {
+    if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
+  };
 }

@@ -1,21 +1,28 @@
 // @ts-check
 // Stand-in legal pages, served under /legal like the configured legal-pages address.
 
-const PAGES = /** @type {Record<string, { title: string, body: string }>} */ ({
-  'terms.html': {
-    title: 'Termos de Uso',
-    body: 'Página local de demonstração dos Termos de Uso do Quorvane. Em produção, este endereço aponta para os termos publicados.',
-  },
-  'privacy.html': {
-    title: 'Política de Privacidade',
-    body: 'Página local de demonstração da Política de Privacidade do Quorvane. Em produção, este endereço aponta para a política publicada.',
-  },
-});
+/** Pages by name; a Map, so a name like `__proto__` or `toString` finds nothing. */
+const PAGES = new Map([
+  [
+    'terms.html',
+    {
+      title: 'Termos de Uso',
+      body: 'Página local de demonstração dos Termos de Uso do Quorvane. Em produção, este endereço aponta para os termos publicados.',
+    },
+  ],
+  [
+    'privacy.html',
+    {
+      title: 'Política de Privacidade',
+      body: 'Página local de demonstração da Política de Privacidade do Quorvane. Em produção, este endereço aponta para a política publicada.',
+    },
+  ],
+]);
 
 /** @type {import('./modules.mjs').ServiceModule['register']} */
 export function register(router) {
   router.add('GET', '/legal/:page', ({ res, params }) => {
-    const page = PAGES[params.page];
+    const page = PAGES.get(params.page);
     if (!page) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('Página não encontrada.');

@@ -5,8 +5,8 @@ import * as images from './images.mjs';
 import * as push from './push.mjs';
 import * as legal from './legal.mjs';
 /**
- * Each stand-in registers its routes here.
- * @typedef {{ register: (router: ReturnType<typeof import('./server.mjs').createRouter>, ctx: import('./server.mjs').ServiceContext, server: import('node:http').Server) => void | (() => void | Promise<void>) | Promise<void | (() => void | Promise<void>)> }} ServiceModule
+ * Each stand-in registers its routes (and WebSocket paths) here; what it returns runs when the server closes.
+ * @typedef {{ register: (router: import('./http.mjs').Router, ctx: import('./http.mjs').ServiceContext) => void | (() => void | Promise<void>) | Promise<void | (() => void | Promise<void>)> }} ServiceModule
  */
 
 /** @type {ServiceModule[]} */

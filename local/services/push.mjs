@@ -5,12 +5,14 @@
 // `POST /push/refresh` replaces a token, telling its apps the new one.
 import crypto from 'node:crypto';
 import { WebSocketServer } from 'ws';
-import { readJson, sendJson } from './server.mjs';
+import { readJson, sendJson } from './http.mjs';
 
 export const WS_PATH = '/push/ws';
 /** Close code for a token this stand-in does not know. */
 export const UNKNOWN_TOKEN_CLOSE = 4404;
 const MAX_BODY_BYTES = 64 * 1024;
+/** Messages held for a token whose apps are all offline; past it the oldest go. */
+export const MAX_HELD_MESSAGES = 100;
 
 /**
  * @typedef {{ messageId: string, notification?: { title?: string, body?: string }, data: Record<string, string> }} PushMessage
@@ -58,18 +60,10 @@ export function readSendRequest(body) {
 }
 
 /** @param {import('node:http').IncomingMessage} req */
-async function readObject(req) {
-  const length = Number(req.headers['content-length'] ?? 0);
-  if (length > MAX_BODY_BYTES) throw new RangeError('body too large');
-  return readJson(req);
-}
+const readObject = (req) => readJson(req, MAX_BODY_BYTES);
 
-/**
- * @param {ReturnType<typeof import('./server.mjs').createRouter>} router
- * @param {import('./server.mjs').ServiceContext} ctx
- * @param {import('node:http').Server} server
- */
-export function register(router, ctx, server) {
+/** @param {import('./http.mjs').Router} router @param {import('./http.mjs').ServiceContext} ctx */
+export function register(router, ctx) {
   /** @type {Map<string, Device>} */
   const devices = new Map();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_BODY_BYTES });
@@ -79,69 +73,54 @@ export function register(router, ctx, server) {
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
   };
 
-  /** @param {import('./server.mjs').RouteContext['res']} res @param {() => Promise<void>} run */
-  const guarded = async (res, run) => {
-    try {
-      await run();
-    } catch (err) {
-      sendJson(res, 400, { error: { message: err instanceof Error ? err.message : String(err) } });
+  router.add('POST', '/push/register', async ({ req, res }) => {
+    const body = await readObject(req);
+    const asked = typeof body?.token === 'string' ? body.token : '';
+    // A device keeps its token while this stand-in knows it; a forgotten one gets a new token.
+    const token = devices.has(asked) ? asked : newToken();
+    if (!devices.has(token)) devices.set(token, { sockets: new Set(), held: [] });
+    sendJson(res, 200, { token });
+  });
+
+  router.add('POST', '/push/refresh', async ({ req, res }) => {
+    const body = await readObject(req);
+    const old = typeof body?.token === 'string' ? body.token : '';
+    const device = devices.get(old);
+    if (!device) {
+      sendJson(res, 404, { error: { message: 'unknown token' } });
+      return;
     }
-  };
+    const token = newToken();
+    devices.delete(old);
+    devices.set(token, device);
+    for (const ws of device.sockets) sendFrame(ws, { type: 'token', token });
+    ctx.log(`push: token refreshed for ${device.sockets.size} app(s)`);
+    sendJson(res, 200, { token });
+  });
 
-  router.add('POST', '/push/register', ({ req, res }) =>
-    guarded(res, async () => {
-      const body = await readObject(req);
-      const asked = typeof body?.token === 'string' ? body.token : '';
-      // A device keeps its token while this stand-in knows it; a forgotten one gets a new token.
-      const token = devices.has(asked) ? asked : newToken();
-      if (!devices.has(token)) devices.set(token, { sockets: new Set(), held: [] });
-      sendJson(res, 200, { token });
-    }),
-  );
+  router.add('POST', '/push/send', async ({ req, res }) => {
+    const parsed = readSendRequest(await readObject(req));
+    if ('error' in parsed) {
+      sendJson(res, 400, { error: { message: parsed.error } });
+      return;
+    }
+    const device = devices.get(parsed.token);
+    if (!device) {
+      sendJson(res, 404, { error: { message: 'unknown token' } });
+      return;
+    }
+    const message = { messageId: crypto.randomUUID(), ...parsed.message };
+    const open = [...device.sockets].filter((ws) => ws.readyState === ws.OPEN);
+    if (open.length === 0) {
+      device.held.push(message);
+      if (device.held.length > MAX_HELD_MESSAGES) device.held.splice(0, device.held.length - MAX_HELD_MESSAGES);
+    }
+    for (const ws of open) sendFrame(ws, { type: 'message', message });
+    sendJson(res, 200, { messageId: message.messageId, delivered: open.length > 0 });
+  });
 
-  router.add('POST', '/push/refresh', ({ req, res }) =>
-    guarded(res, async () => {
-      const body = await readObject(req);
-      const old = typeof body?.token === 'string' ? body.token : '';
-      const device = devices.get(old);
-      if (!device) {
-        sendJson(res, 404, { error: { message: 'unknown token' } });
-        return;
-      }
-      const token = newToken();
-      devices.delete(old);
-      devices.set(token, device);
-      for (const ws of device.sockets) sendFrame(ws, { type: 'token', token });
-      ctx.log(`push: token refreshed for ${device.sockets.size} app(s)`);
-      sendJson(res, 200, { token });
-    }),
-  );
-
-  router.add('POST', '/push/send', ({ req, res }) =>
-    guarded(res, async () => {
-      const parsed = readSendRequest(await readObject(req));
-      if ('error' in parsed) {
-        sendJson(res, 400, { error: { message: parsed.error } });
-        return;
-      }
-      const device = devices.get(parsed.token);
-      if (!device) {
-        sendJson(res, 404, { error: { message: 'unknown token' } });
-        return;
-      }
-      const message = { messageId: crypto.randomUUID(), ...parsed.message };
-      const open = [...device.sockets].filter((ws) => ws.readyState === ws.OPEN);
-      if (open.length === 0) device.held.push(message);
-      for (const ws of open) sendFrame(ws, { type: 'message', message });
-      sendJson(res, 200, { messageId: message.messageId, delivered: open.length > 0 });
-    }),
-  );
-
-  /** @param {import('node:http').IncomingMessage} req @param {import('node:stream').Duplex} socket @param {Buffer} head */
-  const onUpgrade = (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://local');
-    if (url.pathname !== WS_PATH) return; // another stand-in's socket
-    const token = url.searchParams.get('token') ?? '';
+  router.upgrade(WS_PATH, (req, socket, head) => {
+    const token = new URLSearchParams((req.url ?? '').split('?')[1] ?? '').get('token') ?? '';
     wss.handleUpgrade(req, socket, head, (ws) => {
       const device = TOKEN_SHAPE.test(token) ? devices.get(token) : undefined;
       if (!device) {
@@ -153,11 +132,9 @@ export function register(router, ctx, server) {
       ws.on('error', () => device.sockets.delete(ws));
       for (const message of device.held.splice(0)) sendFrame(ws, { type: 'message', message });
     });
-  };
-  server.on('upgrade', onUpgrade);
+  });
 
   return async () => {
-    server.off('upgrade', onUpgrade);
     for (const ws of wss.clients) ws.terminate();
     await new Promise((resolve) => wss.close(() => resolve(undefined)));
   };

@@ -1,76 +1,60 @@
 // @ts-check
 import http from 'node:http';
 import { serviceModules } from './modules.mjs';
+import { HttpError, allowedOrigins, createRouter, originAllowed, sendJson } from './http.mjs';
 
-/**
- * @typedef {{ method: string, url: URL, req: http.IncomingMessage, res: http.ServerResponse, params: Record<string, string> }} RouteContext
- * @typedef {(ctx: RouteContext) => void | Promise<void>} RouteHandler
- * @typedef {{ method: string, pattern: RegExp, keys: string[], handler: RouteHandler }} Route
- * @typedef {{ dataDir: string | null, publicUrl: string, settings: Record<string, string>, log: (line: string) => void }} ServiceContext
- */
-
-/** A minimal router: `add('GET', '/push/:token', handler)`. */
-export function createRouter() {
-  /** @type {Route[]} */
-  const routes = [];
-  return {
-    routes,
-    /** @param {string} method @param {string} path @param {RouteHandler} handler */
-    add(method, path, handler) {
-      /** @type {string[]} */
-      const keys = [];
-      const source = path
-        .replace(/[.]/g, '\\.')
-        .replace(/:(\w+)/g, (_m, k) => {
-          keys.push(k);
-          return '([^/]+)';
-        })
-        .replace(/\*$/, '(.*)');
-      if (path.endsWith('*')) keys.push('rest');
-      routes.push({ method, pattern: new RegExp(`^${source}$`), keys, handler });
-    },
-  };
+/** @param {import('node:stream').Duplex} socket @param {number} status @param {string} reason */
+function refuseUpgrade(socket, status, reason) {
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
-/** @param {http.ServerResponse} res @param {number} status @param {unknown} body */
-export function sendJson(res, status, body) {
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
-  res.end(JSON.stringify(body));
+/** The request's address, or null when its target or Host cannot be read. @param {http.IncomingMessage} req */
+function requestUrl(req) {
+  try {
+    return new URL(req.url ?? '/', `http://${req.headers.host ?? 'localhost'}`);
+  } catch {
+    return null;
+  }
 }
 
-/** @param {http.IncomingMessage} req @returns {Promise<Buffer>} */
-export function readBody(req, limit = 20 * 1024 * 1024) {
-  return new Promise((resolve, reject) => {
-    /** @type {Buffer[]} */
-    const chunks = [];
-    let size = 0;
-    req.on('data', (c) => {
-      size += c.length;
-      if (size > limit) {
-        reject(new Error('body too large'));
-        req.destroy();
-      } else chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
-
-/** @param {http.IncomingMessage} req */
-export async function readJson(req) {
-  const raw = (await readBody(req)).toString('utf8');
-  return raw ? JSON.parse(raw) : {};
+/** @param {http.ServerResponse} res @param {unknown} err */
+function answerFailure(res, err) {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  const status = err instanceof HttpError ? err.status : 500;
+  // A body refused part-way is not read on: the connection closes after the answer.
+  if (status === 413) res.setHeader('connection', 'close');
+  sendJson(res, status, { error: { message: err instanceof Error ? err.message : String(err) } });
 }
 
 /**
  * Starts the HTTP server of the local stand-ins (image upload, push, payments, geocoding, sign-in...).
- * @param {{ host?: string, port?: number, dataDir?: string | null, settings?: Record<string, string>, log?: (line: string) => void }} opts
+ * Browser requests are served only from `appOrigin` (default: the QUORVANE_APP_ORIGIN setting) and from
+ * the pages this server serves itself; requests without an Origin are always served.
+ * @param {{ host?: string, port?: number, dataDir?: string | null, settings?: Record<string, string>, appOrigin?: string | null, log?: (line: string) => void }} opts
  */
 export async function startServices(opts = {}) {
   const host = opts.host ?? '127.0.0.1';
   const router = createRouter();
   router.add('GET', '/health', ({ res }) => sendJson(res, 200, { ok: true }));
-  const server = http.createServer(async (req, res) => {
+  /** @type {Set<string>} */
+  let allowed = new Set();
+
+  /** @param {http.IncomingMessage} req @param {http.ServerResponse} res */
+  const handle = async (req, res) => {
+    const url = requestUrl(req);
+    if (!url) {
+      sendJson(res, 400, { error: { message: 'bad request target or Host' } });
+      return;
+    }
+    const candidates = router.routes.filter((r) => r.pattern.test(url.pathname));
+    const fromAnywhere = candidates.length > 0 && candidates.every((r) => r.anyOrigin);
+    if (!fromAnywhere && !originAllowed(req.headers, allowed)) {
+      sendJson(res, 403, { error: { message: 'origin not allowed' } });
+      return;
+    }
     res.setHeader('access-control-allow-origin', '*');
     res.setHeader('access-control-allow-headers', '*');
     res.setHeader('access-control-allow-methods', 'GET,POST,PUT,PATCH,DELETE,OPTIONS');
@@ -79,23 +63,37 @@ export async function startServices(opts = {}) {
       res.end();
       return;
     }
-    const url = new URL(req.url ?? '/', `http://${req.headers.host ?? host}`);
-    for (const route of router.routes) {
-      if (route.method !== req.method) continue;
-      const m = route.pattern.exec(url.pathname);
-      if (!m) continue;
-      /** @type {Record<string, string>} */
-      const params = {};
-      route.keys.forEach((k, i) => (params[k] = decodeURIComponent(m[i + 1] ?? '')));
-      try {
-        await route.handler({ method: req.method, url, req, res, params });
-      } catch (err) {
-        if (!res.headersSent) sendJson(res, 500, { error: { message: String(err) } });
-        else res.end();
-      }
+    const route = candidates.find((r) => r.method === req.method);
+    if (!route) {
+      sendJson(res, 404, { error: { message: 'not found' } });
       return;
     }
-    sendJson(res, 404, { error: { message: 'not found' } });
+    const m = /** @type {RegExpExecArray} */ (route.pattern.exec(url.pathname));
+    /** @type {Record<string, string>} */
+    const params = {};
+    for (const [i, k] of route.keys.entries()) {
+      try {
+        params[k] = decodeURIComponent(m[i + 1] ?? '');
+      } catch {
+        throw new HttpError(400, 'malformed escape in the path');
+      }
+    }
+    await route.handler({ method: /** @type {string} */ (req.method), url, req, res, params });
+  };
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((err) => answerFailure(res, err));
+  });
+  server.on('upgrade', (req, socket, head) => {
+    try {
+      const url = requestUrl(req);
+      const handler = url && router.upgrades.get(url.pathname);
+      if (!handler) refuseUpgrade(socket, 400, 'Bad Request');
+      else if (!originAllowed(req.headers, allowed)) refuseUpgrade(socket, 403, 'Forbidden');
+      else handler(req, socket, head);
+    } catch {
+      socket.destroy();
+    }
   });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -103,17 +101,18 @@ export async function startServices(opts = {}) {
   });
   const addr = server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
-  /** @type {ServiceContext} */
+  /** @type {import('./http.mjs').ServiceContext} */
   const ctx = {
     dataDir: opts.dataDir ?? null,
     publicUrl: `http://${host}:${port}`,
     settings: opts.settings ?? {},
     log: opts.log ?? (() => {}),
   };
+  allowed = allowedOrigins([opts.appOrigin ?? process.env.QUORVANE_APP_ORIGIN, ctx.publicUrl]);
   /** @type {Array<() => void | Promise<void>>} */
   const closers = [];
   for (const mod of serviceModules) {
-    const close = await mod.register(router, ctx, server);
+    const close = await mod.register(router, ctx);
     if (close) closers.push(close);
   }
   return {

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
-import { readJson, sendJson } from './server.mjs';
+import { readJson, sendJson } from './http.mjs';
 
 /**
  * @typedef {'google' | 'facebook'} Provider

@@ -34,14 +34,16 @@ import {
   tabBody,
   type TabIndex,
 } from '../shell/tab_gate';
-import { CartPage } from './cart_page';
-import { ChatListPage } from './chat_list_page';
-import { CreateProductPage } from './create_product_page';
-import { DiscoverPage } from './discover_page';
-import { FavoritesPage } from './favorites_page';
-import { FeedPage } from './feed_page';
-import { LoginPage } from './login_page';
-import { ProfilePage } from './profile_page';
+import {
+  CartPage,
+  ChatListPage,
+  CreateProductPage,
+  DiscoverPage,
+  FavoritesPage,
+  FeedPage,
+  LoginPage,
+  ProfilePage,
+} from './screens';
 
 const SCREEN_BG = '#07090D';
 const GREY = '#8A94A3';
@@ -129,7 +131,7 @@ const TAB_ICONS: Record<number, (size: number) => ReactNode> = {
 
 /** The five-tab shell with its sign-in and seller gates. */
 export function HomePage() {
-  const { nav, isShown } = useScreen();
+  const { nav, isShown, bottomBar } = useScreen();
   const msg = useMsg('floating');
   const [shell] = useState(
     () =>
@@ -249,6 +251,7 @@ export function HomePage() {
       <Box
         component="nav"
         aria-label="Abas"
+        ref={bottomBar}
         sx={{
           position: 'absolute',
           left: 12,

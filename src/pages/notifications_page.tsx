@@ -74,9 +74,7 @@ import {
 } from '../notifications/inbox';
 import { answerLinkRequest, linkAnswerTarget } from '../notifications/link_answers';
 import type { LinkAnswer } from '../notifications/notification_ids';
-import { LoginPage } from './login_page';
-import { OrdersPage } from './orders_page';
-import { ProductDetailPage } from './product_detail_page';
+import { LoginPage, OrdersPage, ProductDetailPage } from './screens';
 import { CARD, CARD_STRONG, GREEN, MUTED } from '../shared/palette';
 import { errorText } from '../shared/error_text';
 import { PullToRefresh } from '../shared/pull_to_refresh';

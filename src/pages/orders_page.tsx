@@ -65,9 +65,7 @@ import {
 import { ROLES, _isClosed, type OrderView, type Role } from '../orders/order_view';
 import { _actionsForRole, type ActionColour, type ActionIcon, type OrderAction } from '../orders/status_machine';
 import { useOrdersScreen } from '../orders/use_orders_screen';
-import { LoginPage } from './login_page';
-import { ProductDetailPage } from './product_detail_page';
-import { ReviewAfterOrderPage } from './review_after_order_page';
+import { LoginPage, ProductDetailPage, ReviewAfterOrderPage } from './screens';
 
 const BG = '#0B0F14';
 const SKELETON_CARDS = 5;

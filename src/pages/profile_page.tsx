@@ -3,10 +3,7 @@ import { _smoothRoute, useScreen } from '../shared/navigation';
 import { PlaceholderPage } from '../shared/placeholder_page';
 import { myUid } from '../shared/session';
 import { useInShellTab } from '../shell/tab_context';
-import { EditAddressPage } from './edit_address_page';
-import { NotificationsPage } from './notifications_page';
-import { OrdersPage } from './orders_page';
-import { SettingsPage } from './settings_page';
+import { EditAddressPage, NotificationsPage, OrdersPage, SettingsPage } from './screens';
 
 /** A user's profile; its owner gets the hub's actions. */
 export function ProfilePage({ profileUid }: { profileUid: string }) {

@@ -48,11 +48,7 @@ import {
   type TileIcon,
 } from '../settings/settings_rules';
 import { listenToOwnRecord, writePrivacy } from '../settings/settings_store';
-import { BecomeSellerPage } from './become_seller_page';
-import { EditAddressPage } from './edit_address_page';
-import { LoginPage } from './login_page';
-import { SellerPanelPage } from './seller_panel_page';
-import { SellerSubscriptionPage } from './seller_subscription_page';
+import { BecomeSellerPage, EditAddressPage, LoginPage, SellerPanelPage, SellerSubscriptionPage } from './screens';
 import { BRAND_GRADIENT, CARD, MUTED, RED, SCREEN_GRADIENT } from '../shared/palette';
 import { errorText } from '../shared/error_text';
 

@@ -8,8 +8,8 @@ import { fadeRoute, standardRoute, useScreen } from '../shared/navigation';
 import { BrandMark, LOGO_URL } from '../shell/brand_mark';
 import { AppImage } from '../shared/app_image';
 import { SPLASH_DECISION_MS, decideSplashDestination } from '../shell/splash_decision';
-import { AppPermissionsPage } from './app_permissions_page';
-import { HomePage } from './home_page';
+import { preloadScreens } from '../shared/lazy_screen';
+import { AppPermissionsPage, HomePage, LoginPage } from './screens';
 
 const ENTRANCE_MS = 850;
 const EASE_OUT = 'cubic-bezier(0, 0, 0.58, 1)';
@@ -24,6 +24,9 @@ const growIn = keyframes({ from: { transform: 'scale(0.94)' }, to: { transform: 
 export function SplashPage() {
   const { nav, isShown } = useScreen();
   const decided = useRef(false);
+
+  // Both destinations load during the splash's 1.5 s, so neither waits for its module after it.
+  useEffect(() => preloadScreens(LoginPage, HomePage), []);
 
   useEffect(() => {
     const goHome = () => {

@@ -1,5 +1,5 @@
-// Reverse geocoding: the device's geocoder in the Android build, the local stand-in in the browser.
-import { registerPlugin } from '@capacitor/core';
+// Reverse geocoding: the device's geocoder in the Android build (`native_geocoder.ts`, loaded only there),
+// the local stand-in in the browser.
 import { isNativePlatform } from './device';
 import { settings } from './settings';
 
@@ -13,13 +13,6 @@ export interface Placemark {
   postalCode?: string | null;
 }
 
-/** The native geocoder plugin of the Android build (Android's `Geocoder`). */
-interface NativeGeocoderPlugin {
-  reverse(options: { latitude: number; longitude: number }): Promise<{ results: Placemark[] }>;
-}
-
-const NativeGeocoder = registerPlugin<NativeGeocoderPlugin>('NativeGeocoder');
-
 function asPlacemarks(value: unknown): Placemark[] {
   const results = (value as { results?: unknown } | null)?.results;
   if (!Array.isArray(results)) return [];
@@ -28,7 +21,7 @@ function asPlacemarks(value: unknown): Placemark[] {
 
 /** The address parts of a position, nearest first; an empty list when nothing is known there. */
 export async function reverseGeocode(latitude: number, longitude: number): Promise<Placemark[]> {
-  if (isNativePlatform()) return asPlacemarks(await NativeGeocoder.reverse({ latitude, longitude }));
+  if (isNativePlatform()) return (await import('./native_geocoder')).nativeReverseGeocode(latitude, longitude);
   const s = settings();
   if (!s.useLocalStack) return [];
   const url = new URL('/geocode/reverse', s.localServicesUrl);

@@ -102,10 +102,14 @@ export async function currentPosition(timeoutMs: number): Promise<PositionFix> {
 }
 
 /**
- * Opens the system's location settings. The device build adds a native settings opener;
- * a browser has no such page, so this returns at once.
+ * Opens the system's location settings and resolves when the user comes back; rejects when they could
+ * not be opened. A browser has no such page, so there this returns at once.
  */
-export async function openLocationSettings(): Promise<void> {}
+export async function openLocationSettings(): Promise<void> {
+  if (isNativePlatform()) await import('./native_settings').then((m) => m.nativeOpenSettings('location'));
+}
 
 /** Opens the app's page in the system settings (see `openLocationSettings`). */
-export async function openAppSettings(): Promise<void> {}
+export async function openAppSettings(): Promise<void> {
+  if (isNativePlatform()) await import('./native_settings').then((m) => m.nativeOpenSettings('app'));
+}

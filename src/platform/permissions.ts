@@ -1,6 +1,6 @@
 // Notification and photo permissions: Capacitor's plugins on the device, the web APIs in a browser.
 import type { PermissionState as CapacitorPermissionState } from '@capacitor/core';
-import { Camera, type CameraPermissionState } from '@capacitor/camera';
+import type { CameraPermissionState } from '@capacitor/camera';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { isNativePlatform } from './device';
 
@@ -33,6 +33,9 @@ export function fromBrowserNotificationState(
   return 'denied';
 }
 
+/** The camera plugin comes with the photo questions, not with the start-up's notification check. */
+const cameraPlugin = async () => (await import('@capacitor/camera')).Camera;
+
 const hasBrowserNotifications = (): boolean => typeof Notification !== 'undefined';
 
 /** The notification permission without asking. */
@@ -57,13 +60,13 @@ export async function requestNotificationPermission(): Promise<PermissionAnswer>
 /** The photo permission without asking; a browser has none, so photos count as granted there. */
 export async function photoPermissionState(): Promise<PermissionAnswer> {
   if (!isNativePlatform()) return 'granted';
-  return fromCapacitorState((await Camera.checkPermissions()).photos);
+  return fromCapacitorState((await (await cameraPlugin()).checkPermissions()).photos);
 }
 
 /** Asks for the photo permission. */
 export async function requestPhotoPermission(): Promise<PermissionAnswer> {
   if (!isNativePlatform()) return 'granted';
-  return fromCapacitorState((await Camera.requestPermissions({ permissions: ['photos'] })).photos);
+  return fromCapacitorState((await (await cameraPlugin()).requestPermissions({ permissions: ['photos'] })).photos);
 }
 
 /**

@@ -24,6 +24,10 @@ export interface AppSettings {
   /** Marketplace host fragments that affiliate links must contain, each with its store's display name, in detection order. */
   affiliateMarketplaces: MarketplaceFragment[];
   mapsBaseUrl: string;
+  /** The OAuth web client of the Firebase project; the device's Google sign-in asks for tokens for it. */
+  googleWebClientId: string;
+  /** The Meta app of the device's Facebook login. */
+  facebookAppId: string;
   useLocalStack: boolean;
   /** Auth emulator address, local stack only. */
   localAuthUrl: string;
@@ -107,6 +111,8 @@ export function readSettings(env: Env): AppSettings {
     affiliateShortenerDomains: list(env, 'VITE_AFFILIATE_SHORTENERS', DEFAULT_SHORTENER_DOMAINS),
     affiliateMarketplaces: marketplaces(env),
     mapsBaseUrl: text(env, 'VITE_MAPS_BASE_URL', 'https://www.google.com/maps'),
+    googleWebClientId: text(env, 'VITE_GOOGLE_WEB_CLIENT_ID'),
+    facebookAppId: text(env, 'VITE_FACEBOOK_APP_ID'),
     useLocalStack: useLocal,
     localAuthUrl: text(env, 'VITE_LOCAL_AUTH_URL', 'http://127.0.0.1:9099'),
     localServicesUrl: text(env, 'VITE_LOCAL_SERVICES_URL', 'http://127.0.0.1:9200'),

@@ -1,5 +1,6 @@
-// Google Sign-In and Facebook Login. On the device they need their native plugins (not part of this
-// build); with the local stack a stand-in chooser served by the local services plays both providers.
+// Google Sign-In and Facebook Login. On the device Capacitor's Firebase Authentication plugin serves both
+// (`native_sign_in.ts`, loaded only there); with the local stack a stand-in chooser served by the local
+// services plays both providers.
 import { isNativePlatform } from './device';
 import { settings } from './settings';
 
@@ -26,10 +27,10 @@ export interface SocialSignIn {
 
 export const FACEBOOK_PERMISSIONS = ['email', 'public_profile'] as const;
 
-export class NativePluginMissingError extends Error {
+export class SocialSignInUnavailableError extends Error {
   constructor(provider: 'Google' | 'Facebook') {
-    super(`${provider} sign-in on the device needs its native sign-in plugin, which this build does not include.`);
-    this.name = 'NativePluginMissingError';
+    super(`${provider} sign-in is not available in a browser build without the local stack.`);
+    this.name = 'SocialSignInUnavailableError';
   }
 }
 
@@ -105,8 +106,11 @@ function openLocalChooser(provider: 'google' | 'facebook'): Promise<ChooserOutco
   });
 }
 
+const nativeProviders = (): Promise<SocialSignIn> => import('./native_sign_in').then((m) => m.nativeSocialSignIn());
+
 async function googleSignIn(): Promise<GoogleSignInResult> {
-  if (isNativePlatform() || !settings().useLocalStack) throw new NativePluginMissingError('Google');
+  if (isNativePlatform()) return (await nativeProviders()).google();
+  if (!settings().useLocalStack) throw new SocialSignInUnavailableError('Google');
   const outcome = await openLocalChooser('google');
   if (outcome.status === 'cancelled') return { kind: 'cancelled' };
   if (outcome.status === 'failed') throw new Error(outcome.message ?? 'Google sign-in failed.');
@@ -114,7 +118,8 @@ async function googleSignIn(): Promise<GoogleSignInResult> {
 }
 
 async function facebookLogin(): Promise<FacebookLoginResult> {
-  if (isNativePlatform() || !settings().useLocalStack) throw new NativePluginMissingError('Facebook');
+  if (isNativePlatform()) return (await nativeProviders()).facebook();
+  if (!settings().useLocalStack) throw new SocialSignInUnavailableError('Facebook');
   const outcome = await openLocalChooser('facebook');
   switch (outcome.status) {
     case 'cancelled':
@@ -127,7 +132,12 @@ async function facebookLogin(): Promise<FacebookLoginResult> {
 }
 
 async function signOutProviders(): Promise<void> {
-  // The native plugins would sign out here; the local chooser keeps no session.
+  // The local chooser keeps no session.
+  if (isNativePlatform())
+    await nativeProviders().then(
+      (p) => p.signOut(),
+      () => {},
+    );
 }
 
 export const socialSignIn: SocialSignIn = {

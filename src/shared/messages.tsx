@@ -1,7 +1,16 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { useOptionalScreen } from './navigation';
+import { FrontBottomBarContext, useOptionalScreen } from './navigation';
 
 /** The four looks of a screen's messages. */
 export type MsgStyle = 'floating' | 'plain' | 'replacing' | 'signIn';
@@ -13,6 +22,62 @@ interface Snack {
 }
 
 export const SNACK_DURATION_MS = 4000;
+/** A floating message's distance from the bottom edge when nothing is under it. */
+export const FLOATING_EDGE_GAP = 24;
+/** Its distance above a bottom bar or the open keyboard. */
+export const FLOATING_BAR_GAP = 8;
+
+/** What a floating message has under it, in layout-viewport pixels. */
+export interface BottomObstacles {
+  viewportHeight: number;
+  /** The bottom of the visible viewport: above the keyboard while it is open. */
+  visibleBottom: number;
+  /** The bar of the screen in front: its top edge and height; null without one. */
+  bar: { top: number; height: number } | null;
+}
+
+/** The `bottom` of a floating message: above the front screen's bottom bar and the keyboard. */
+export function floatingBottom({ viewportHeight, visibleBottom, bar }: BottomObstacles): number {
+  const keyboard = Math.max(0, viewportHeight - visibleBottom);
+  // A bar that is not laid out (no height) holds no room.
+  const barRoom = bar && bar.height > 0 ? Math.max(0, viewportHeight - bar.top) : 0;
+  const room = Math.max(keyboard, barRoom);
+  return room > 0 ? room + FLOATING_BAR_GAP : FLOATING_EDGE_GAP;
+}
+
+function measureObstacles(bar: HTMLElement | null): BottomObstacles {
+  const viewport = window.visualViewport;
+  const rect = bar?.isConnected ? bar.getBoundingClientRect() : null;
+  return {
+    viewportHeight: window.innerHeight,
+    visibleBottom: viewport ? viewport.offsetTop + viewport.height : window.innerHeight,
+    bar: rect ? { top: rect.top, height: rect.height } : null,
+  };
+}
+
+/** Follows the room a floating message needs at the bottom while `active`. */
+function useFloatingBottom(bar: HTMLElement | null, active: boolean): number {
+  const [bottom, setBottom] = useState(FLOATING_EDGE_GAP);
+  // Before paint, so a message never shows over the bar first.
+  useLayoutEffect(() => {
+    if (!active) return;
+    const update = () => setBottom(floatingBottom(measureObstacles(bar)));
+    update();
+    const viewport = window.visualViewport;
+    window.addEventListener('resize', update);
+    viewport?.addEventListener('resize', update);
+    viewport?.addEventListener('scroll', update);
+    const observer = typeof ResizeObserver === 'undefined' || !bar ? null : new ResizeObserver(update);
+    if (bar) observer?.observe(bar);
+    return () => {
+      window.removeEventListener('resize', update);
+      viewport?.removeEventListener('resize', update);
+      viewport?.removeEventListener('scroll', update);
+      observer?.disconnect();
+    };
+  }, [bar, active]);
+  return bottom;
+}
 
 type ShowSnack = (text: string, style: MsgStyle) => void;
 const SnackContext = createContext<ShowSnack | null>(null);
@@ -23,6 +88,7 @@ let nextSnackId = 1;
 export function SnackHost({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<Snack[]>([]);
   const [open, setOpen] = useState(true);
+  const [frontBar, setFrontBar] = useState<HTMLElement | null>(null);
   const current = queue[0];
 
   const show = useCallback<ShowSnack>((text, style) => {
@@ -41,10 +107,11 @@ export function SnackHost({ children }: { children: ReactNode }) {
     setOpen(true);
   };
 
-  const floating = current && current.style !== 'plain';
+  const floating = current !== undefined && current.style !== 'plain';
+  const floatingAt = useFloatingBottom(frontBar, floating);
   return (
     <SnackContext.Provider value={show}>
-      {children}
+      <FrontBottomBarContext.Provider value={setFrontBar}>{children}</FrontBottomBarContext.Provider>
       {current && (
         <Snackbar
           key={current.id}
@@ -55,10 +122,17 @@ export function SnackHost({ children }: { children: ReactNode }) {
           }}
           slotProps={{ transition: { onExited: next } }}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          // Only the message's own box takes taps; what lies beside and under it stays usable.
           sx={
             floating
-              ? { bottom: { xs: 24 }, left: 16, right: 16, zIndex: 20000 }
-              : { left: 0, right: 0, bottom: 0, zIndex: 20000 }
+              ? {
+                  bottom: { xs: floatingAt },
+                  left: 16,
+                  right: 16,
+                  zIndex: 20000,
+                  pointerEvents: 'none',
+                }
+              : { left: 0, right: 0, bottom: 0, zIndex: 20000, pointerEvents: 'none' }
           }
         >
           <SnackbarContent
@@ -67,6 +141,7 @@ export function SnackHost({ children }: { children: ReactNode }) {
             sx={{
               width: '100%',
               color: '#fff',
+              pointerEvents: 'auto',
               ...(current.style === 'plain'
                 ? { background: '#111111', borderRadius: 0 }
                 : { background: '#141D2A', borderRadius: '16px' }),

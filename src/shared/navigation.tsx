@@ -1,5 +1,6 @@
 import {
   createContext,
+  isValidElement,
   useCallback,
   useContext,
   useEffect,
@@ -9,6 +10,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { ScreenLoadingBar } from './loading_bar';
 
 /** How a route enters and leaves. */
 export type Transition = 'smooth' | 'standard' | 'fade' | 'none';
@@ -42,6 +44,22 @@ export interface Navigator {
   pushNamedAndRemoveUntil<T = unknown>(name: string, keep?: (r: RouteSpec) => boolean): Promise<T | undefined>;
 }
 
+/**
+ * The module behind a screen loaded on demand (`lazyScreen`, `src/pages/screens.ts`). A push of
+ * such a screen waits for its module under a thin bar, then the route enters once, with its content.
+ */
+export interface OnDemandModule {
+  isLoaded(): boolean;
+  load(): Promise<unknown>;
+}
+
+/** The module load a route's element still waits for, if any. */
+function pendingModule(element: ReactNode): Promise<unknown> | null {
+  if (!isValidElement(element) || typeof element.type !== 'function') return null;
+  const module = (element.type as { onDemand?: OnDemandModule }).onDemand;
+  return module && !module.isLoaded() ? module.load() : null;
+}
+
 /** Durations of each transition: [enter, exit] in ms. */
 export const TRANSITION_MS: Record<Transition, [number, number]> = {
   smooth: [220, 180],
@@ -73,10 +91,18 @@ interface ScreenHandle {
   isShown: () => boolean;
   /** True while this screen is the top route. */
   isTop: boolean;
+  /**
+   * The `ref` of the bar the screen keeps along its bottom edge (tab bar, action bar). Floating
+   * messages sit above the bar of the screen in front; no screen works out offsets itself.
+   */
+  bottomBar: (element: HTMLElement | null) => void;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const ScreenContext = createContext<ScreenHandle | null>(null);
+
+/** Told the bottom bar of the screen in front (or null) whenever it changes; the snack host listens. */
+export const FrontBottomBarContext = createContext<(bar: HTMLElement | null) => void>(() => {});
 
 /** Handlers that take the back action before the stack does (open dialogs and sheets), newest last. */
 interface BackInterceptor {
@@ -146,6 +172,11 @@ function transitionStyle(entry: RouteEntry): CSSProperties {
 
 let nextKey = 1;
 
+/** A push waiting for its screen's module. */
+interface PendingPush {
+  cancelled: boolean;
+}
+
 /** Told of every route that enters or leaves the stack. */
 export interface RouteObserver {
   didPush(route: RouteSpec): void;
@@ -176,6 +207,19 @@ export function NavigatorHost({ initial, namedRoutes, observer, onExit, subscrib
   ]);
   const stackRef = useRef(stack);
   const interceptors = useRef<BackInterceptor[]>([]);
+  const waits = useRef<PendingPush[]>([]);
+  const queue = useRef<Promise<unknown>>(Promise.resolve());
+  const [waiting, setWaiting] = useState(false);
+  const bars = useRef(new Map<number, HTMLElement>());
+  const [barsChanged, setBarsChanged] = useState(0);
+  const reportFrontBar = useContext(FrontBottomBarContext);
+
+  const declareBar = useCallback((key: number, element: HTMLElement | null) => {
+    if ((bars.current.get(key) ?? null) === element) return;
+    if (element) bars.current.set(key, element);
+    else bars.current.delete(key);
+    setBarsChanged((n) => n + 1);
+  }, []);
 
   const update = useCallback((fn: (s: RouteEntry[]) => RouteEntry[]) => {
     const next = fn(stackRef.current);
@@ -213,14 +257,35 @@ export function NavigatorHost({ initial, namedRoutes, observer, onExit, subscrib
   const live = () => stackRef.current.filter((e) => e.phase !== 'leaving');
 
   const nav = useMemo<Navigator>(() => {
-    const push = <T,>(route: RouteSpec, removeBelow?: (r: RouteSpec) => boolean) =>
+    // `removed` is worked out when the route enters, which may be after its module loaded.
+    const push = <T,>(route: RouteSpec, removed: () => RouteEntry[] = () => []) =>
       new Promise<T | undefined>((resolve) => {
-        const entry = makeEntry(route, resolve as (r: unknown) => void);
-        const removed = removeBelow ? live().filter((e) => !removeBelow(e)) : [];
-        update((s) => [...s.map((e) => (removed.includes(e) ? { ...e, phase: 'leaving' as const } : e)), entry]);
-        observer?.didPush(entry);
-        if (removed.length) retire(removed);
+        const enter = () => {
+          const entry = makeEntry(route, resolve as (r: unknown) => void);
+          const gone = removed();
+          update((s) => [...s.map((e) => (gone.includes(e) ? { ...e, phase: 'leaving' as const } : e)), entry]);
+          observer?.didPush(entry);
+          if (gone.length) retire(gone);
+        };
+        const loading = pendingModule(route.element);
+        if (!loading && waits.current.length === 0) {
+          enter();
+          return;
+        }
+        // Pushes enter in the order they were asked for, each once its module is there.
+        const wait: PendingPush = { cancelled: false };
+        waits.current = [...waits.current, wait];
+        setWaiting(true);
+        queue.current = queue.current
+          .then(() => loading?.catch(() => {}))
+          .then(() => {
+            waits.current = waits.current.filter((w) => w !== wait);
+            if (!waits.current.some((w) => !w.cancelled)) setWaiting(false);
+            if (wait.cancelled) resolve(undefined);
+            else enter();
+          });
       });
+    const top = () => live().slice(-1);
     const api: Navigator = {
       push: (route) => push(route),
       pop(result) {
@@ -232,9 +297,7 @@ export function NavigatorHost({ initial, namedRoutes, observer, onExit, subscrib
       },
       canPop: () => live().length > 1,
       replace(route) {
-        const l = live();
-        const top = l[l.length - 1];
-        return push(route, (r) => r !== top);
+        return push(route, top);
       },
       pushNamed(name) {
         const build = namedRoutes[name];
@@ -242,12 +305,12 @@ export function NavigatorHost({ initial, namedRoutes, observer, onExit, subscrib
         return push({ element: build(), name, transition: 'standard' });
       },
       pushAndRemoveUntil(route, keep = () => false) {
-        return push(route, (r) => keep(r));
+        return push(route, () => live().filter((e) => !keep(e)));
       },
       pushNamedAndRemoveUntil(name, keep = () => false) {
         const build = namedRoutes[name];
         if (!build) throw new Error(`unknown route ${name}`);
-        return push({ element: build(), name, transition: 'standard' }, (r) => keep(r));
+        return push({ element: build(), name, transition: 'standard' }, () => live().filter((e) => !keep(e)));
       },
     };
     return api;
@@ -265,6 +328,12 @@ export function NavigatorHost({ initial, namedRoutes, observer, onExit, subscrib
   // Device and browser back actions pop the top route.
   useEffect(() => {
     const onBack = () => {
+      // A back action while a pushed screen loads gives up the push and leaves the screen shown.
+      if (waits.current.some((w) => !w.cancelled)) {
+        for (const w of waits.current) w.cancelled = true;
+        setWaiting(false);
+        return;
+      }
       const intercept = interceptors.current.filter((h) => h.live()).pop();
       if (intercept) intercept.run();
       else if (nav.canPop()) nav.pop();
@@ -278,6 +347,11 @@ export function NavigatorHost({ initial, namedRoutes, observer, onExit, subscrib
   const topKey = liveStack[liveStack.length - 1]?.key;
   const topIndex = stack.findIndex((e) => e.key === topKey);
 
+  useEffect(() => {
+    reportFrontBar(topKey === undefined ? null : (bars.current.get(topKey) ?? null));
+  }, [topKey, barsChanged, reportFrontBar]);
+  useEffect(() => () => reportFrontBar(null), [reportFrontBar]);
+
   return (
     <BackInterceptContext.Provider value={interceptors}>
       <NavigatorContext.Provider value={nav}>
@@ -285,8 +359,24 @@ export function NavigatorHost({ initial, namedRoutes, observer, onExit, subscrib
           const isTop = entry.key === topKey;
           // Routes below the top stay mounted but hidden once the top has fully entered.
           const covered = i < topIndex && stack[topIndex]?.phase === 'shown';
-          return <RouteView key={entry.key} entry={entry} nav={nav} isTop={isTop} covered={covered} z={i} />;
+          return (
+            <RouteView
+              key={entry.key}
+              entry={entry}
+              nav={nav}
+              isTop={isTop}
+              covered={covered}
+              z={i}
+              declareBar={declareBar}
+            />
+          );
         })}
+        {waiting && (
+          // Holds taps on the screen shown while the next one loads.
+          <div data-testid="route-loading" style={{ position: 'fixed', inset: 0, zIndex: stack.length + 1 }}>
+            <ScreenLoadingBar />
+          </div>
+        )}
       </NavigatorContext.Provider>
     </BackInterceptContext.Provider>
   );
@@ -298,16 +388,20 @@ function RouteView({
   isTop,
   covered,
   z,
+  declareBar,
 }: {
   entry: RouteEntry;
   nav: Navigator;
   isTop: boolean;
   covered: boolean;
   z: number;
+  declareBar: (key: number, element: HTMLElement | null) => void;
 }) {
+  const { key } = entry;
+  const bottomBar = useCallback((element: HTMLElement | null) => declareBar(key, element), [declareBar, key]);
   const handle = useMemo<ScreenHandle>(
-    () => ({ nav, isShown: () => entry.active.current, isTop }),
-    [nav, entry.active, isTop],
+    () => ({ nav, isShown: () => entry.active.current, isTop, bottomBar }),
+    [nav, entry.active, isTop, bottomBar],
   );
   return (
     <ScreenContext.Provider value={handle}>

@@ -77,6 +77,20 @@ describe('access hook', () => {
     expect((await rest(server, 'PUT', '/users/alice/name.json', ns, 'rest')).status).toBe(401);
     expect((await rest(server, 'GET', '/users/alice.json', ns)).status).toBe(401);
     expect((await rest(server, 'GET', '/public.json', ns)).body).toEqual({ x: 1 });
+
+    // The administration side passes the hook; a token the server cannot read is still refused.
+    const asOwner = await fetch(`${server.url}/users/alice/role.json?ns=${ns}`, {
+      method: 'PUT',
+      headers: { Authorization: 'Bearer owner' },
+      body: '"admin"',
+    });
+    expect(asOwner.status).toBe(200);
+    expect((await rest(server, 'GET', '/users/alice.json', ns, undefined, '&auth=owner')).body).toEqual({
+      name: 'Alice',
+      role: 'admin',
+    });
+    expect(seen.some((c) => c.path === '/users/alice/role')).toBe(false);
+    expect((await rest(server, 'GET', '/public.json', ns, undefined, '&auth=someone')).status).toBe(401);
   });
 
   it('accepts an Auth emulator ID token on the connection', async () => {

@@ -74,12 +74,37 @@ describe('durability', () => {
     };
     expect((await rest(second, 'GET', '/orders.json', ns)).body).toEqual(expected);
     expect(second.stderr()).toMatch(/torn last line/);
-    expect(fs.readFileSync(log, 'utf8').endsWith('\n')).toBe(true);
+    const logText = fs.readFileSync(log, 'utf8');
+    expect(logText === '' || logText.endsWith('\n')).toBe(true);
 
     await set(ref(connect(second, ns), 'orders/o4'), 'after restart');
     await killed(second.child);
     const third = await startCli(dataDir);
     expect((await get(ref(connect(third, ns), 'orders'))).val()).toEqual({ ...expected, o4: 'after restart' });
+  });
+
+  it('acknowledges writes sent together only once they are on disk', async () => {
+    const dataDir = tempDir();
+    const ns = unique();
+    const first = await startCli(dataDir);
+    const db = connect(first, ns);
+    const acked: number[] = [];
+    let sent = 0;
+    // Waves of writes keep coming while the server is killed.
+    while (acked.length < 1000) {
+      for (let k = 0; k < 50; k++, sent++) {
+        const i = sent;
+        void set(ref(db, `w/${i}`), i).then(
+          () => acked.push(i),
+          () => {},
+        );
+      }
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    await killed(first.child);
+    const second = await startCli(dataDir);
+    const stored = (await rest(second, 'GET', '/w.json', ns)).body as Record<string, number> | number[];
+    expect(acked.filter((i) => (stored as Record<string, number>)[i] !== i)).toEqual([]);
   });
 
   it('stops cleanly on SIGTERM with the data kept', async () => {
@@ -96,24 +121,52 @@ describe('durability', () => {
 });
 
 describe('the store', () => {
-  it('compacts into a snapshot and replays only what the snapshot lacks', () => {
+  const quiet = { warn: () => {}, error: () => {} };
+  const flushed = (ns: Namespace) => new Promise((resolve) => ns.afterFlush(resolve));
+  const files = (dir: string) => fs.readdirSync(dir).sort();
+
+  it('compacts in the background while writes go on, and replays only what the snapshot lacks', async () => {
     const dir = tempDir();
-    const store = new NamespaceStore(dir, { compactBytes: 2000, log: { warn: () => {} } });
+    // Tiny slices, so that writes land between them while the snapshot is being written.
+    const store = new NamespaceStore(dir, { compactBytes: 2000, log: quiet, slices: { ms: 1, bytes: 64 } });
     const ns = new Namespace('x', store);
-    for (let i = 0; i < 200; i++) ns.update([], { [`k${i % 50}`]: { i }, [`m/${i}`]: i % 3 === 0 ? null : i });
+    for (let i = 0; i < 300; i++) {
+      ns.update([], { [`k${i % 50}`]: { i }, [`m/${i}`]: i % 3 === 0 ? null : i, [`big/${i % 40}`]: 'x'.repeat(i) });
+      if (i % 10 === 0) await flushed(ns);
+      if (i % 7 === 0) await new Promise((r) => setImmediate(r));
+    }
     ns.set(['k0', 'i'], 'last');
-    expect(fs.existsSync(path.join(dir, 'snapshot.json'))).toBe(true);
+    await flushed(ns);
+    await store.idle();
+    expect(files(dir)).toEqual(['log.jsonl', 'snapshot.json']);
     expect(fs.statSync(path.join(dir, 'log.jsonl')).size).toBeLessThan(2000);
     const tree = JSON.stringify(ns.read([]));
+    const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-db-copy-'));
+    dirs.push(copy);
+    fs.cpSync(dir, copy, { recursive: true });
+    const fromCopy = new Namespace('x', new NamespaceStore(copy, { log: quiet }));
+    expect(JSON.stringify(fromCopy.read([]))).toBe(tree);
+    await fromCopy.close();
 
-    // A crash after the snapshot's rename but before the log was emptied leaves old entries behind.
+    // A crash after a snapshot's rename leaves entries it already holds, in the log and in a set-aside log.
+    await store.close();
     const snapshotSeq = JSON.parse(fs.readFileSync(path.join(dir, 'snapshot.json'), 'utf8')).seq;
-    store.close();
-    const logFile = path.join(dir, 'log.jsonl');
-    const stale = `${JSON.stringify({ s: snapshotSeq, p: '/k0/i', d: 'stale' })}\n`;
-    fs.writeFileSync(logFile, stale + fs.readFileSync(logFile, 'utf8'));
-    const reopened = new Namespace('x', new NamespaceStore(dir, { log: { warn: () => {} } }));
-    expect(JSON.stringify(reopened.read([]))).toBe(tree);
-    reopened.close();
+    const stale = (s: number) => `${JSON.stringify({ s, p: '/k0/i', d: 'stale' })}\n`;
+    fs.writeFileSync(path.join(dir, `log-${snapshotSeq}.jsonl`), stale(snapshotSeq - 1));
+    fs.writeFileSync(
+      path.join(dir, 'log.jsonl'),
+      stale(snapshotSeq) + JSON.stringify({ s: snapshotSeq + 1, p: '/n', d: 1 }) + '\n',
+    );
+    const reopenedStore = new NamespaceStore(dir, { log: quiet });
+    const reopened = new Namespace('x', reopenedStore);
+    const expected = JSON.parse(tree);
+    expected.n = 1;
+    expect(JSON.parse(JSON.stringify(reopened.read([])))).toEqual(expected);
+    // What the crash left is folded into the snapshot after the start.
+    await new Promise((r) => setImmediate(r));
+    await reopenedStore.idle();
+    expect(files(dir)).toEqual(['log.jsonl', 'snapshot.json']);
+    expect(fs.statSync(path.join(dir, 'log.jsonl')).size).toBe(0);
+    await reopened.close();
   });
 });

@@ -109,7 +109,7 @@ describe('wire protocol', () => {
     other.close();
   });
 
-  it('pushes a tagged query its whole new result at the listen path', async () => {
+  it('pushes a tagged query its whole result, then only the children that came in, changed or left', async () => {
     const server = await startServer();
     const ns = unique();
     const c = await rawClient(server.port, ns);
@@ -118,12 +118,14 @@ describe('wire protocol', () => {
     await c.request('q', { p: '/l', q, t: 7, h: '' });
     expect(c.pushes()[0]).toEqual({ a: 'd', b: { p: '/l', d: { b: { p: 2 }, c: { p: 3 } }, t: 7 } });
     await c.request('p', { p: '/l/a/p', d: 9 });
-    expect(c.pushes()[1]).toEqual({ a: 'd', b: { p: '/l', d: { a: { p: 9 }, c: { p: 3 } }, t: 7 } });
+    expect(c.pushes()[1]).toEqual({ a: 'm', b: { p: '/l', d: { a: { p: 9 }, b: null }, t: 7 } });
     await c.request('p', { p: '/l/b/other', d: 'x' });
     expect(c.pushes()).toHaveLength(2);
-    await c.request('n', { p: '/l', q, t: 7 });
     await c.request('p', { p: '/l/c/p', d: 10 });
-    expect(c.pushes()).toHaveLength(2);
+    expect(c.pushes()[2]).toEqual({ a: 'm', b: { p: '/l', d: { c: { p: 10 } }, t: 7 } });
+    await c.request('n', { p: '/l', q, t: 7 });
+    await c.request('p', { p: '/l/c/p', d: 11 });
+    expect(c.pushes()).toHaveLength(3);
     c.close();
   });
 

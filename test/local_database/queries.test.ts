@@ -200,6 +200,9 @@ describe('kept query results', () => {
     { i: '.key', l: 3, vf: 'r', ep: 'k5', ein: true },
     { l: 3, vf: 'l' },
     { i: 'v', sp: 2, sn: 'k3', sin: false, l: 2, vf: 'l' },
+    // Windows wide enough that a change is worked out at their edges alone.
+    { i: 'w', l: 12, vf: 'r' },
+    { i: '.key', l: 10, vf: 'l', sp: 'k1' },
   ];
   const values = [null, false, true, -1, 0, 1, 1, 2, 2.5, 'a', 'b', 'z', { o: 1 }];
 
@@ -209,11 +212,19 @@ describe('kept query results', () => {
       seed = (seed * 1103515245 + 12345) % 2147483648;
       return seed % n;
     };
+    // Each query's result as a client holds it: a push replaces it or merges its changed children in.
     const pushes = new Map<number, unknown>();
     const sub = {
       push: (m: unknown) => {
-        const b = (m as { d: { b: { d: unknown; t?: number } } }).d.b;
-        if (b.t !== undefined) pushes.set(b.t, b.d);
+        const { a, b } = (m as { d: { a: 'd' | 'm'; b: { d: unknown; t?: number } } }).d;
+        if (b.t === undefined) return;
+        if (a === 'd') return pushes.set(b.t, JSON.parse(JSON.stringify(b.d)));
+        const held = { ...(pushes.get(b.t) as Record<string, unknown> | null) };
+        for (const [k, v] of Object.entries(b.d as Record<string, unknown>)) {
+          if (v === null) delete held[k];
+          else held[k] = JSON.parse(JSON.stringify(v));
+        }
+        pushes.set(b.t, Object.keys(held).length ? held : null);
       },
     };
     const ns = new Namespace('kept', null);
@@ -221,10 +232,10 @@ describe('kept query results', () => {
       const v = values[rand(values.length)];
       return rand(4) === 0 ? { '.value': v ?? 1, '.priority': rand(3) } : { v, w: rand(5) };
     };
-    for (let k = 0; k < 8; k++) ns.set(['d', `k${k}`], child());
+    for (let k = 0; k < 20; k++) ns.set(['d', `k${k}`], child());
     shapes.forEach((q, t) => ns.listen(sub, ['d'], t + 1, q));
     for (let step = 0; step < 1500; step++) {
-      const key = `k${rand(10)}`;
+      const key = `k${rand(26)}`;
       switch (rand(6)) {
         case 0:
           ns.set(['d', key], child());
@@ -239,7 +250,7 @@ describe('kept query results', () => {
           ns.set(['d', key, 'v'], values[rand(values.length)]);
           break;
         case 4:
-          ns.update(['d'], { [`${key}/v`]: values[rand(values.length)], [`k${rand(10)}x`]: rand(2) ? child() : null });
+          ns.update(['d'], { [`${key}/v`]: values[rand(values.length)], [`k${rand(26)}x`]: rand(2) ? child() : null });
           break;
         default:
           if (rand(20) === 0) ns.set(['d'], { k1: child(), k2: child() });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
-import { createLocalPushMessaging, type PushMessage, type TokenStore } from '../../src/platform/push_messaging';
+import { createLocalPushMessaging, type TokenStore } from '../../src/platform/local_push';
+import type { PushMessage } from '../../src/platform/push_messaging';
 import { stackInfo } from '../support/stack';
 
 const base = () => stackInfo().servicesUrl;

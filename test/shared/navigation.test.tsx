@@ -9,6 +9,7 @@ import {
   type Navigator,
   _smoothRoute,
 } from '../../src/shared/navigation';
+import { LOAD_FAILED_TITLE, RETRY_LABEL, lazyScreen } from '../../src/shared/lazy_screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -37,6 +38,7 @@ const onExit = vi.fn();
 beforeEach(async () => {
   vi.useFakeTimers();
   probes.clear();
+  onExit.mockClear();
   container = document.createElement('div');
   document.body.appendChild(container);
   root = createRoot(container);
@@ -147,5 +149,86 @@ describe('NavigatorHost', () => {
     await settle();
     expect(closeDialog).toHaveBeenCalledTimes(1);
     expect(container.textContent).toBe('root');
+  });
+});
+
+/** A screen module whose fetch the test settles by hand; `fail` rejects the current attempt. */
+function deferredScreen(id: string) {
+  let settle: { ok: () => void; fail: () => void } = { ok: () => {}, fail: () => {} };
+  const importModule = vi.fn(
+    () =>
+      new Promise<{ Page: () => ReturnType<typeof Screen> }>((resolve, reject) => {
+        settle = { ok: () => resolve({ Page: () => <Screen id={id} /> }), fail: () => reject(new Error('offline')) };
+      }),
+  );
+  const Page = lazyScreen(importModule, 'Page');
+  return { Page, importModule, ok: () => act(async () => settle.ok()), fail: () => act(async () => settle.fail()) };
+}
+
+const loadingBar = () => container.querySelector('[data-testid="route-loading"] [role="progressbar"]');
+
+describe('NavigatorHost with screens loaded on demand', () => {
+  it('a push waits for the module under the bar, then the screen enters once', async () => {
+    const lazy = deferredScreen('late');
+    const root = probes.get('root')!;
+    await act(async () => {
+      void root.nav.push(_smoothRoute(<lazy.Page />));
+    });
+    expect(loadingBar()).not.toBeNull();
+    expect(root.nav.canPop()).toBe(false);
+    expect(visibleTexts()).toEqual(['root']);
+    await lazy.ok();
+    await settle();
+    expect(loadingBar()).toBeNull();
+    expect(visibleTexts()).toEqual(['late']);
+    expect(container.querySelectorAll('[data-route]')).toHaveLength(2);
+    expect(lazy.importModule).toHaveBeenCalledTimes(1);
+  });
+
+  it('pushes enter in the order they were asked for, a loaded screen behind one still loading', async () => {
+    const lazy = deferredScreen('late');
+    await act(async () => {
+      void probes.get('root')!.nav.push(_smoothRoute(<lazy.Page />));
+      void probes.get('root')!.nav.push(_smoothRoute(<Screen id="ready" />));
+    });
+    expect(visibleTexts()).toEqual(['root']);
+    await lazy.ok();
+    await settle();
+    expect(container.textContent).toBe('rootlateready');
+    expect(visibleTexts()).toEqual(['ready']);
+  });
+
+  it('the back action during the wait gives up the push', async () => {
+    const lazy = deferredScreen('late');
+    let pushed: Promise<unknown> = Promise.resolve('not settled');
+    await act(async () => {
+      pushed = probes.get('root')!.nav.push(_smoothRoute(<lazy.Page />));
+    });
+    act(() => back!());
+    expect(loadingBar()).toBeNull();
+    await lazy.ok();
+    await settle();
+    await expect(pushed).resolves.toBeUndefined();
+    expect(container.textContent).toBe('root');
+    expect(onExit).not.toHaveBeenCalled();
+  });
+
+  it('a failed load shows the message with a retry, and the retry opens the screen', async () => {
+    const lazy = deferredScreen('late');
+    await act(async () => {
+      void probes.get('root')!.nav.push(_smoothRoute(<lazy.Page />));
+    });
+    await lazy.fail();
+    // The route tries once more as it mounts; that attempt fails too.
+    await lazy.fail();
+    await settle();
+    expect(container.querySelector('[role="alert"]')?.textContent).toContain(LOAD_FAILED_TITLE);
+    const retry = [...container.querySelectorAll('button')].find((b) => b.textContent === RETRY_LABEL)!;
+    await act(async () => retry.click());
+    expect(container.querySelector('[role="alert"]')).toBeNull();
+    expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
+    await lazy.ok();
+    expect(visibleTexts()).toEqual(['late']);
+    expect(lazy.importModule).toHaveBeenCalledTimes(3);
   });
 });

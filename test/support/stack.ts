@@ -55,6 +55,9 @@ export function openTestFirebase(
   };
 }
 
+/** Seeding and inspection go as the administration side, as the official emulator takes it. */
+const OWNER = { Authorization: 'Bearer owner' };
+
 /** REST access to the test namespace for seeding and inspection. */
 export function restUrl(namespace: string, path: string): string {
   const info = inject('stack');
@@ -63,11 +66,11 @@ export function restUrl(namespace: string, path: string): string {
 }
 
 export async function restGet<T = unknown>(namespace: string, path: string): Promise<T> {
-  const res = await fetch(restUrl(namespace, path));
+  const res = await fetch(restUrl(namespace, path), { headers: OWNER });
   return (await res.json()) as T;
 }
 
 export async function restPut(namespace: string, path: string, value: unknown): Promise<void> {
-  const res = await fetch(restUrl(namespace, path), { method: 'PUT', body: JSON.stringify(value) });
+  const res = await fetch(restUrl(namespace, path), { method: 'PUT', body: JSON.stringify(value), headers: OWNER });
   if (!res.ok) throw new Error(`seed failed: ${res.status} ${await res.text()}`);
 }

@@ -36,3 +36,23 @@ describe('the local image service refuses what the real one would', () => {
     expect(res.body.secure_url).toMatch(/\/image\/upload\/v\d+\/[0-9a-f]{20}\.png$/);
   });
 });
+
+describe('an upload to a public id already taken', () => {
+  const preset = { upload_preset: 'wquboiwd_ecjrx', folder: 'products' };
+  const first = Buffer.concat([PNG_HEAD, Buffer.from('primeira')]);
+  const second = Buffer.concat([PNG_HEAD, Buffer.from('segunda')]);
+  const delivered = async (url: string) => Buffer.from(await (await fetch(url)).arrayBuffer());
+
+  it.each<[string, Record<string, string>, Buffer, boolean]>([
+    ['keeps the stored image without overwrite', {}, first, true],
+    ['replaces it with overwrite', { overwrite: 'true' }, second, false],
+  ])('%s', async (_name, extra, expected, existing) => {
+    const publicId = `p${Date.now()}${Math.random().toString(36).slice(2)}`;
+    const stored = await upload({ ...preset, public_id: publicId }, first);
+    const again = await upload({ ...preset, public_id: publicId, ...extra }, second);
+    expect(again.status).toBe(200);
+    expect((again.body as { existing?: boolean }).existing === true).toBe(existing);
+    expect(await delivered(again.body.secure_url!)).toEqual(expected);
+    expect(await delivered(stored.body.secure_url!.replace(/\/v\d+\//, '/'))).toEqual(expected);
+  });
+});
