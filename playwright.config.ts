@@ -34,7 +34,7 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath() },
   },
   webServer: {
-    command: `node local/start.mjs --ports-json '${JSON.stringify(ports)}' --data '${dataDir}'`,
+    command: `node local/start.mjs --ports-json '${JSON.stringify(ports)}' --data '${dataDir}' --access-rule e2e/support/access_rule.mjs`,
     url: `http://127.0.0.1:${ports.app}/`,
     timeout: 180000,
     reuseExistingServer: false,

@@ -2,13 +2,17 @@
 // `npm start`: the app on the embedded local stack, until Ctrl+C, SIGTERM or SIGHUP. However this process
 // ends, nothing of the stack outlives it: the servers run in it, and the Auth emulator stops with it.
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { setAccessRule } from './database/server.mjs';
 import { DEFAULT_PORTS, PORT_SETTINGS, startStack } from './stack.mjs';
 import { seedCategories } from './seed/categories.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Reads `--name value` flags; `--ports-json '{...}'` overrides the default ports, `--data DIR` the data folder. */
+/**
+ * Reads `--name value` flags; `--ports-json '{...}'` overrides the default ports, `--data DIR` the data folder,
+ * `--access-rule FILE` names a module whose `accessRule` becomes the database's access hook (end-to-end tests).
+ */
 function flags() {
   /** @type {Record<string, string>} */
   const out = {};
@@ -59,6 +63,11 @@ for (const event of ['uncaughtException', 'unhandledRejection']) {
     console.error(`\nThe local stack failed: ${err instanceof Error ? err.stack : err}`);
     void shutdown(1);
   });
+}
+
+if (f['access-rule']) {
+  const module = await import(pathToFileURL(path.resolve(root, f['access-rule'])).href);
+  setAccessRule(module.accessRule);
 }
 
 console.log('Starting the Quorvane local stack...');
