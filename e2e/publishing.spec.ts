@@ -108,6 +108,10 @@ test('an affiliate offer from the publish tab: one update of six paths, and the 
   expect(await productsOf(uid)).toEqual([]);
 
   await field(page, 'Link afiliado').fill('shopee.com.br/tenis-123');
+  // The message floats over the end of the form, where the button is, until it goes; a pointer resting
+  // on it would hold it.
+  await page.mouse.move(0, 0);
+  await expect(status(page)).toBeHidden();
   await page.screenshot({ path: '/tmp/publish-affiliate.png', fullPage: true });
   await publishButton(page, 'afiliado').click();
   await expect(page.getByText('Produto publicado! Ele já aparece na vitrine.')).toBeVisible();

@@ -85,14 +85,16 @@ test('the top-bar actions show on tabs 0, 1 and 4 and open saved products and th
     await expect(shellLocator(page)).toHaveAttribute('data-tab', tab);
     await expect(page.getByTestId('shell-title')).toHaveText(title);
     await expect(page.getByRole('button', { name: 'Salvos' })).toHaveCount(actions ? 1 : 0);
-    await expect(page.getByRole('button', { name: 'Carrinho' })).toHaveCount(actions ? 1 : 0);
+    await expect(shellLocator(page).locator('header').getByRole('button', { name: 'Carrinho' })).toHaveCount(
+      actions ? 1 : 0,
+    );
   }
   for (const [action, title] of [
     ['Salvos', 'Salvos'],
     ['Carrinho', 'Carrinho'],
   ] as const) {
     await page.getByRole('button', { name: action }).click();
-    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Voltar' }).click();
     await expect(shellLocator(page)).toBeVisible();
   }

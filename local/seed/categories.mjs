@@ -3,6 +3,9 @@
 // The app never writes this node; outside tools keep it.
 
 /** @type {Record<string, Record<string, unknown>>} */
+/** The administration side of the database's REST: seeding is not a user's write. */
+const OWNER = { Authorization: 'Bearer owner' };
+
 export const CATEGORY_SEED = {
   moda: { title: 'Moda e acessórios', order: 1 },
   eletronicos: { title: 'Eletrônicos', order: 2, affiliateOnly: true },
@@ -19,10 +22,10 @@ export const CATEGORY_SEED = {
  */
 export async function seedCategories({ databaseUrl, namespace, log = () => {} }) {
   const url = `${databaseUrl}/categories.json?ns=${encodeURIComponent(namespace)}`;
-  const current = await fetch(url);
+  const current = await fetch(url, { headers: OWNER });
   if (!current.ok) throw new Error(`categories read failed: ${current.status}`);
   if ((await current.json()) !== null) return false;
-  const res = await fetch(url, { method: 'PUT', body: JSON.stringify(CATEGORY_SEED) });
+  const res = await fetch(url, { method: 'PUT', headers: OWNER, body: JSON.stringify(CATEGORY_SEED) });
   if (!res.ok) throw new Error(`categories seed failed: ${res.status}`);
   log(`categories seeded: ${Object.keys(CATEGORY_SEED).length}`);
   return true;

@@ -229,7 +229,8 @@ const BUYER_REVIEWED: OrderAction = {
   action: { kind: 'reload' },
 };
 
-const REVIEWABLE = ['delivered', 'completed'];
+/** The statuses after which the buyer may review, compared lower-cased. */
+export const REVIEWABLE = ['delivered', 'completed'];
 
 /** Whether the buyer has already reviewed the order. */
 export function _isReviewDone(order: Pick<OrderView, 'review'>): boolean {

@@ -44,6 +44,7 @@ import {
   ImageTile,
   PickedThumb,
   FormField,
+  LoadingLine,
   SectionCard,
   SwitchRow,
   buttonSx,
@@ -441,10 +442,7 @@ export function CreateProductPage() {
         accent={BLUE}
       >
         {loadingAddress ? (
-          <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-            <CircularProgress size={16} />
-            <Typography sx={{ color: MUTED, fontSize: 13 }}>Buscando endereço cadastrado...</Typography>
-          </Box>
+          <LoadingLine text="Buscando endereço cadastrado..." />
         ) : savedAddress ? (
           <SwitchRow
             title="Usar endereço cadastrado"
@@ -651,10 +649,7 @@ export function CreateProductPage() {
           accent={accent}
         >
           {loadingCategories ? (
-            <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-              <CircularProgress size={16} />
-              <Typography sx={{ color: MUTED, fontSize: 13 }}>Carregando categorias...</Typography>
-            </Box>
+            <LoadingLine text="Carregando categorias..." />
           ) : offered.length > 0 ? (
             <>
               <Choice

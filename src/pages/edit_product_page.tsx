@@ -25,7 +25,16 @@ import { myUid } from '../shared/session';
 import { nowMs } from '../shared/values';
 import { loadCategories, type CategoryEntry } from '../publishing/categories';
 import { _uploadSelectedImages } from '../publishing/create_product';
-import { FormField, ImageFill, ImageTile, PickedThumb, SectionCard, buttonSx, swapped } from '../publishing/form_parts';
+import {
+  FormField,
+  ImageFill,
+  ImageTile,
+  LoadingLine,
+  PickedThumb,
+  SectionCard,
+  buttonSx,
+  swapped,
+} from '../publishing/form_parts';
 import {
   EDIT_MESSAGES,
   buildEditUpdate,
@@ -245,10 +254,7 @@ export function EditProductPage({ productId }: { productId: string }) {
           accent={RED}
         >
           {categoriesLoading ? (
-            <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-              <CircularProgress size={16} />
-              <Typography sx={{ color: MUTED, fontSize: 13 }}>Carregando categorias...</Typography>
-            </Box>
+            <LoadingLine text="Carregando categorias..." />
           ) : categories.length > 0 ? (
             <FormControl fullWidth disabled={saving}>
               <InputLabel id="edit-category-label">Selecione a categoria</InputLabel>

@@ -11,7 +11,7 @@ import { PlaceholderPage } from '../shared/placeholder_page';
 import { productOwnerUid } from '../shared/product_rules';
 import { myUid } from '../shared/session';
 import { _safe, _toMap } from '../shared/values';
-import { EditProductPage } from './edit_product_page';
+import { EditProductPage } from './screens';
 
 type Face = { kind: 'loading' } | { kind: 'shown'; title: string; owner: boolean };
 

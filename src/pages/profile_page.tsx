@@ -3,7 +3,7 @@ import { _smoothRoute, useScreen } from '../shared/navigation';
 import { PlaceholderPage } from '../shared/placeholder_page';
 import { myUid } from '../shared/session';
 import { useInShellTab } from '../shell/tab_context';
-import { EditAddressPage, NotificationsPage, OrdersPage, SettingsPage } from './screens';
+import { CartPage, EditAddressPage, NotificationsPage, OrdersPage, SettingsPage } from './screens';
 
 /** A user's profile; its owner gets the hub's actions. */
 export function ProfilePage({ profileUid }: { profileUid: string }) {
@@ -14,6 +14,7 @@ export function ProfilePage({ profileUid }: { profileUid: string }) {
     { label: 'Endereço', open: () => nav.push(_smoothRoute(<EditAddressPage />)) },
     { label: 'Notificações', open: () => nav.push(_smoothRoute(<NotificationsPage />)) },
     { label: 'Pedidos', open: () => nav.push(_smoothRoute(<OrdersPage />)) },
+    { label: 'Carrinho', open: () => nav.push(_smoothRoute(<CartPage />)) },
   ];
   return (
     <PlaceholderPage title="Perfil" embedded={useInShellTab()}>

@@ -11,10 +11,12 @@ export const AdminPanelPage = lazyScreen(() => import('./admin_panel_page'), 'Ad
 export const AppPermissionsPage = lazyScreen(() => import('./app_permissions_page'), 'AppPermissionsPage');
 export const BecomeSellerPage = lazyScreen(() => import('./become_seller_page'), 'BecomeSellerPage');
 export const CartPage = lazyScreen(() => import('./cart_page'), 'CartPage');
+export const ChatDetailPage = lazyScreen(() => import('./chat_detail_page'), 'ChatDetailPage');
 export const ChatListPage = lazyScreen(() => import('./chat_list_page'), 'ChatListPage');
 export const CreateProductPage = lazyScreen(() => import('./create_product_page'), 'CreateProductPage');
 export const DiscoverPage = lazyScreen(() => import('./discover_page'), 'DiscoverPage');
 export const EditAddressPage = lazyScreen(() => import('./edit_address_page'), 'EditAddressPage');
+export const EditProductPage = lazyScreen(() => import('./edit_product_page'), 'EditProductPage');
 export const FavoritesPage = lazyScreen(() => import('./favorites_page'), 'FavoritesPage');
 export const FeedPage = lazyScreen(() => import('./feed_page'), 'FeedPage');
 export const HomePage = lazyScreen(() => import('./home_page'), 'HomePage');

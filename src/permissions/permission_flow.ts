@@ -309,7 +309,11 @@ export class AppPermissionsFlow {
   }
 
   async _openSettings(): Promise<void> {
-    await this.deps.platform.openAppSettings();
+    try {
+      await this.deps.platform.openAppSettings();
+    } catch {
+      // The settings page did not open: the states are read again all the same.
+    }
     await this.deps.sleep(SETTINGS_RETURN_PAUSE_MS);
     await this._checkPermissions();
   }

@@ -1,6 +1,7 @@
 // View pieces that the publishing and editing screens share: section cards, fields, switches, image tiles.
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
@@ -287,4 +288,14 @@ export function swapped<T>(list: T[], i: number, step: -1 | 1): T[] {
   const next = [...list];
   [next[i], next[j]] = [next[j], next[i]];
   return next;
+}
+
+/** A small spinner with its line, while a part of the form loads. */
+export function LoadingLine({ text }: { text: string }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+      <CircularProgress size={16} />
+      <Typography sx={{ color: MUTED, fontSize: 13 }}>{text}</Typography>
+    </Box>
+  );
 }

@@ -249,6 +249,18 @@ describe('asking for one permission', () => {
     expect((await userRecord()).appPermissions).toBeUndefined();
   });
 
+  it('reads the states again after the app settings, also when they fail to open', async () => {
+    const { flow, p } = makeFlow({ notification: 'granted' });
+    p.openAppSettings = async () => {
+      p.calls.push('openAppSettings');
+      throw new Error('sem tela de configurações');
+    };
+    await expect(flow._openSettings()).resolves.toBeUndefined();
+    expect(p.calls[0]).toBe('openAppSettings');
+    expect(p.calls).toContain('notificationState');
+    expect(flow.state.notificationGranted).toBe(true);
+  });
+
   it('ignores a second tap while a request runs', async () => {
     const { flow, p } = makeFlow({ notification: 'granted' });
     await Promise.all([flow._requestNotifications(), flow._requestNotifications()]);

@@ -1,0 +1,159 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { shellLocator } from './support/shell';
+import { createAuthUser, dbGet, dbPut, signInInPage, uniqueEmail } from './support/stack';
+
+/** A fresh page signed in as the user with `email`, on the orders screen. */
+async function ordersPage(browser: Browser, email: string): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await page.goto('/');
+  await signInInPage(page, email);
+  await page.reload();
+  await expect(shellLocator(page)).toBeVisible({ timeout: 20000 });
+  await page.getByRole('navigation', { name: 'Abas' }).getByRole('button', { name: 'Perfil' }).click();
+  await page.getByRole('button', { name: 'Pedidos' }).click();
+  await expect(page.getByRole('heading', { name: 'Pedidos' })).toBeVisible();
+  return page;
+}
+
+const card = (page: Page, orderId: string) => page.getByRole('listitem', { name: `Pedido ${orderId}` });
+const snack = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+const pill = (page: Page) => page.getByLabel('Nota escolhida');
+
+test('a delivered order reviewed with 3 stars and a comment; a second device is refused', async ({ browser }) => {
+  test.setTimeout(90000);
+  const email = uniqueEmail('reviewer');
+  const buyer = await createAuthUser(email);
+  const seller = await createAuthUser(uniqueEmail('seller'));
+  await dbPut(`users/${buyer}`, { uid: buyer, email, appPermissions: { introSeen: true } });
+  const orderId = `o${Date.now().toString(36)}r`;
+  const productId = `p${Date.now().toString(36)}r`;
+  await dbPut(`products/${productId}`, { title: 'Bolo de cenoura', price: 25.5, ratingCount: 2, ratingAverage: 4.5 });
+  await dbPut(`local_orders/${orderId}`, {
+    orderId,
+    productId,
+    buyerUid: buyer,
+    sellerUid: seller,
+    status: 'delivered',
+    createdAtMs: Date.now(),
+    productSnapshot: { title: 'Bolo de cenoura', price: 25.5, mainImage: '' },
+    payment: { method: 'pix_on_delivery', amount: 30.5 },
+    review: { status: 'pending', requestedAtMs: 1 },
+  });
+  await dbPut(`buyer_local_orders/${buyer}/${orderId}`, true);
+
+  const first = await ordersPage(browser, email);
+  const second = await ordersPage(browser, email);
+  for (const p of [first, second]) {
+    await card(p, orderId).getByRole('button', { name: 'Avaliar pedido' }).click();
+    await expect(p.getByRole('heading', { name: 'Avaliar pedido' })).toBeVisible();
+    await expect(p.getByRole('group', { name: 'Produto' })).toContainText('Produto entregue');
+  }
+
+  const page = first;
+  await expect(pill(page)).toHaveText('5 estrela(s) • Excelente');
+  await expect(page.getByTestId('rating-trophy')).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Nota' })).toHaveAttribute('data-colour', 'green');
+  await page.getByRole('radio', { name: '3 estrela(s)' }).click();
+  await expect(pill(page)).toHaveText('3 estrela(s) • Mediano');
+  await expect(page.getByRole('group', { name: 'Nota' })).toHaveAttribute('data-colour', 'orange');
+  await expect(page.getByTestId('rating-star')).toBeVisible();
+  await expect(page.getByRole('radio', { checked: true })).toHaveCount(3);
+  await page.getByLabel('Comentário').fill('  Chegou quentinho  ');
+  await expect(page.getByText('20/400')).toBeVisible();
+  await page.screenshot({ path: 'test-results/review-form.png' });
+  await page.getByRole('button', { name: 'Enviar avaliação' }).click();
+
+  await expect(snack(page, 'Avaliação enviada. Obrigado!')).toBeVisible();
+  await expect(card(page, orderId).getByRole('button', { name: 'Avaliado' })).toBeVisible();
+
+  const reviewId = `${productId}-${buyer}-${orderId}`;
+  const order = await dbGet<Record<string, unknown>>(`local_orders/${orderId}`);
+  const review = order.review as Record<string, unknown>;
+  const now = review.submittedAtMs as number;
+  expect(review).toEqual({
+    status: 'done',
+    requestedAtMs: 1,
+    submitted: true,
+    reviewId,
+    rating: 3,
+    comment: 'Chegou quentinho',
+    submittedAtMs: now,
+  });
+  expect(order.updatedAtMs).toBe(now);
+  const common = { reviewId, orderId, productId, sellerUid: seller, rating: 3, comment: 'Chegou quentinho' };
+  expect(await dbGet(`product_reviews/${productId}/${reviewId}`)).toEqual({
+    ...common,
+    buyerUid: buyer,
+    status: 'active',
+    reportCount: 0,
+    createdAtMs: now,
+    updatedAtMs: now,
+  });
+  expect(await dbGet(`user_reviews/${buyer}/${reviewId}`)).toEqual({ ...common, createdAtMs: now });
+  const aggregates = { ratingCount: 3, ratingSum: 12, ratingAverage: 4 };
+  expect(await dbGet(`products/${productId}`)).toEqual({ title: 'Bolo de cenoura', price: 25.5, ...aggregates });
+  expect(await dbGet(`product_stats/${productId}`)).toEqual(aggregates);
+  expect(await dbGet(`local_order_events/${orderId}`)).toEqual({
+    [String(now)]: {
+      type: 'review_submitted',
+      title: 'Avaliação enviada',
+      message: 'O comprador avaliou o pedido com 3 estrela(s).',
+      actorUid: buyer,
+      actorRole: 'buyer',
+      createdAtMs: now,
+    },
+  });
+  expect(await dbGet(`seller_reviews/${seller}/${reviewId}`)).toBe(true);
+  expect(await dbGet(`notifications/${seller}/review-${reviewId}`)).toEqual({
+    title: 'Nova avaliação',
+    body: 'Seu produto recebeu 3 estrela(s): Chegou quentinho',
+    type: 'product_review_created',
+    read: false,
+    createdAtMs: now,
+    data: { reviewId, orderId, productId },
+  });
+
+  // The second device still shows the form it opened before; sending counts nothing.
+  await second.getByRole('radio', { name: '1 estrela(s)' }).click();
+  await second.getByRole('button', { name: 'Enviar avaliação' }).click();
+  await expect(snack(second, 'Este pedido já foi avaliado.')).toBeVisible();
+  await expect(second.getByRole('button', { name: 'Enviar avaliação' })).toBeEnabled();
+  expect(await dbGet(`products/${productId}`)).toMatchObject(aggregates);
+  expect(await dbGet(`local_orders/${orderId}/review/rating`)).toBe(3);
+  expect(Object.keys((await dbGet<Record<string, unknown>>(`local_order_events/${orderId}`)) ?? {})).toEqual([
+    String(now),
+  ]);
+
+  // Reopened, the page shows the blocked card.
+  await second.getByRole('button', { name: 'Voltar' }).click();
+  await second.getByRole('button', { name: 'Atualizar pedidos' }).click();
+  await expect(card(second, orderId).getByRole('button', { name: 'Avaliado' })).toBeVisible();
+});
+
+test('an order reviewed elsewhere after the list loaded opens on the blocked card, with one message', async ({
+  browser,
+}) => {
+  const email = uniqueEmail('late');
+  const uid = await createAuthUser(email);
+  await dbPut(`users/${uid}`, { uid, email, appPermissions: { introSeen: true } });
+  const orderId = `o${Date.now().toString(36)}l`;
+  await dbPut(`local_orders/${orderId}`, {
+    orderId,
+    productId: 'p-late',
+    buyerUid: uid,
+    status: ' Delivered ',
+    productSnapshot: { title: 'Pão', price: 3 },
+    review: { status: 'pending' },
+  });
+  await dbPut(`buyer_local_orders/${uid}/${orderId}`, true);
+  const page = await ordersPage(browser, email);
+  const review = card(page, orderId).getByRole('button', { name: 'Avaliar pedido' });
+  await expect(review).toBeVisible();
+  await dbPut(`local_orders/${orderId}/review/reviewId`, 'elsewhere');
+
+  await review.click();
+  await expect(page.getByRole('alert')).toHaveText('Este pedido já foi avaliado.');
+  await expect(snack(page, 'Este pedido já foi avaliado.')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Enviar avaliação' })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/review-blocked.png' });
+});

@@ -1,0 +1,183 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { loadConversation } from '../../src/chat/chat_store';
+import { _myDisplayName, optionEffect, sendMessagePaths, type MessageOption } from '../../src/chat/chat_writes';
+import { openTestFirebase, restGet, restPut } from '../support/stack';
+
+const NOW = 1_750_000_000_000;
+const send = (product: { productId: string; productTitle: string; productImage: string }) =>
+  sendMessagePaths({
+    chatId: 'c1',
+    myUid: 'me',
+    otherUid: 'ot',
+    messageId: 'm1',
+    text: 'Oi',
+    now: NOW,
+    otherUnread: 4,
+    senderName: 'Ana',
+    ...product,
+  });
+
+const WITHOUT_PRODUCT = {
+  'chat_messages/c1/m1/messageId': 'm1',
+  'chat_messages/c1/m1/chatId': 'c1',
+  'chat_messages/c1/m1/senderUid': 'me',
+  'chat_messages/c1/m1/receiverUid': 'ot',
+  'chat_messages/c1/m1/text': 'Oi',
+  'chat_messages/c1/m1/type': 'text',
+  'chat_messages/c1/m1/status': 'sent',
+  'chat_messages/c1/m1/deleted': false,
+  'chat_messages/c1/m1/createdAtMs': NOW,
+  'chat_messages/c1/m1/expiresAtMs': NOW + 172_800_000,
+  'chats/c1/lastMessage': 'Oi',
+  'chats/c1/lastMessageAtMs': NOW,
+  'chats/c1/updatedAtMs': NOW,
+  'chats/c1/deleteMessagesAfterHours': 48,
+  'chats/c1/autoCleanEnabled': true,
+  'chats/c1/unreadBy/me': 0,
+  'chats/c1/unreadBy/ot': 4,
+  'chats/c1/deletedBy/me': null,
+  'chats/c1/deletedBy/ot': null,
+  'user_chats/me/c1/chatId': 'c1',
+  'user_chats/me/c1/otherUid': 'ot',
+  'user_chats/me/c1/lastMessage': 'Oi',
+  'user_chats/me/c1/lastMessageAtMs': NOW,
+  'user_chats/me/c1/updatedAtMs': NOW,
+  'user_chats/me/c1/unread': 0,
+  'user_chats/me/c1/archived': false,
+  'user_chats/ot/c1/chatId': 'c1',
+  'user_chats/ot/c1/otherUid': 'me',
+  'user_chats/ot/c1/lastMessage': 'Oi',
+  'user_chats/ot/c1/lastMessageAtMs': NOW,
+  'user_chats/ot/c1/updatedAtMs': NOW,
+  'user_chats/ot/c1/unread': 4,
+  'user_chats/ot/c1/archived': false,
+  'notifications/ot/chat-m1/title': 'Ana',
+  'notifications/ot/chat-m1/body': 'Oi',
+  'notifications/ot/chat-m1/type': 'chat_new_message',
+  'notifications/ot/chat-m1/read': false,
+  'notifications/ot/chat-m1/createdAtMs': NOW,
+  'notifications/ot/chat-m1/data/chatId': 'c1',
+  'notifications/ot/chat-m1/data/senderUid': 'me',
+};
+
+describe('the send update', () => {
+  it('holds the 40 paths without a product, and no archive or deletion time', () => {
+    const paths = send({ productId: '', productTitle: '', productImage: '' });
+    expect(paths).toEqual(WITHOUT_PRODUCT);
+    expect(Object.keys(paths)).toHaveLength(40);
+  });
+
+  it('adds each product key that is not empty', () => {
+    expect(send({ productId: 'p1', productTitle: 'Bolo', productImage: '' })).toEqual({
+      ...WITHOUT_PRODUCT,
+      'chats/c1/productId': 'p1',
+      'user_chats/me/c1/productId': 'p1',
+      'user_chats/ot/c1/productId': 'p1',
+      'notifications/ot/chat-m1/data/productId': 'p1',
+      'chats/c1/productTitle': 'Bolo',
+      'user_chats/me/c1/productTitle': 'Bolo',
+      'user_chats/ot/c1/productTitle': 'Bolo',
+    });
+  });
+
+  it.each([
+    [{ displayName: ' Ana ', email: 'a@x.com' }, 'Ana'],
+    [{ displayName: ' ', email: ' a@x.com ' }, 'a@x.com'],
+    [{ displayName: null, email: null }, 'Nova mensagem'],
+    [null, 'Nova mensagem'],
+  ])('titles the notification from %o', (account, title) => {
+    expect(_myDisplayName(account)).toBe(title);
+  });
+});
+
+describe('the message options', () => {
+  const ctx = { chatId: 'c1', myUid: 'me', now: NOW };
+  it.each<[string, MessageOption, { senderUid: string; status: string }, unknown]>([
+    ['hide on a failed bubble', 'hideForMe', { senderUid: 'me', status: 'failed' }, { kind: 'dropOnly' }],
+    ['delete on a failed bubble', 'deleteForEveryone', { senderUid: 'me', status: 'failed' }, { kind: 'dropOnly' }],
+    ['hide on a sending bubble', 'hideForMe', { senderUid: 'me', status: 'sending' }, { kind: 'dropOnly' }],
+    [
+      "delete on the other's message",
+      'deleteForEveryone',
+      { senderUid: 'ot', status: 'sent' },
+      { kind: 'refused', text: 'Você só pode apagar suas próprias mensagens.' },
+    ],
+    [
+      'hide on a stored message',
+      'hideForMe',
+      { senderUid: 'ot', status: 'sent' },
+      { kind: 'write', paths: { 'chat_messages/c1/m9/hiddenBy/me': true } },
+    ],
+    [
+      'delete on an own stored message',
+      'deleteForEveryone',
+      { senderUid: ' me ', status: '' },
+      {
+        kind: 'write',
+        paths: {
+          'chat_messages/c1/m9/deleted': true,
+          'chat_messages/c1/m9/deletedReason': 'sender_deleted',
+          'chat_messages/c1/m9/deletedAtMs': NOW,
+          'chat_messages/c1/m9/text': '',
+        },
+      },
+    ],
+  ])('%s', (_label, option, message, effect) => {
+    expect(optionEffect(option, { id: 'm9', ...message }, ctx)).toEqual(effect);
+  });
+
+  it('does nothing signed out or without an id', () => {
+    expect(optionEffect('hideForMe', { id: 'm9', senderUid: 'me', status: 'sent' }, { ...ctx, myUid: '' })).toEqual({
+      kind: 'nothing',
+    });
+    expect(optionEffect('hideForMe', { id: ' ', senderUid: 'me', status: 'sent' }, ctx)).toEqual({ kind: 'nothing' });
+  });
+});
+
+describe('opening a conversation that does not exist', () => {
+  const fb = openTestFirebase();
+  afterAll(() => fb.dispose());
+  const clock = () => NOW;
+
+  it('creates a private one with both entries when another member is given', async () => {
+    await restPut(fb.namespace, 'products/p1', { title: ' Bolo ', image: 'img' });
+    const load = await loadConversation({ chatId: 'new1', otherUid: ' ot ', productId: 'p1' }, 'me', clock);
+    expect(load).toMatchObject({ kind: 'loaded', messages: [], product: { title: ' Bolo ' } });
+    expect(await restGet(fb.namespace, 'chats/new1')).toEqual({
+      chatId: 'new1',
+      type: 'private',
+      participants: { me: true, ot: true },
+      createdAtMs: NOW,
+      updatedAtMs: NOW,
+      lastMessage: '',
+      lastMessageAtMs: 0,
+      unreadBy: { me: 0, ot: 0 },
+      deleteMessagesAfterHours: 48,
+      autoCleanEnabled: true,
+      productId: 'p1',
+      productTitle: 'Bolo',
+      productImage: 'img',
+    });
+    expect(await restGet(fb.namespace, 'user_chats')).toEqual({
+      me: { new1: { chatId: 'new1', otherUid: 'ot', updatedAtMs: NOW, unread: 0, readAtMs: NOW } },
+      ot: { new1: { chatId: 'new1', otherUid: 'me', updatedAtMs: NOW, unread: 0 } },
+    });
+  });
+
+  it.each([
+    ['no other member', ''],
+    ['myself', 'me2'],
+    ['an unusable id', 'a/b'],
+  ])('writes nothing and refuses membership with %s', async (_label, otherUid) => {
+    const load = await loadConversation({ chatId: 'new2', otherUid, productId: '' }, 'me2', clock);
+    expect(load).toEqual({ kind: 'notMember' });
+    expect(await restGet(fb.namespace, 'chats/new2')).toBeNull();
+  });
+
+  it('counts a member whose participants value is false', async () => {
+    await restPut(fb.namespace, 'chats/old', { participants: { me3: false, ot: true }, productId: ' ' });
+    const load = await loadConversation({ chatId: 'old', otherUid: '', productId: 'p1' }, 'me3', clock);
+    // A present blank product id on the record takes nothing from the argument.
+    expect(load).toMatchObject({ kind: 'loaded', product: null });
+  });
+});
