@@ -2,12 +2,11 @@
 import { get, ref } from 'firebase/database';
 import { firebase } from '../platform/firebase';
 import { _effectivePrice, productOwnerUid } from '../shared/product_rules';
-import { _isApprovedSeller } from '../shared/user_tests';
+import { _isApprovedSeller, _isPendingSeller } from '../shared/user_tests';
 import { _safe, _toBool, _toDouble, _toInt, _toMap, _toStringMap, nowMs, type LooseMap } from '../shared/values';
 
 export { _effectivePrice };
 
-const PENDING_SELLER = ['pending', 'under_review'];
 const NEW_STATUSES = ['sent', ''];
 const ACTIVE_STATUSES = [
   'accepted',
@@ -93,10 +92,8 @@ function firstPresentIn(record: LooseMap, chain: [string | null, string][]): unk
   return undefined;
 }
 
-export function _isSellerPending(user: unknown): boolean {
-  const u = _toMap(user);
-  return PENDING_SELLER.includes(word(u.sellerStatus)) || PENDING_SELLER.includes(word(_toMap(u.sellerRequest).status));
-}
+/** The panel's name for the shared pending-applicant test. */
+export const _isSellerPending = _isPendingSeller;
 
 export function _isSameLocalDay(ms: number, now: number = nowMs()): boolean {
   if (ms <= 0) return false;

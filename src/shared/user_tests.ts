@@ -8,6 +8,7 @@ const REFUSED_ACCOUNT = ['suspended', 'banned'];
 const REFUSED_SELLER = ['suspended', 'banned', 'rejected'];
 const SELLER_ROLES = ['seller', 'admin'];
 const APPROVED_SELLER = ['approved', 'active'];
+const PENDING_SELLER = ['pending', 'under_review'];
 
 function word(m: LooseMap, key: string): string {
   return _safe(m[key]).toLowerCase();
@@ -55,4 +56,12 @@ export function _isVerifiedUser(
   if (sub === null) return false;
   const expiry = sheet ? sub.expiresAtMs : (sub.expiresAtMs ?? u.verifiedUntilMs ?? u.verificationExpiresAtMs);
   return _toInt(expiry) > now;
+}
+
+/** A seller application under review, by `sellerStatus` or by the stored application's own `status`. */
+export function _isPendingSeller(user: unknown): boolean {
+  const u = _toMap(user);
+  return (
+    PENDING_SELLER.includes(word(u, 'sellerStatus')) || PENDING_SELLER.includes(word(_toMap(u.sellerRequest), 'status'))
+  );
 }
