@@ -62,7 +62,7 @@ const CARD_LOOK: Record<StatusCard['tone'], { color: string; icon: ReactNode }> 
   neutral: { color: MUTED, icon: <InfoIcon /> },
 };
 
-interface FieldSpec {
+interface FieldLayout {
   field: SellerTextField;
   label: string;
   hint?: string;
@@ -71,7 +71,7 @@ interface FieldSpec {
   rows?: number;
 }
 
-const FIELDS: Record<SellerTextField, FieldSpec> = {
+const FIELDS: Record<SellerTextField, FieldLayout> = {
   fullName: { field: 'fullName', label: 'Nome completo', icon: <PersonIcon />, inputMode: 'text' },
   cpf: { field: 'cpf', label: 'CPF', hint: 'Somente números', icon: <BadgeIcon />, inputMode: 'numeric' },
   birthDate: {
@@ -200,25 +200,25 @@ export function BecomeSellerPage() {
   const card = statusCard(state);
   const look = CARD_LOOK[card.tone];
 
-  const textField = (spec: FieldSpec, flex?: number) => (
+  const textField = (layout: FieldLayout, flex?: number) => (
     <TextField
-      key={spec.field}
+      key={layout.field}
       variant="filled"
-      label={spec.label}
-      placeholder={spec.hint}
-      value={form[spec.field]}
+      label={layout.label}
+      placeholder={layout.hint}
+      value={form[layout.field]}
       disabled={locked}
-      onChange={(e) => setForm({ ...formRef.current, [spec.field]: e.target.value })}
+      onChange={(e) => setForm({ ...formRef.current, [layout.field]: e.target.value })}
       fullWidth
-      multiline={spec.rows !== undefined}
-      minRows={spec.rows}
+      multiline={layout.rows !== undefined}
+      minRows={layout.rows}
       slotProps={{
         input: {
           disableUnderline: true,
-          startAdornment: <InputAdornment position="start">{spec.icon}</InputAdornment>,
+          startAdornment: <InputAdornment position="start">{layout.icon}</InputAdornment>,
         },
         inputLabel: { shrink: true },
-        htmlInput: { inputMode: spec.inputMode, 'aria-label': spec.label },
+        htmlInput: { inputMode: layout.inputMode, 'aria-label': layout.label },
       }}
       sx={{
         flex,
