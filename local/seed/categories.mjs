@@ -2,10 +2,10 @@
 // The category list `npm start` loads into an empty `categories` node, through the database's REST.
 // The app never writes this node; outside tools keep it.
 
-/** @type {Record<string, Record<string, unknown>>} */
 /** The administration side of the database's REST: seeding is not a user's write. */
 const OWNER = { Authorization: 'Bearer owner' };
 
+/** @type {Record<string, Record<string, unknown>>} */
 export const CATEGORY_SEED = {
   moda: { title: 'Moda e acessórios', order: 1 },
   eletronicos: { title: 'Eletrônicos', order: 2, affiliateOnly: true },

@@ -1,66 +1,160 @@
 // @ts-check
-// Stand-in for the administrators' tools, which work outside the app:
-//   GET  /admin/sellers                   the seller applications with each applicant's status, data and documents
-//   POST /admin/sellers/{uid}/{action}    approve, or refuse as "rejected", "suspended" or "banned"
-// It writes through the database's REST as the administration side, never with a user's token, and serves
-// only its own pages and callers without an Origin (tests, curl): the app's pages may not call it.
-import { allowedOrigins, originAllowed, readBody, sendJson } from './http.mjs';
+// Stand-in for the administration side, which the app never reaches: approval pages over the database's REST.
+//   GET  /admin/drivers                  the driver applications with each profile's status and documents
+//   POST /admin/drivers/{uid}/{action}   action: approve, refuse, suspend or ban
+//   GET  /admin/sellers                  the seller applications with each applicant's status, data and documents
+//   POST /admin/sellers/{uid}/{action}   approve, or refuse as "rejected", "suspended" or "banned"
+// Writes go as the administration side. Browser posts are taken only from these pages themselves; the
+// sellers' list, which shows CPFs and documents, is served only to these pages and callers without an Origin.
+import { OWNER_TOKEN } from '../database/rest.mjs';
+import { HttpError, allowedOrigins, originAllowed, readBody, sendJson } from './http.mjs';
 
-/** The credential of the database's administration side. */
-const ADMIN_AUTH = 'Bearer owner';
 const KEY_FORBIDDEN = /[.#$[\]/]/;
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
 
-/** Whether a text may stand as one database path segment as it is. @param {unknown} v */
-export function usableKey(v) {
+/** Whether a text can stand as one database path segment as it is. @param {unknown} v */
+export function isUsableKey(v) {
   return typeof v === 'string' && v !== '' && v.trim() === v && !KEY_FORBIDDEN.test(v) && !CONTROL_CHARS.test(v);
 }
 
 /** @param {unknown} v */
-export function escapeHtml(v) {
-  return String(v ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+export const escapeHtml = (v) =>
+  String(v ?? '').replace(
+    /[&<>"']/g,
+    (c) =>
+      /** @type {Record<string, string>} */ ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[
+        c
+      ],
+  );
+
+/** Only web addresses become links or images. @param {unknown} v */
+const webAddress = (v) => (typeof v === 'string' && /^https?:\/\//i.test(v.trim()) ? v.trim() : '');
+
+/**
+ * The database's REST as the administration side, on the app's database and namespace.
+ * @param {string} databaseUrl e.g. http://127.0.0.1:9000?ns=quorvane
+ */
+export function ownerRest(databaseUrl) {
+  const base = new URL(databaseUrl);
+  /** @param {string} path */
+  const url = (path) => {
+    const u = new URL(`/${path}.json`, base);
+    for (const [k, v] of base.searchParams) u.searchParams.set(k, v);
+    return u;
+  };
+  const headers = { Authorization: `Bearer ${OWNER_TOKEN}`, 'content-type': 'application/json' };
+  return {
+    /** @param {string} path */
+    async get(path) {
+      const res = await fetch(url(path), { headers });
+      if (!res.ok) throw new HttpError(502, `database read ${path}: ${res.status}`);
+      return res.json();
+    },
+    /** One multi-path update of the root. @param {Record<string, unknown>} paths */
+    async patchRoot(paths) {
+      const res = await fetch(url(''), { method: 'PATCH', headers, body: JSON.stringify(paths) });
+      if (!res.ok) throw new HttpError(502, `database update: ${res.status}`);
+    },
+  };
 }
 
-/** An http(s) address for an image, else "". @param {unknown} v */
-function imageUrl(v) {
-  if (typeof v !== 'string') return '';
-  try {
-    const url = new URL(v.trim());
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : '';
-  } catch {
-    return '';
-  }
+// ---------------------------------------------------------------------------------------------
+// Drivers
+
+export const DRIVER_ACTIONS = /** @type {const} */ (['approve', 'refuse', 'suspend', 'ban']);
+const STOP_STATUS = /** @type {Record<string, string>} */ ({ refuse: 'rejected', suspend: 'suspended', ban: 'banned' });
+const ACTION_LABELS = { approve: 'Aprovar', refuse: 'Recusar', suspend: 'Suspender', ban: 'Banir' };
+
+/**
+ * What one action writes: approval the five keys the app reads, the others only the profile's status.
+ * @param {string} uid @param {string} action
+ * @returns {Record<string, unknown>}
+ */
+export function driverActionPaths(uid, action) {
+  if (action === 'approve')
+    return {
+      [`delivery_profiles/${uid}/status`]: 'active',
+      [`delivery_profiles/${uid}/availableForRequests`]: true,
+      [`users/${uid}/deliveryStatus`]: 'active',
+      [`users/${uid}/isDelivery`]: true,
+      [`users/${uid}/roles/delivery`]: true,
+    };
+  return { [`delivery_profiles/${uid}/status`]: STOP_STATUS[action] };
+}
+
+/** @param {Record<string, any>} requests @param {Record<string, any>} profiles */
+function driversPage(requests, profiles) {
+  const rows = Object.entries(requests ?? {})
+    .filter(([uid, r]) => isUsableKey(uid) && r && typeof r === 'object')
+    .sort(([, a], [, b]) => Number(b.submittedAtMs ?? 0) - Number(a.submittedAtMs ?? 0))
+    .map(([uid, r]) => {
+      const profile = profiles?.[uid];
+      const status = profile && typeof profile === 'object' ? profile.status : '';
+      const docs = [
+        ['Documento frente', r.documentFrontUrl],
+        ['Documento verso', r.documentBackUrl],
+        ['Selfie', r.selfieUrl],
+      ]
+        .map(([label, v]) => {
+          const href = webAddress(v);
+          return href
+            ? `<a href="${escapeHtml(href)}" target="_blank" rel="noopener"><img src="${escapeHtml(href)}" alt="${label}" width="96" height="96"></a>`
+            : `<span>${label}: ausente</span>`;
+        })
+        .join(' ');
+      const buttons = DRIVER_ACTIONS.map(
+        (a) =>
+          `<form method="post" action="/admin/drivers/${encodeURIComponent(uid)}/${a}"><button type="submit">${ACTION_LABELS[a]}</button></form>`,
+      ).join('');
+      return (
+        `<li aria-label="Entregador ${escapeHtml(uid)}"><h2>${escapeHtml(r.fullName)} — ${escapeHtml(r.publicCode)}</h2>` +
+        `<p>uid: ${escapeHtml(uid)} · CPF: ${escapeHtml(r.cpf)} · ${escapeHtml(r.city)}/${escapeHtml(r.state)} · ${escapeHtml(r.vehicleType)}</p>` +
+        `<p>Status do perfil: <strong data-status>${escapeHtml(status || 'sem perfil')}</strong></p>` +
+        `<p>${docs}</p><div class="actions">${buttons}</div></li>`
+      );
+    });
+  return (
+    `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
+    `<title>Aprovação de entregadores</title><style>body{font-family:sans-serif;background:#0B0F14;color:#fff;padding:16px}` +
+    `li{list-style:none;background:#111822;border-radius:12px;padding:12px;margin:12px 0}form{display:inline}button{margin:4px}</style></head>` +
+    `<body><h1>Aprovação de entregadores</h1>${rows.length ? `<ul>${rows.join('')}</ul>` : '<p>Nenhum cadastro de entregador.</p>'}</body></html>`
+  );
 }
 
 /**
- * REST access to the database as the administration side, from the app's database setting.
- * @param {Record<string, string>} settings
+ * @param {import('./http.mjs').Router} router
+ * @param {ReturnType<typeof ownerRest>} rest
+ * @param {Set<string>} ownOrigins
  */
-function adminDatabase(settings) {
-  const configured = new URL(settings.VITE_FIREBASE_DATABASE_URL ?? 'http://127.0.0.1:9000?ns=quorvane');
-  const ns = configured.searchParams.get('ns') ?? 'quorvane';
-  /** @param {string} path */
-  const url = (path) => `${configured.origin}/${path}.json?ns=${encodeURIComponent(ns)}`;
-  /** @param {string} method @param {string} path @param {unknown} [body] */
-  const call = async (method, path, body) => {
-    const res = await fetch(url(path), {
-      method,
-      headers: { authorization: ADMIN_AUTH, 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-    return /** @type {unknown} */ (await res.json());
-  };
-  return {
-    /** @param {string} path */
-    get: (path) => call('GET', path),
-    /** @param {string} path @param {Record<string, unknown>} value */
-    patch: (path, value) => call('PATCH', path, value),
-  };
-}
+export function registerDriverApproval(router, rest, ownOrigins) {
+  router.add('GET', '/admin/drivers', async ({ res }) => {
+    const [requests, profiles] = await Promise.all([
+      rest.get('admin_delivery_requests'),
+      rest.get('delivery_profiles'),
+    ]);
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(driversPage(requests, profiles));
+  });
 
-/** @typedef {ReturnType<typeof adminDatabase>} AdminDatabase */
+  router.add('POST', '/admin/drivers/:uid/:action', async ({ req, res, params }) => {
+    const origin = req.headers.origin;
+    // The app's own pages are allowed to call the services, but never to approve.
+    if (origin !== undefined && !ownOrigins.has(origin)) throw new HttpError(403, 'origin not allowed');
+    await readBody(req, 64 * 1024);
+    const { uid, action } = params;
+    if (!isUsableKey(uid)) throw new HttpError(400, 'invalid uid');
+    if (!DRIVER_ACTIONS.includes(/** @type {any} */ (action))) throw new HttpError(404, 'unknown action');
+    if ((await rest.get(`delivery_profiles/${uid}`)) === null) throw new HttpError(404, 'no delivery profile');
+    await rest.patchRoot(driverActionPaths(uid, action));
+    if (String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) {
+      res.writeHead(303, { location: '/admin/drivers' });
+      res.end();
+      return;
+    }
+    sendJson(res, 200, { ok: true, uid, action });
+  });
+}
 
 /** @param {unknown} v @returns {Record<string, unknown>} */
 const asMap = (v) =>
@@ -82,7 +176,8 @@ const page = (title, body) =>
   `button{margin:4px;padding:8px 12px;border-radius:8px;border:0;font-weight:700}</style></head>` +
   `<body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
 
-// ---- Sellers ----
+// ---------------------------------------------------------------------------------------------
+// Sellers
 
 export const SELLER_REFUSALS = ['rejected', 'suspended', 'banned'];
 const SELLER_ACTIONS = ['approve', ...SELLER_REFUSALS];
@@ -135,7 +230,7 @@ const BUTTONS = [
 function sellerArticle(uid, request, status) {
   const data = DATA_LABELS.map(([k, label]) => `<dt>${label}</dt><dd>${escapeHtml(request[k])}</dd>`).join('');
   const docs = DOCUMENTS.map(([k, label]) => {
-    const src = imageUrl(request[k]);
+    const src = webAddress(request[k]);
     return `<figure><img src="${escapeHtml(src)}" alt="${label}"><figcaption>${label}</figcaption></figure>`;
   }).join('');
   const action = `/admin/sellers/${encodeURIComponent(uid)}`;
@@ -151,8 +246,15 @@ function sellerArticle(uid, request, status) {
   );
 }
 
-/** @param {import('./http.mjs').Router} router @param {AdminDatabase} db @param {(req: import('node:http').IncomingMessage) => boolean} fromHere @param {(line: string) => void} log */
-function registerSellers(router, db, fromHere, log) {
+/**
+ * @param {import('./http.mjs').Router} router
+ * @param {ReturnType<typeof ownerRest>} db
+ * @param {Set<string>} ownOrigins
+ * @param {(line: string) => void} log
+ */
+export function registerSellerApproval(router, db, ownOrigins, log) {
+  /** Only these pages, or callers without an Origin. @param {import('node:http').IncomingMessage} req */
+  const fromHere = (req) => originAllowed(req.headers, ownOrigins);
   router.add(
     'GET',
     '/admin/sellers',
@@ -161,7 +263,7 @@ function registerSellers(router, db, fromHere, log) {
       const requests = asMap(await db.get('admin_seller_requests'));
       const articles = [];
       for (const [uid, request] of Object.entries(requests)) {
-        if (!usableKey(uid)) continue;
+        if (!isUsableKey(uid)) continue;
         const status = await db.get(`users/${uid}/sellerStatus`);
         articles.push(sellerArticle(uid, asMap(request), status));
       }
@@ -177,13 +279,13 @@ function registerSellers(router, db, fromHere, log) {
       if (!fromHere(req)) return sendJson(res, 403, { error: { message: 'origin not allowed' } });
       await readBody(req, 64 * 1024);
       const { uid, action } = params;
-      if (!usableKey(uid)) return sendJson(res, 400, { error: { message: 'invalid uid' } });
+      if (!isUsableKey(uid)) return sendJson(res, 400, { error: { message: 'invalid uid' } });
       if (!SELLER_ACTIONS.includes(action)) return sendJson(res, 400, { error: { message: 'unknown action' } });
       const user = await db.get(`users/${uid}`);
       if (typeof user !== 'object' || user === null || Array.isArray(user))
         return sendJson(res, 404, { error: { message: 'no such user' } });
       const keys = sellerDecision(action, asMap(user));
-      await db.patch(`users/${uid}`, keys);
+      await db.patchRoot(Object.fromEntries(Object.entries(keys).map(([k, v]) => [`users/${uid}/${k}`, v])));
       log(`seller ${uid}: ${action}`);
       // A form on the page goes back to the list; other callers get the keys written.
       if (String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) {
@@ -199,9 +301,10 @@ function registerSellers(router, db, fromHere, log) {
 
 /** @type {import('./modules.mjs').ServiceModule['register']} */
 export function register(router, ctx) {
-  const db = adminDatabase(ctx.settings);
-  const own = allowedOrigins([ctx.publicUrl]);
-  /** Only this server's own pages, or callers without an Origin. @param {import('node:http').IncomingMessage} req */
-  const fromHere = (req) => originAllowed(req.headers, own);
-  registerSellers(router, db, fromHere, ctx.log);
+  const databaseUrl = ctx.settings.VITE_FIREBASE_DATABASE_URL;
+  if (!databaseUrl) return;
+  const rest = ownerRest(databaseUrl);
+  const ownOrigins = allowedOrigins([ctx.publicUrl]);
+  registerDriverApproval(router, rest, ownOrigins);
+  registerSellerApproval(router, rest, ownOrigins, ctx.log);
 }

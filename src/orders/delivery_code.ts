@@ -1,6 +1,7 @@
 // Confirming a driver's delivery with the buyer's four-digit code.
 import { get, increment, ref, update } from 'firebase/database';
 import { firebase } from '../platform/firebase';
+import { _onlyDigits } from '../shared/person_fields';
 import { _safe, _toInt, _toMap } from '../shared/values';
 import { _addDailyReportCounters } from './daily_counters';
 import { _addEvent, _notifyStatusChange } from './order_events';
@@ -10,17 +11,16 @@ import { applyMovePlan, DELIVERED_KEEP_MS, driverIndexPaths, type MovePlan } fro
 
 /** Tries allowed when the code block holds no positive `maxAttempts` (the creation value). */
 export const DEFAULT_MAX_ATTEMPTS = 5;
-const NON_DIGITS = /[^0-9]/g;
 const CODE_KEYS = ['code', 'plain', 'plainForBuyer'];
 
 /** The first present of `code`, `plain`, `plainForBuyer`, digits only; "" when none. */
 export function _deliveryCodeFromOrder(order: Pick<OrderView, 'deliveryCode'>): string {
   const block = _toMap(order.deliveryCode);
   const key = CODE_KEYS.find((k) => block[k] !== undefined && block[k] !== null);
-  return key === undefined ? '' : _safe(block[key]).replace(NON_DIGITS, '');
+  return key === undefined ? '' : _onlyDigits(_safe(block[key]));
 }
 
-export const onlyDigits = (text: string) => text.replace(NON_DIGITS, '');
+export const onlyDigits = _onlyDigits;
 
 /** Whether the stored tries still allow one more. */
 export function attemptsLeft(block: unknown): boolean {

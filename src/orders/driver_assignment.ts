@@ -3,25 +3,13 @@ import { get, ref } from 'firebase/database';
 import { deliveryAssignmentNotificationId, notificationUpdatePaths } from '../notifications/notification_ids';
 import { firebase } from '../platform/firebase';
 import { isUsableKey } from '../shared/keys';
+import { _normalizePublicCode } from '../shared/public_code';
 import { _safe, _toBool, _toMap } from '../shared/values';
 import { _addDailyReportCounters } from './daily_counters';
 import { _addEvent, _notifyStatusChange } from './order_events';
 import { orderIds, usableOrEmpty } from './order_ids';
 import type { OrderView } from './order_view';
 import { _isActiveDelivery, applyMovePlan, driverIndexPaths, type MovePlan } from './status_machine';
-
-export const PUBLIC_CODE_PREFIX = 'QVD-';
-const SPACES = /\s+/g;
-const NON_DIGITS = /[^0-9]/g;
-
-/** The code in its stored form: upper case, no spaces, "QVD-" and the digits typed. */
-export function _normalizePublicCode(text: unknown): string {
-  const s = _safe(text).toUpperCase().replace(SPACES, '');
-  if (s === '') return '';
-  if (s.startsWith(PUBLIC_CODE_PREFIX)) return s;
-  const digits = s.replace(NON_DIGITS, '');
-  return digits !== '' ? `${PUBLIC_CODE_PREFIX}${digits}` : s;
-}
 
 export const CODE_NOT_ACTIVE = 'Esse código ainda não está ativo para receber entregas. Aguarde aprovação do admin.';
 export const DRIVER_NOT_ACTIVE = 'Esse entregador ainda não está aprovado/ativo para receber entregas.';

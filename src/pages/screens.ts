@@ -14,6 +14,8 @@ export const CartPage = lazyScreen(() => import('./cart_page'), 'CartPage');
 export const ChatDetailPage = lazyScreen(() => import('./chat_detail_page'), 'ChatDetailPage');
 export const ChatListPage = lazyScreen(() => import('./chat_list_page'), 'ChatListPage');
 export const CreateProductPage = lazyScreen(() => import('./create_product_page'), 'CreateProductPage');
+export const DeliveryPanelPage = lazyScreen(() => import('./delivery_panel_page'), 'DeliveryPanelPage');
+export const DeliveryRegisterPage = lazyScreen(() => import('./delivery_register_page'), 'DeliveryRegisterPage');
 export const DiscoverPage = lazyScreen(() => import('./discover_page'), 'DiscoverPage');
 export const EditAddressPage = lazyScreen(() => import('./edit_address_page'), 'EditAddressPage');
 export const EditProductPage = lazyScreen(() => import('./edit_product_page'), 'EditProductPage');
@@ -27,5 +29,9 @@ export const ProductDetailPage = lazyScreen(() => import('./product_detail_page'
 export const ProfilePage = lazyScreen(() => import('./profile_page'), 'ProfilePage');
 export const ReviewAfterOrderPage = lazyScreen(() => import('./review_after_order_page'), 'ReviewAfterOrderPage');
 export const SellerPanelPage = lazyScreen(() => import('./seller_panel_page'), 'SellerPanelPage');
+export const SellerDeliveryPeoplePage = lazyScreen(
+  () => import('./seller_delivery_people_page'),
+  'SellerDeliveryPeoplePage',
+);
 export const SellerSubscriptionPage = lazyScreen(() => import('./seller_subscription_page'), 'SellerSubscriptionPage');
 export const SettingsPage = lazyScreen(() => import('./settings_page'), 'SettingsPage');

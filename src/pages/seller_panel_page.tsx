@@ -46,7 +46,14 @@ import {
   type QuickCard,
   type QuickIcon,
 } from '../seller/panel_view';
-import { CreateProductPage, LoginPage, OrdersPage, ProductDetailPage, SellerSubscriptionPage } from './screens';
+import {
+  CreateProductPage,
+  LoginPage,
+  OrdersPage,
+  ProductDetailPage,
+  SellerDeliveryPeoplePage,
+  SellerSubscriptionPage,
+} from './screens';
 
 const ORANGE = '#FF8A00';
 const TONES: Record<ChipTone | QuickCard['tone'], string> = {
@@ -330,7 +337,7 @@ export function SellerPanelPage() {
       case 'createProduct':
         return void open(<CreateProductPage />);
       case 'deliveryPeople':
-        return void open(<PlaceholderPage title="Meus entregadores" />);
+        return void open(<SellerDeliveryPeoplePage />);
       case 'subscription':
         return void open(<SellerSubscriptionPage />);
       case 'ads':

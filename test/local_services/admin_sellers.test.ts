@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, sellerDecision, usableKey } from '../../local/services/admin.mjs';
+import { escapeHtml, isUsableKey, sellerDecision } from '../../local/services/admin.mjs';
 
 describe('seller decisions of the administration stand-in', () => {
   it.each([
@@ -17,9 +17,9 @@ describe('seller decisions of the administration stand-in', () => {
     ['a/b', false],
     ['a.b', false],
     ['a\u0000b', false],
-  ])('%j is a usable key: %s', (uid, ok) => expect(usableKey(uid)).toBe(ok));
+  ])('%j is a usable key: %s', (uid, ok) => expect(isUsableKey(uid)).toBe(ok));
 
   it('escapes what applicants typed before it goes into the page', () => {
-    expect(escapeHtml('<img src=x onerror="a()">&\'')).toBe('&#60;img src=x onerror=&#34;a()&#34;&#62;&#38;&#39;');
+    expect(escapeHtml('<img src=x onerror="a()">&\'')).toBe('&lt;img src=x onerror=&quot;a()&quot;&gt;&amp;&#39;');
   });
 });

@@ -3,10 +3,10 @@ import {
   CODE_NOT_ACTIVE,
   DRIVER_NOT_ACTIVE,
   _isDriverConnectedToSeller,
-  _normalizePublicCode,
   _readDriverByCode,
   assignmentPlan,
 } from '../../src/orders/driver_assignment';
+import { _normalizePublicCode } from '../../src/shared/public_code';
 import { movePlanPaths } from '../../src/orders/status_machine';
 import { openTestFirebase, restPut } from '../support/stack';
 
