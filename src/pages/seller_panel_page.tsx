@@ -26,7 +26,6 @@ import { isUsableKey } from '../shared/keys';
 import { useMsg } from '../shared/messages';
 import { _smoothRoute, useOptionalScreen } from '../shared/navigation';
 import { BLUE, CARD, GREEN, MUTED, RED, SCREEN_GRADIENT } from '../shared/palette';
-import { PlaceholderPage } from '../shared/placeholder_page';
 import { PullToRefresh } from '../shared/pull_to_refresh';
 import { isLogged, myUid } from '../shared/session';
 import { _safe } from '../shared/values';
@@ -47,6 +46,7 @@ import {
   type QuickIcon,
 } from '../seller/panel_view';
 import {
+  AdsPage,
   CreateProductPage,
   LoginPage,
   OrdersPage,
@@ -341,7 +341,7 @@ export function SellerPanelPage() {
       case 'subscription':
         return void open(<SellerSubscriptionPage />);
       case 'ads':
-        return void open(<PlaceholderPage title="Destaques" />);
+        return void open(<AdsPage />);
       case null:
         return;
     }
