@@ -5,6 +5,9 @@ import { equalTo, get, orderByChild, query, ref, type DataSnapshot } from 'fireb
 import { firebase } from '../platform/firebase';
 import { isUsableKey } from '../shared/keys';
 import { _safe, _toBool, _toDouble, _toInt, _toMap, _toStringMap, type LooseMap } from '../shared/values';
+import { _isRegisteredDeliveryUser } from './driver_application';
+
+export { _isRegisteredDeliveryUser };
 
 /** The flat in-memory form of one order on the panel: every stored top-level key, then these. */
 export interface DriverOrderCard extends LooseMap {
@@ -169,17 +172,6 @@ export function _orderToCard(orderId: string, order: LooseMap): DriverOrderCard 
 }
 
 const word = (v: unknown) => _safe(v).toLowerCase();
-
-export function _isRegisteredDeliveryUser(user: LooseMap, profile: LooseMap | null): boolean {
-  const roles = _toMap(user.roles);
-  return (
-    _toBool(roles.deliveryCandidate) ||
-    word(user.deliveryStatus) !== '' ||
-    profile !== null ||
-    _toBool(user.isDelivery) ||
-    _toBool(roles.delivery)
-  );
-}
 
 /** Stricter than the orders list's test: only "active" on both records and the boolean true itself. */
 export function _isActiveDeliveryUser(user: LooseMap, profile: LooseMap | null): boolean {

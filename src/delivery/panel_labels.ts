@@ -1,6 +1,7 @@
 // What the driver's panel shows: the driver's approval word, label and colour, the approval view's
 // texts, the header lines, the order status chips, and the panel's own short id and date texts.
 import { _safe, _toInt, type LooseMap } from '../shared/values';
+import { firstPresent } from './driver_application';
 import { _isClosed, _normalizeStatus, type DriverOrderCard } from './driver_panel';
 
 export const PANEL_COLOURS = {
@@ -75,14 +76,6 @@ export function approvalTexts(word: string, label: string): { title: string; tex
   };
 }
 
-const firstPresentText = (pairs: [LooseMap | null, string][]): string => {
-  for (const [map, key] of pairs) {
-    const v = map?.[key];
-    if (v !== undefined && v !== null) return _safe(v);
-  }
-  return '';
-};
-
 /** The header's name, code and second line. */
 export function headerLines(
   profile: LooseMap | null,
@@ -91,13 +84,13 @@ export function headerLines(
   statusLabel: string,
 ): { name: string; code: string; line: string } {
   const name =
-    firstPresentText([
+    firstPresent([
       [profile, 'fullName'],
       [user, 'displayName'],
       [user, 'nickname'],
       [user, 'username'],
     ]) || 'Entregador Quorvane';
-  const code = firstPresentText([
+  const code = firstPresent([
     [profile, 'publicCode'],
     [user, 'deliveryPublicCode'],
   ]);
