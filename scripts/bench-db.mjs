@@ -141,7 +141,10 @@ async function rawClient(/** @type {string} */ url) {
   };
 }
 
-/** Round trips of `frame` against a bare server at `port`. @param {number} port @param {string} frame @param {number} n */
+/**
+ * Round trips of `frame` against a bare server at `port`, each answer parsed as a raw client parses its reply.
+ * @param {number} port @param {string} frame @param {number} n
+ */
 async function echoTimes(port, frame, n) {
   const ws = new WebSocket(`ws://127.0.0.1:${port}`);
   await new Promise((r) => ws.once('open', r));
@@ -149,13 +152,32 @@ async function echoTimes(port, frame, n) {
   for (let i = 0; i < n; i++) {
     const t = now();
     await new Promise((r) => {
-      ws.once('message', r);
+      ws.once('message', (d) => r(JSON.parse(d.toString())));
       ws.send(frame);
     });
     times.push(now() - t);
   }
   ws.close();
   return times;
+}
+
+/**
+ * Times `ours` and `base` after a warm-up of each, in alternating rounds, so neither side gains from running
+ * second on code the first one made hot.
+ * @param {(n: number) => Promise<number[]>} ours @param {(n: number) => Promise<number[]>} base @param {number} n
+ */
+async function paired(ours, base, n) {
+  await ours(Math.min(1000, n));
+  await base(Math.min(1000, n));
+  /** @type {number[]} */
+  const a = [];
+  /** @type {number[]} */
+  const b = [];
+  for (let round = 0; round < 4; round++) {
+    a.push(...(await ours(n / 4)));
+    b.push(...(await base(n / 4)));
+  }
+  return [a, b];
 }
 
 // ---- SDK clients ----
@@ -205,8 +227,11 @@ async function main() {
   ])) {
     const c = await rawClient(`ws://127.0.0.1:${server.port}/.ws?ns=raw&v=5`);
     const frame = JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: { p: '/raw/k1', d: smallValue } } });
-    const ours = await times(() => c.request('p', { p: `/raw/k${Math.floor(Math.random() * 100)}`, d: smallValue }), N);
-    const base = await echoTimes(port, frame, N);
+    const [ours, base] = await paired(
+      (n) => times(() => c.request('p', { p: `/raw/k${Math.floor(Math.random() * 100)}`, d: smallValue }), n),
+      (n) => echoTimes(port, frame, n),
+      N,
+    );
     row(`raw set, ${label} (p50)`, pct(ours, 0.5), pct(base, 0.5));
     row(`raw set, ${label} (p99)`, pct(ours, 0.99), pct(base, 0.99));
     c.close();
@@ -286,7 +311,14 @@ async function main() {
     for (let i = 0; i < 106; i++) paths[`section${i % 7}/item${i}/value`] = { n: i, at: 1700000000000 + i };
     const frame = JSON.stringify({ t: 'd', d: { r: 1, a: 'm', b: { p: '/', d: paths } } });
     const ours = await times(() => update(ref(db), paths), 200);
-    const base = await echoTimes(echoPort, frame, 200);
+    const c = await rawClient(`ws://127.0.0.1:${memory.port}/.ws?ns=upd&v=5`);
+    const [raw, base] = await paired(
+      (n) => times(() => c.request('m', { p: '/', d: paths }), n),
+      (n) => echoTimes(echoPort, frame, n),
+      400,
+    );
+    c.close();
+    row('raw update of 106 paths (p50)', pct(raw, 0.5), pct(base, 0.5));
     row('SDK update of 106 paths (p50)', pct(ours, 0.5), pct(base, 0.5));
   }
 
@@ -450,13 +482,23 @@ async function main() {
   for (const r of rows) console.log(line(r));
 }
 
-/** Prints the heap that 100,000 children take as a tree or as parsed JSON. @param {string} kind */
+/**
+ * Prints the heap that 100,000 children take as a tree or as parsed JSON: measured from before the JSON text
+ * exists to after everything but the result is collected, so neither the text nor the copy the tree is made
+ * from is counted (or subtracted).
+ * @param {string} kind
+ */
 function heapOf(kind) {
   const gc = /** @type {() => void} */ (/** @type {any} */ (globalThis).gc);
-  const text = JSON.stringify(products(100000));
+  const build = () => {
+    const parsed = JSON.parse(JSON.stringify(products(100000)));
+    return kind === 'json' ? parsed : prepare(parsed, null, 0);
+  };
+  gc();
   gc();
   const h0 = process.memoryUsage().heapUsed;
-  const held = kind === 'json' ? JSON.parse(text) : prepare(JSON.parse(text), null, 0);
+  const held = build();
+  gc();
   gc();
   process.stdout.write(String(process.memoryUsage().heapUsed - h0));
   return held;

@@ -2,7 +2,7 @@
 // One client WebSocket: handshake, requests (listen, get, put, merge, onDisconnect, auth), replies and pushes.
 import { randomBytes } from 'node:crypto';
 import { QueryError } from './query.mjs';
-import { PONG, encodeFrames, frameReader, handshake, reply } from './transport.mjs';
+import { MessageTooBig, PONG, encodeFrames, frameReader, handshake, reply } from './transport.mjs';
 import { DataError, parsePath, pathString } from './tree.mjs';
 
 /**
@@ -13,8 +13,14 @@ import { DataError, parsePath, pathString } from './tree.mjs';
  * @typedef {import('./database.mjs').AccessRule} AccessRule
  * @typedef {import('./store.mjs').Logger} Logger
  * @typedef {{ segs: string[], kind: 'set' | 'merge', data: unknown }} DisconnectOp
- * @typedef {{ send: (data: string) => void, close: () => void, on: (ev: string, fn: (...a: any[]) => void) => void }} Socket
+ * @typedef {{ send: (data: string) => void, close: (code?: number, reason?: string) => void, terminate: () => void, bufferedAmount: number, on: (ev: string, fn: (...a: any[]) => void) => void }} Socket
+ * @typedef {{ maxPayload?: number, maxBuffered?: number, maxListens?: number }} ConnectionLimits
  */
+
+/** The most a client may leave unread before it is dropped. */
+export const MAX_BUFFERED = 64 * 1024 * 1024;
+/** The most listens one connection may hold. */
+export const MAX_LISTENS = 10_000;
 
 /**
  * Reads the claims of a JWT without checking its signature (the Auth emulator signs with alg "none").
@@ -48,7 +54,7 @@ function isPrefix(prefix, segs) {
  */
 function without(raw, rel) {
   if (rel.length === 0 || !raw || typeof raw !== 'object') return rel.length === 0 ? null : raw;
-  const copy = /** @type {Record<string, unknown>} */ ({ ...raw });
+  const copy = /** @type {Record<string, unknown>} */ (Object.assign(Object.create(null), raw));
   const [key, ...rest] = rel;
   if (!(key in copy)) return raw;
   if (rest.length === 0) delete copy[key];
@@ -59,7 +65,8 @@ function without(raw, rel) {
 export class Connection {
   /**
    * @param {Socket} ws
-   * @param {{ db: Database, ns: Namespace, host: string, log: Logger, rule: () => AccessRule | null, closing: () => boolean }} ctx
+   * `ns` is held (acquired from `db`) by the caller and released when the connection closes.
+   * @param {{ db: Database, ns: Namespace, host: string, log: Logger, rule: () => AccessRule | null, closing: () => boolean, limits?: ConnectionLimits }} ctx
    */
   constructor(ws, ctx) {
     this.ws = ws;
@@ -75,12 +82,22 @@ export class Connection {
     /** @type {DisconnectOp[]} */
     this.onDisconnectOps = [];
     this.open = true;
-    const read = frameReader();
+    /** Set once the client is dropped; nothing more is sent. */
+    this.dropped = false;
+    this.maxBuffered = ctx.limits?.maxBuffered ?? MAX_BUFFERED;
+    this.maxListens = ctx.limits?.maxListens ?? MAX_LISTENS;
+    const read = frameReader(ctx.limits?.maxPayload);
     ws.on('message', (/** @type {Buffer} */ data) => {
       let message;
       try {
-        message = read(data.toString('utf8'));
-      } catch {
+        message = read(data.toString('utf8'), data.length);
+      } catch (err) {
+        if (err instanceof MessageTooBig) {
+          this.log.warn?.(`database: closing a connection that sent ${err.message}`);
+          this.dropped = true;
+          ws.close(1009, 'message too big');
+          return;
+        }
         this.log.warn?.('database: dropping a message that is not JSON');
         return;
       }
@@ -93,14 +110,24 @@ export class Connection {
 
   /** @param {unknown} message */
   send(message) {
-    if (!this.open) return;
-    for (const frame of encodeFrames(message)) this.ws.send(frame);
+    this.sendFrames(encodeFrames(message));
+  }
+
+  /** @param {string[]} frames */
+  sendFrames(frames) {
+    if (!this.open || this.dropped) return;
+    for (const frame of frames) this.ws.send(frame);
+    if (this.ws.bufferedAmount > this.maxBuffered) {
+      this.log.warn?.(`database: dropping a client that left over ${this.maxBuffered} bytes unread`);
+      this.dropped = true;
+      this.ws.terminate();
+    }
   }
 
   /** Data pushes from the namespace, as messages or as frames from `encode`. @param {unknown} message */
   push(message) {
-    if (!Array.isArray(message)) return this.send(message);
-    if (this.open) for (const frame of message) this.ws.send(frame);
+    if (Array.isArray(message)) this.sendFrames(message);
+    else this.send(message);
   }
 
   /** @param {unknown} message */
@@ -117,7 +144,7 @@ export class Connection {
   answer(message, failed) {
     if (!this.ns.store?.pending()) return this.send(message);
     const frames = encodeFrames(message);
-    this.ns.afterFlush((err) => this.push(err && failed ? encodeFrames(failed) : frames));
+    this.ns.afterFlush((err) => this.sendFrames(err && failed ? encodeFrames(failed) : frames));
   }
 
   /** @param {any} message */
@@ -131,7 +158,7 @@ export class Connection {
     const { r, a, b } = message.d;
     if (typeof r !== 'number') return;
     try {
-      this.handle(r, a, b ?? {});
+      this.handle(r, a, b && typeof b === 'object' ? b : {});
     } catch (err) {
       if (err instanceof DataError || err instanceof QueryError) {
         this.answer(reply(r, 'invalid_data', err.message));
@@ -162,6 +189,11 @@ export class Connection {
       status === 'ok'
         ? this.answer(reply(r, 'ok'), reply(r, 'write_failed', 'The write could not be stored'))
         : this.answer(reply(r, status, 'The data has changed'));
+    if (a === 'p' || a === 'm' || a === 'o' || a === 'om') {
+      // A missing path or value must not read as the root or as a delete.
+      if (typeof b.p !== 'string') throw new DataError('a write needs a path');
+      if (!('d' in b)) throw new DataError('a write needs data');
+    }
     switch (a) {
       case 'q': {
         const segs = parsePath(b.p);
@@ -169,6 +201,9 @@ export class Connection {
         if (!this.allowed('listen', segs)) return denied();
         const key = `${pathString(segs)}|${tag ?? ''}`;
         const old = this.listens.get(key);
+        if (!old && this.listens.size >= this.maxListens) {
+          return this.answer(reply(r, 'too_many_listens', `at most ${this.maxListens} listens per connection`));
+        }
         if (old) this.ns.unlisten(old);
         this.listens.set(key, this.ns.listen(this, segs, tag, b.q));
         return ok({});
@@ -196,8 +231,13 @@ export class Connection {
       }
       case 'm': {
         const segs = parsePath(b.p);
-        const data = b.d && typeof b.d === 'object' ? b.d : {};
-        for (const k of Object.keys(data)) if (!this.allowed('write', [...segs, ...parsePath(k)])) return denied();
+        if (!b.d || typeof b.d !== 'object' || Array.isArray(b.d))
+          throw new DataError('an update needs an object of children');
+        const data = b.d;
+        // Each written path is asked about; without an access hook there is nobody to ask.
+        if (this.db.accessRule ?? this.rule()) {
+          for (const k of Object.keys(data)) if (!this.allowed('write', [...segs, ...parsePath(k)])) return denied();
+        }
         return written(this.ns.update(segs, data, typeof b.h === 'string' ? b.h : undefined));
       }
       case 'o':
@@ -205,9 +245,15 @@ export class Connection {
       case 'oc': {
         const segs = parsePath(b.p);
         if (!this.allowed('write', segs)) return denied();
+        // Checked now as a write would be, so the client hears of a value that could never be written.
+        if (a === 'o') this.ns.prepareItems(segs, [[[], b.d]], Date.now());
         if (a === 'om') {
           if (!b.d || typeof b.d !== 'object') throw new DataError('an update needs an object of children');
-          for (const k of Object.keys(b.d)) parsePath(k);
+          this.ns.prepareItems(
+            segs,
+            Object.keys(b.d).map((k) => [parsePath(k), b.d[k]]),
+            Date.now(),
+          );
         }
         this.queueOnDisconnect(a, segs, b.d);
         return ok(undefined);
@@ -262,7 +308,7 @@ export class Connection {
         kept.push({ ...op, data: without(op.data, rel) });
       } else {
         /** @type {Record<string, unknown>} */
-        const children = {};
+        const children = Object.create(null);
         for (const [k, v] of Object.entries(/** @type {Record<string, unknown>} */ (op.data))) {
           const keySegs = parsePath(k);
           if (isPrefix(rel, keySegs)) continue;
@@ -289,5 +335,6 @@ export class Connection {
       }
     }
     this.onDisconnectOps = [];
+    this.db.release(this.ns);
   }
 }

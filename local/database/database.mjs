@@ -5,9 +5,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ListenIndex } from './listens.mjs';
 import { OrderIndex, QueryView, compileQuery, indexKey, runQuery } from './query.mjs';
-import { NamespaceStore, folderNamespace, namespaceFolder } from './store.mjs';
+import { NamespaceStore, StoreCorrupt, folderNamespace, namespaceFolder } from './store.mjs';
 import { dataPush } from './transport.mjs';
-import { DataError, getNode, hashNode, parsePath, pathString, prepare, setNode } from './tree.mjs';
+import {
+  DataError,
+  MAX_DEPTH,
+  checkWritePath,
+  getNode,
+  hashNode,
+  parsePath,
+  pathString,
+  prepare,
+  setNode,
+} from './tree.mjs';
 
 /**
  * @typedef {import('./tree.mjs').DbNode} DbNode
@@ -39,12 +49,26 @@ function compareSegs(a, b) {
 
 export class Namespace {
   /**
+   * Builds the tree from what `store` read and opens its log; throws StoreCorrupt when the snapshot holds
+   * data the tree refuses. A log entry that cannot apply is set aside (see NamespaceStore.setAside).
    * @param {string} name
    * @param {NamespaceStore | null} store
+   * @param {Logger} [log]
    */
-  constructor(name, store) {
+  constructor(name, store, log = console) {
     this.name = name;
     this.store = store;
+    this.log = log;
+    /** Set once closed, or once its files can no longer be read back (with the reason). */
+    this.closed = false;
+    /** @type {StoreCorrupt | null} */
+    this.broken = null;
+    /** Called when the namespace turns unreadable after a failed flush. @type {(err: StoreCorrupt) => void} */
+    this.onBroken = () => {};
+    /** Clients holding the namespace open (connections), and the timer that closes it when none are left. */
+    this.clients = 0;
+    /** @type {NodeJS.Timeout | null} */
+    this.idleTimer = null;
     /** @type {DbNode | null} */
     this.root = null;
     /** @type {ListenIndex<Listen>} */
@@ -55,13 +79,24 @@ export class Namespace {
       this.rebuild(store);
       store.tree = () => this.root;
       store.onFailure = () => this.reload();
+      store.openLog();
     }
   }
 
   /** Builds the tree from what the store read. @param {NamespaceStore} store */
   rebuild(store) {
-    this.root = prepare(store.snapshot, null, 0);
-    for (const entry of store.entries) this.replay(entry);
+    try {
+      this.root = prepare(store.snapshot, null, 0);
+    } catch (err) {
+      throw new StoreCorrupt(`snapshot in ${store.dir} holds data the tree refuses (${err})`);
+    }
+    for (const entry of store.entries) {
+      try {
+        this.replay(entry);
+      } catch (err) {
+        store.setAside(entry, err instanceof Error ? err.message : String(err));
+      }
+    }
     store.snapshot = null;
     store.entries = [];
   }
@@ -72,8 +107,17 @@ export class Namespace {
    */
   reload() {
     const store = /** @type {NamespaceStore} */ (this.store);
-    store.load();
-    this.rebuild(store);
+    try {
+      store.load();
+      this.rebuild(store);
+    } catch (err) {
+      if (!(err instanceof StoreCorrupt)) throw err;
+      this.log.error?.(`database: namespace ${JSON.stringify(this.name)} cannot be read back: ${err.message}`);
+      this.broken = err;
+      this.closed = true;
+      this.onBroken(err);
+      return;
+    }
     for (const { order, segs } of this.orders.values()) order.build(this.read(segs));
     for (const l of this.listens.all()) {
       const node = this.read(l.segs);
@@ -98,16 +142,47 @@ export class Namespace {
     this.store.flushed((err) => err || sub.push(held));
   }
 
-  /** @param {import('./store.mjs').LogEntry} entry */
+  /**
+   * Applies a log entry at start-up, checked as a new write is; throws, changing nothing, if it cannot apply.
+   * @param {import('./store.mjs').LogEntry} entry
+   */
   replay(entry) {
+    if (typeof entry.p !== 'string') throw new DataError('the entry has no path');
     const base = parsePath(entry.p);
-    if (entry.m) {
-      for (const [key, value] of Object.entries(entry.m)) {
-        this.root = setNode(this.root, [...base, ...parsePath(key)], prepare(value, null, 0));
-      }
+    /** @type {[string[], unknown][]} */
+    let items;
+    if (entry.m !== undefined) {
+      if (!entry.m || typeof entry.m !== 'object') throw new DataError('the entry has no children');
+      items = Object.keys(entry.m).map((k) => [parsePath(k), /** @type {Record<string, unknown>} */ (entry.m)[k]]);
     } else {
-      this.root = setNode(this.root, base, prepare(entry.d ?? null, null, 0));
+      items = [[[], entry.d ?? null]];
     }
+    for (const [rel, node] of this.prepareItems(base, items, 0))
+      this.root = setNode(this.root, [...base, ...rel], node);
+  }
+
+  /**
+   * Checks and canonicalises the values of a write against the limits; throws DataError before anything changes.
+   * @param {string[]} base
+   * @param {[string[], unknown][]} items
+   * @param {number} now
+   * @returns {[string[], DbNode | null][]}
+   */
+  prepareItems(base, items, now) {
+    return items.map(([rel, raw]) => {
+      const segs = [...base, ...rel];
+      const depth = checkWritePath(segs);
+      const node = prepare(raw, getNode(this.root, segs), now, MAX_DEPTH - depth);
+      if (
+        segs[segs.length - 1] === '.priority' &&
+        node !== null &&
+        typeof node !== 'string' &&
+        typeof node !== 'number'
+      ) {
+        throw new DataError('a priority must be a string or a number');
+      }
+      return [rel, node];
+    });
   }
 
   /** @param {string[]} segs */
@@ -168,28 +243,17 @@ export class Namespace {
    * @returns {'ok' | 'datastale'}
    */
   write(base, items, merge, hash) {
+    if (this.broken) throw this.broken;
+    if (this.closed) throw new Error(`namespace ${this.name} is closed`);
     if (hash !== undefined && hashNode(this.read(base)) !== hash) return 'datastale';
-    const now = Date.now();
-    /** @type {[string[], DbNode | null][]} */
-    const prepared = items.map(([rel, raw]) => {
-      const segs = [...base, ...rel];
-      const node = prepare(raw, getNode(this.root, segs), now);
-      if (
-        segs[segs.length - 1] === '.priority' &&
-        node !== null &&
-        typeof node !== 'string' &&
-        typeof node !== 'number'
-      ) {
-        throw new DataError('a priority must be a string or a number');
-      }
-      return [rel, node];
-    });
+    const prepared = this.prepareItems(base, items, Date.now());
     // Logged, then applied at once; its reply and pushes wait for the flush (see afterFlush and deliver).
+    // Nothing after the append can fail, so every logged write applies again at the next start.
     if (this.store) {
       const p = pathString(base);
       if (merge) {
         /** @type {Record<string, unknown>} */
-        const m = {};
+        const m = Object.create(null);
         for (const [rel, node] of prepared) m[rel.join('/')] = node;
         this.store.append({ p, m });
       } else {
@@ -197,11 +261,17 @@ export class Namespace {
       }
     }
     for (const [rel, node] of prepared) this.root = setNode(this.root, [...base, ...rel], node);
-    this.fanOut(
-      base,
-      prepared.map(([rel]) => rel),
-      merge,
-    );
+    try {
+      this.fanOut(
+        base,
+        prepared.map(([rel]) => rel),
+        merge,
+      );
+    } catch (err) {
+      this.log.error?.(
+        `database: pushing a write at ${pathString(base)} failed: ${err instanceof Error ? err.stack : err}`,
+      );
+    }
     return 'ok';
   }
 
@@ -308,7 +378,7 @@ export class Namespace {
   writePush(base, rels, merge) {
     if (!merge) return dataPush('d', pathString(base), this.read(base));
     /** @type {Record<string, unknown>} */
-    const children = {};
+    const children = Object.create(null);
     for (const rel of rels) children[rel.join('/')] = this.read([...base, ...rel]);
     return dataPush('m', pathString(base), children);
   }
@@ -318,7 +388,7 @@ export class Namespace {
     const relL = l.segs.slice(base.length);
     if (!merge || rels.some((r) => isPrefix(r, relL))) return dataPush('d', l.path, this.read(l.segs));
     /** @type {Record<string, unknown>} */
-    const children = {};
+    const children = Object.create(null);
     for (const r of rels) {
       if (isPrefix(relL, r)) children[r.slice(relL.length).join('/')] = this.read([...base, ...r]);
     }
@@ -366,8 +436,19 @@ export class Namespace {
 
   /** Flushes what is pending and folds the log into the snapshot. */
   async close() {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
     if (!this.store) return;
+    this.closed = true;
     await this.store.close();
+    this.store = null;
+  }
+
+  /** Closes the files at once, leaving the logs for the next open; only when the store is not busy. */
+  closeNow() {
+    if (!this.store) return;
+    this.closed = true;
+    this.store.closeNow();
     this.store = null;
   }
 }
@@ -375,30 +456,112 @@ export class Namespace {
 /** All namespaces of one server, the access hook, and where they are stored. */
 export class Database {
   /**
-   * @param {{ dataDir?: string | null, log?: Logger, accessRule?: AccessRule | null }} [opts]
+   * `idleMs`: how long a stored namespace stays open without clients before its files are closed.
+   * @param {{ dataDir?: string | null, log?: Logger, accessRule?: AccessRule | null, idleMs?: number }} [opts]
    */
   constructor(opts = {}) {
     this.dataDir = opts.dataDir ?? null;
     this.log = opts.log ?? console;
     /** @type {AccessRule | null} */
     this.accessRule = opts.accessRule ?? null;
+    this.idleMs = opts.idleMs ?? 60_000;
     /** @type {Map<string, Namespace>} */
     this.namespaces = new Map();
+    /** Namespaces whose files could not be read, with the reason, kept so each is reported once. @type {Map<string, StoreCorrupt>} */
+    this.unopenable = new Map();
   }
 
-  /** The namespace, read from disk on first use. @param {string} name */
+  /**
+   * The namespace, read from disk on first use; throws StoreCorrupt if its files cannot be read.
+   * Without clients it is closed after `idleMs`, counted from this call.
+   * @param {string} name
+   */
   namespace(name) {
-    let ns = this.namespaces.get(name);
-    if (!ns) {
-      const store = this.dataDir
-        ? new NamespaceStore(path.join(this.dataDir, namespaceFolder(name)), { log: this.log })
-        : null;
-      ns = new Namespace(name, store);
-      this.namespaces.set(name, ns);
-    }
+    const ns = this.open(name);
+    if (ns.clients === 0) this.closeWhenIdle(ns);
     return ns;
   }
 
+  /** The namespace, held open until `release`. @param {string} name */
+  acquire(name) {
+    const ns = this.open(name);
+    ns.clients++;
+    if (ns.idleTimer) clearTimeout(ns.idleTimer);
+    ns.idleTimer = null;
+    return ns;
+  }
+
+  /** @param {Namespace} ns */
+  release(ns) {
+    ns.clients--;
+    if (ns.clients === 0) this.closeWhenIdle(ns);
+  }
+
+  /** @param {string} name */
+  open(name) {
+    let ns = this.namespaces.get(name);
+    if (ns) return ns;
+    const failed = this.unopenable.get(name);
+    if (failed) throw failed;
+    if (!this.dataDir) {
+      ns = new Namespace(name, null, this.log);
+    } else {
+      const dir = path.join(this.dataDir, namespaceFolder(name));
+      try {
+        ns = new Namespace(name, new NamespaceStore(dir, { log: this.log }), this.log);
+      } catch (err) {
+        if (!(err instanceof StoreCorrupt)) throw err;
+        this.refuse(name, err);
+        throw err;
+      }
+      const opened = ns;
+      opened.onBroken = (err) => {
+        if (this.namespaces.get(name) === opened) this.namespaces.delete(name);
+        this.refuse(name, err);
+      };
+    }
+    this.namespaces.set(name, ns);
+    return ns;
+  }
+
+  /** Keeps a namespace closed, saying so in one line. @param {string} name @param {StoreCorrupt} err */
+  refuse(name, err) {
+    this.unopenable.set(name, err);
+    this.log.error?.(
+      `database: NAMESPACE ${JSON.stringify(name)} NOT OPENED: ${err.message}; its files are left as they are and every request to it fails`,
+    );
+  }
+
+  /** Closes a stored namespace's files once it has been without clients for `idleMs`. @param {Namespace} ns */
+  closeWhenIdle(ns) {
+    if (!ns.store) return;
+    if (ns.idleTimer) clearTimeout(ns.idleTimer);
+    ns.idleTimer = setTimeout(() => {
+      ns.idleTimer = null;
+      this.closeIdle(ns);
+    }, this.idleMs);
+    ns.idleTimer.unref();
+  }
+
+  /**
+   * Closes an idle namespace: once its writes are flushed and its logs folded into the snapshot (unless that
+   * failed lately), when no client came back meanwhile.
+   * @param {Namespace} ns
+   */
+  closeIdle(ns) {
+    const store = ns.store;
+    if (!store || ns.clients > 0 || ns.idleTimer || this.namespaces.get(ns.name) !== ns) return;
+    if (store.busy()) {
+      store.idle().then(() => this.closeIdle(ns));
+      return;
+    }
+    if (store.logBytes > 0 && Date.now() >= store.retryAt) {
+      store.compact(() => this.closeIdle(ns));
+      return;
+    }
+    this.namespaces.delete(ns.name);
+    ns.closeNow();
+  }
   /**
    * Asks the access hook; a hook that throws denies. The administration side is never asked about.
    * @param {AccessContext} ctx
@@ -423,11 +586,18 @@ export class Database {
     if (!this.dataDir || !fs.existsSync(this.dataDir)) return;
     for (const entry of fs.readdirSync(this.dataDir, { withFileTypes: true })) {
       const name = entry.isDirectory() ? folderNamespace(entry.name) : null;
-      if (name !== null) this.namespace(name);
+      if (name === null) continue;
+      try {
+        this.namespace(name);
+      } catch (err) {
+        // Said in one line by open; the namespace stays closed and the others are served.
+        if (!(err instanceof StoreCorrupt)) throw err;
+      }
     }
   }
 
   async close() {
+    for (const ns of this.namespaces.values()) if (ns.idleTimer) clearTimeout(ns.idleTimer);
     const all = [...this.namespaces.values()];
     this.namespaces.clear();
     await Promise.all(all.map((ns) => ns.close()));

@@ -2,12 +2,14 @@
 // REST access for seeding and inspection: GET/PUT/PATCH/POST/DELETE /{path}.json?ns=NAME, and GET /.health.
 import { decodeToken } from './connection.mjs';
 import { QueryError, restQuery } from './query.mjs';
+import { StoreCorrupt } from './store.mjs';
 import { DataError, nextPushId, parsePath, pathString, toVal } from './tree.mjs';
 
 /**
  * @typedef {import('node:http').IncomingMessage} IncomingMessage
  * @typedef {import('node:http').ServerResponse} ServerResponse
  * @typedef {import('./database.mjs').Database} Database
+ * @typedef {import('./database.mjs').Namespace} Namespace
  * @typedef {import('./database.mjs').AccessRule} AccessRule
  * @typedef {import('./store.mjs').Logger} Logger
  */
@@ -80,7 +82,12 @@ function sendJson(res, status, body, print) {
  * @param {{ db: Database, rule: () => AccessRule | null, log: Logger }} ctx
  */
 export async function handleRest(req, res, ctx) {
-  const url = new URL(req.url ?? '/', 'http://localhost');
+  let url;
+  try {
+    url = new URL(req.url ?? '/', 'http://localhost');
+  } catch {
+    return sendJson(res, 400, { error: 'Invalid URL' }, null);
+  }
   const print = url.searchParams.get('print');
   try {
     if (url.pathname === '/.health') {
@@ -100,28 +107,35 @@ export async function handleRest(req, res, ctx) {
     const cred = url.searchParams.get('auth') ?? (header?.startsWith('Bearer ') ? header.slice(7) : null);
     const auth = cred === null ? null : cred === OWNER_TOKEN ? OWNER : decodeToken(cred);
     if (cred !== null && !auth) throw new HttpError(401, 'Could not parse auth token.');
-    const ns = ctx.db.namespace(nsName);
+    // Taken after the body is read, so a namespace closed meanwhile for being idle is opened again.
+    const namespace = () => ctx.db.namespace(nsName);
     /** @param {'read' | 'write'} op @param {string[]} at */
     const check = (op, at) => {
       if (!ctx.db.allowed({ op, path: pathString(at), auth, ns: nsName }, ctx.rule())) {
         throw new HttpError(401, 'Permission denied');
       }
     };
-    /** Resolves once the request's write is durable. */
-    const durable = () =>
-      new Promise((resolve, reject) => ns.afterFlush((err) => (err ? reject(err) : resolve(undefined))));
+    /** Resolves once the request's write (or, for a read, every write it may show) is durable. @param {Namespace} ns */
+    const durable = (ns) =>
+      new Promise((resolve, reject) =>
+        ns.afterFlush((err) =>
+          err ? reject(new HttpError(500, 'The write could not be stored')) : resolve(undefined),
+        ),
+      );
     switch (req.method) {
       case 'GET': {
         check('read', segs);
+        const ns = namespace();
         const node = ns.query(segs, restQuery(url.searchParams));
-        await durable();
+        await durable(ns);
         return sendJson(res, 200, url.searchParams.get('format') === 'export' ? node : toVal(node), print);
       }
       case 'PUT': {
         const body = await readJson(req);
         check('write', segs);
+        const ns = namespace();
         ns.set(segs, body);
-        await durable();
+        await durable(ns);
         return sendJson(res, 200, toVal(ns.read(segs)), print);
       }
       case 'PATCH': {
@@ -130,10 +144,11 @@ export async function handleRest(req, res, ctx) {
         /** @type {[string, string[]][]} */
         const keys = Object.keys(body).map((k) => [k, [...segs, ...parsePath(k)]]);
         for (const [, at] of keys) check('write', at);
+        const ns = namespace();
         ns.update(segs, body);
-        await durable();
+        await durable(ns);
         /** @type {Record<string, unknown>} */
-        const written = {};
+        const written = Object.create(null);
         for (const [k, at] of keys) written[k] = toVal(ns.read(at));
         return sendJson(res, 200, written, print);
       }
@@ -141,14 +156,16 @@ export async function handleRest(req, res, ctx) {
         const body = await readJson(req);
         const name = nextPushId();
         check('write', [...segs, name]);
+        const ns = namespace();
         ns.set([...segs, name], body);
-        await durable();
+        await durable(ns);
         return sendJson(res, 200, { name }, print);
       }
       case 'DELETE': {
         check('write', segs);
+        const ns = namespace();
         ns.set(segs, null);
-        await durable();
+        await durable(ns);
         return sendJson(res, 200, null, print);
       }
       default:
@@ -156,6 +173,8 @@ export async function handleRest(req, res, ctx) {
     }
   } catch (err) {
     if (err instanceof HttpError) return sendJson(res, err.status, { error: err.message }, null);
+    if (err instanceof StoreCorrupt)
+      return sendJson(res, 500, { error: `Namespace unavailable: ${err.message}` }, null);
     if (err instanceof DataError || err instanceof QueryError) return sendJson(res, 400, { error: err.message }, null);
     ctx.log.error?.(`database: ${req.method} ${url.pathname} failed: ${err instanceof Error ? err.stack : err}`);
     return sendJson(res, 500, { error: 'Internal error' }, null);

@@ -5,9 +5,11 @@ import http from 'node:http';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { WebSocketServer } from 'ws';
+import { allowedOrigins, originAllowed } from '../origin.mjs';
 import { Connection } from './connection.mjs';
 import { Database } from './database.mjs';
 import { handleRest } from './rest.mjs';
+import { StoreCorrupt } from './store.mjs';
 
 /**
  * @typedef {import('./database.mjs').AccessRule} AccessRule
@@ -29,7 +31,25 @@ export function setAccessRule(fn) {
 }
 
 /**
- * @param {{ host?: string, port?: number, dataDir?: string | null, log?: Logger, accessRule?: AccessRule | null }} [opts]
+ * Answers an upgrade request that is not taken with a plain HTTP status and closes the socket.
+ * @param {import('node:stream').Duplex} socket
+ * @param {string} status e.g. '400 Bad Request'
+ * @param {string} [text]
+ */
+function refuseUpgrade(socket, status, text = '') {
+  const body = Buffer.from(text, 'utf8');
+  socket.end(
+    `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+      `Content-Length: ${body.length}\r\n\r\n${text}`,
+  );
+}
+
+/**
+ * `appOrigin`: the app's origin, the only browser origin served (under both loopback names; requests without
+ * an Origin header always are); null serves every origin. `namespaceIdleMs`: how long a stored namespace stays open without clients.
+ * `maxPayload`: the largest message a client may send, in one frame or reassembled from several.
+ * `maxBufferedBytes`: how much a client may leave unread before it is dropped.
+ * @param {{ host?: string, port?: number, dataDir?: string | null, log?: Logger, accessRule?: AccessRule | null, appOrigin?: string | null, namespaceIdleMs?: number, maxPayload?: number, maxBufferedBytes?: number }} [opts]
  * @returns {Promise<DatabaseServer>}
  */
 export async function startDatabaseServer({
@@ -38,39 +58,88 @@ export async function startDatabaseServer({
   dataDir = null,
   log = console,
   accessRule = null,
+  appOrigin = null,
+  namespaceIdleMs = 60_000,
+  maxPayload = 256 * 1024 * 1024,
+  maxBufferedBytes = undefined,
 } = {}) {
-  const db = new Database({ dataDir: dataDir ? path.resolve(dataDir) : null, log, accessRule });
-  // What is on disk is read before the port opens, so the first request does not wait for it.
+  const db = new Database({
+    dataDir: dataDir ? path.resolve(dataDir) : null,
+    log,
+    accessRule,
+    idleMs: namespaceIdleMs,
+  });
+  // What is on disk is read before the port opens, so the first request does not wait for it; a namespace
+  // whose files cannot be read is said in one line and stays closed.
   db.openAll();
   const rule = () => sharedRule;
   let closing = false;
   /** @type {Set<import('ws').WebSocket>} */
   const sockets = new Set();
+  const origins = appOrigin ? allowedOrigins([appOrigin]) : null;
+  /** @param {import('node:http').IncomingMessage} req */
+  const fromAllowedOrigin = (req) => origins === null || originAllowed(req.headers, origins);
 
   const server = http.createServer((req, res) => {
-    handleRest(req, res, { db, rule, log });
+    const done = fromAllowedOrigin(req)
+      ? handleRest(req, res, { db, rule, log })
+      : Promise.resolve(
+          res
+            .writeHead(403, { 'Content-Type': 'application/json; charset=utf-8' })
+            .end(JSON.stringify({ error: 'Origin not allowed' })),
+        );
+    done.catch((err) => {
+      log.error?.(`database: ${req.method} ${req.url} failed: ${err instanceof Error ? err.stack : err}`);
+      if (res.headersSent) res.destroy();
+      else res.writeHead(500, { 'Content-Type': 'application/json; charset=utf-8' }).end('{"error":"Internal error"}');
+    });
   });
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload });
 
   server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname !== '/.ws' || closing) {
-      socket.end('HTTP/1.1 400 Bad Request\r\n\r\n');
-      return;
-    }
-    wss.handleUpgrade(req, socket, head, (ws) => {
-      sockets.add(ws);
-      ws.on('close', () => sockets.delete(ws));
+    try {
+      let url;
       try {
-        const ns = db.namespace(url.searchParams.get('ns') || 'default');
-        const hostHeader = req.headers.host;
-        const echo = hostHeader && !hostHeader.startsWith('s-') ? hostHeader : `${host}:${actualPort}`;
-        new Connection(ws, { db, ns, host: echo, log, rule, closing: () => closing });
-      } catch (err) {
-        log.error?.(`database: could not open a connection: ${err instanceof Error ? err.stack : err}`);
-        ws.close(1011, 'server error');
+        url = new URL(req.url ?? '/', 'http://localhost');
+      } catch {
+        return refuseUpgrade(socket, '400 Bad Request', 'Invalid URL');
       }
-    });
+      if (url.pathname !== '/.ws' || closing) return refuseUpgrade(socket, '400 Bad Request');
+      if (!fromAllowedOrigin(req)) return refuseUpgrade(socket, '403 Forbidden', 'Origin not allowed');
+      const name = url.searchParams.get('ns') || 'default';
+      try {
+        db.namespace(name);
+      } catch (err) {
+        if (!(err instanceof StoreCorrupt)) throw err;
+        return refuseUpgrade(socket, '500 Internal Server Error', `Namespace unavailable: ${err.message}`);
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        sockets.add(ws);
+        ws.on('close', () => sockets.delete(ws));
+        let opened = null;
+        try {
+          opened = db.acquire(name);
+          const hostHeader = req.headers.host;
+          const echo = hostHeader && !hostHeader.startsWith('s-') ? hostHeader : `${host}:${actualPort}`;
+          new Connection(ws, {
+            db,
+            ns: opened,
+            host: echo,
+            log,
+            rule,
+            closing: () => closing,
+            limits: { maxPayload, maxBuffered: maxBufferedBytes },
+          });
+        } catch (err) {
+          if (opened) db.release(opened);
+          log.error?.(`database: could not open a connection: ${err instanceof Error ? err.stack : err}`);
+          ws.close(1011, 'server error');
+        }
+      });
+    } catch (err) {
+      log.error?.(`database: upgrade ${req.url} failed: ${err instanceof Error ? err.stack : err}`);
+      refuseUpgrade(socket, '500 Internal Server Error');
+    }
   });
 
   await new Promise((resolve, reject) => {

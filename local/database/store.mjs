@@ -7,10 +7,15 @@
 //
 // Compaction never holds up a request: once the log passes `compactBytes`, it is set aside as
 // `log-<last seq>.jsonl` and a fresh `log.jsonl` takes the next writes; the snapshot is then written from the
-// live tree in slices between turns of the event loop, renamed into place, and the set-aside logs it covers
-// are deleted. A snapshot taken while writes go on holds, for every place, its value at some moment after
-// the switch; replaying every entry after the switch over it, in order, gives the exact tree, since each
-// entry writes whole values. Entries carry sequence numbers, so a crash at any point replays nothing twice.
+// live tree in slices between turns of the event loop, child by child (no single string holds the tree),
+// renamed into place, and the set-aside logs it covers are deleted. A snapshot taken while writes go on
+// holds, for every place, its value at some moment after the switch; replaying every entry after the switch
+// over it, in order, gives the exact tree, since each entry writes whole values. Entries carry sequence
+// numbers, so a crash at any point replays nothing twice.
+//
+// Reading never changes the files: a snapshot or a log line other than a file's last that cannot be read
+// throws StoreCorrupt, and the files stay as they are for a person to look at. Only `openLog` cuts a torn
+// last line (an append a crash cut short, never acknowledged).
 import fs from 'node:fs';
 import path from 'node:path';
 import { isChildren } from './tree.mjs';
@@ -24,6 +29,7 @@ import { isChildren } from './tree.mjs';
 
 const SNAPSHOT = 'snapshot.json';
 const LOG = 'log.jsonl';
+const REJECTED = 'log.rejected.jsonl';
 const SEGMENT = /^log-(\d+)\.jsonl$/;
 /** A failed compaction is tried again after this long. */
 const RETRY_MS = 5000;
@@ -41,6 +47,9 @@ export function folderNamespace(folder) {
   if (!/^(?:[A-Za-z0-9_-]|%[0-9A-F]{2})+$/.test(folder)) return null;
   return folder.replace(/%([0-9A-F]{2})/g, (_, h) => String.fromCharCode(parseInt(h, 16)));
 }
+
+/** A namespace whose files cannot be read as they are; they are left untouched for a person to look at. */
+export class StoreCorrupt extends Error {}
 
 /** @param {string} dir */
 function fsyncDir(dir) {
@@ -191,14 +200,17 @@ export function writeSnapshot(file, seq, root, done, slices = { ms: SLICE_MS, by
 
 export class NamespaceStore {
   /**
-   * Opens (creating if needed) the store in `dir` and reads what it holds.
+   * Reads the store in `dir` (creating the folder if needed) into `snapshot`, `seq` and `entries`. Throws
+   * StoreCorrupt, touching nothing, when the snapshot or a log line other than a file's last cannot be read.
+   * `openLog` then readies it for appends.
    * @param {string} dir
-   * @param {{ log?: Logger, compactBytes?: number, slices?: { ms: number, bytes: number } }} [opts]
+   * @param {{ log?: Logger, compactBytes?: number, compactRetryMs?: number, slices?: { ms: number, bytes: number } }} [opts]
    */
   constructor(dir, opts = {}) {
     this.dir = dir;
     this.log = opts.log ?? console;
     this.compactBytes = opts.compactBytes ?? 8 * 1024 * 1024;
+    this.compactRetryMs = opts.compactRetryMs ?? RETRY_MS;
     this.slices = opts.slices;
     fs.mkdirSync(dir, { recursive: true });
     /** @type {unknown} */
@@ -206,11 +218,14 @@ export class NamespaceStore {
     this.seq = 0;
     /** @type {LogEntry[]} */
     this.entries = [];
-    this.load();
-    this.fd = fs.openSync(path.join(dir, LOG), 'a');
-    this.logBytes = fs.fstatSync(this.fd).size;
+    /** Logs whose last line is torn, with where their complete lines end. @type {{ file: string, at: number }[]} */
+    this.torn = [];
+    /** Sequence numbers of the entries already set aside, so a reload does not report them again. */
+    this.setAsideSeqs = new Set();
+    this.fd = -1;
+    this.logBytes = 0;
     /** Sequence number of the last entry on disk. */
-    this.durableSeq = this.seq;
+    this.durableSeq = 0;
     /** @type {Batch} */
     this.open = emptyBatch();
     /** @type {Batch | null} */
@@ -225,27 +240,23 @@ export class NamespaceStore {
     this.onFailure = () => {};
     /** @type {(() => void)[]} */
     this.idleWaiters = [];
-    // What a crash left in the logs is folded into a snapshot once the namespace has read it.
-    if (this.logBytes > 0 || this.segments().length) {
-      this.retryAt = 1;
-      setImmediate(() => this.maybeCompact());
-    }
+    this.load();
   }
 
-  /** Reads the snapshot and every log after it into `snapshot`, `seq` and `entries`. */
+  /** Reads the snapshot and every log after it into `snapshot`, `seq` and `entries`; throws StoreCorrupt. */
   load() {
     this.snapshot = null;
     this.seq = 0;
+    this.torn = [];
     const snapFile = path.join(this.dir, SNAPSHOT);
     if (fs.existsSync(snapFile)) {
       try {
         const snap = JSON.parse(fs.readFileSync(snapFile, 'utf8'));
+        if (!snap || typeof snap !== 'object' || Array.isArray(snap)) throw new Error('not a snapshot object');
         this.snapshot = snap.tree ?? null;
         this.seq = Number(snap.seq) || 0;
       } catch (err) {
-        const aside = `${snapFile}.unreadable-${Date.now()}`;
-        fs.renameSync(snapFile, aside);
-        this.log.warn?.(`database: snapshot ${snapFile} unreadable (${err}); moved to ${aside}`);
+        throw new StoreCorrupt(`snapshot ${snapFile} cannot be read (${err instanceof Error ? err.message : err})`);
       }
     }
     /** @type {LogEntry[]} */
@@ -259,12 +270,19 @@ export class NamespaceStore {
       }
     }
     this.entries = entries;
+    this.durableSeq = this.seq;
   }
 
   /** The logs set aside by a switch, oldest first. @returns {{ file: string, last: number }[]} */
   segments() {
-    return fs
-      .readdirSync(this.dir)
+    let names;
+    try {
+      names = fs.readdirSync(this.dir);
+    } catch {
+      // The folder is gone (a test's temporary folder, say): there is nothing to read or to fold.
+      return [];
+    }
+    return names
       .map((name) => ({ m: SEGMENT.exec(name), name }))
       .filter((x) => x.m !== null)
       .map((x) => ({ file: path.join(this.dir, x.name), last: Number(/** @type {RegExpExecArray} */ (x.m)[1]) }))
@@ -272,7 +290,8 @@ export class NamespaceStore {
   }
 
   /**
-   * Reads one log, dropping a torn last line (and cutting it from the file).
+   * Reads one log. A last line that does not parse is torn (noted for `openLog` to cut); any other is
+   * corruption.
    * @param {string} file
    * @returns {LogEntry[]}
    */
@@ -280,23 +299,63 @@ export class NamespaceStore {
     if (!fs.existsSync(file)) return [];
     const buf = fs.readFileSync(file);
     const end = buf.lastIndexOf(0x0a) + 1;
-    if (end < buf.length) {
-      this.log.warn?.(`database: dropping a torn last line (${buf.length - end} bytes) of ${file}`);
-      fs.truncateSync(file, end);
-    }
+    // Each append ends with its newline, so bytes after the last one are an append cut short.
+    let tornAt = end < buf.length ? end : null;
+    const lines = buf.subarray(0, end).toString('utf8').split('\n');
     /** @type {LogEntry[]} */
     const out = [];
-    const lines = buf.subarray(0, end).toString('utf8').split('\n');
-    lines.forEach((line, i) => {
-      if (line === '') return;
+    for (let i = 0; i < lines.length; i++) {
+      const line = lines[i];
+      if (line === '') continue;
+      let entry;
       try {
-        const entry = JSON.parse(line);
-        if (typeof entry.s === 'number') out.push(entry);
-      } catch {
-        this.log.warn?.(`database: skipping unreadable line ${i + 1} of ${file}`);
+        entry = JSON.parse(line);
+        if (!entry || typeof entry !== 'object' || typeof entry.s !== 'number') throw new Error('not a log entry');
+      } catch (err) {
+        if (tornAt === null && lines.slice(i + 1).every((l) => l === '')) {
+          tornAt = i === 0 ? 0 : Buffer.byteLength(lines.slice(0, i).join('\n'), 'utf8') + 1;
+          break;
+        }
+        throw new StoreCorrupt(`line ${i + 1} of ${file} cannot be read (${err instanceof Error ? err.message : err})`);
       }
-    });
+      out.push(entry);
+    }
+    if (tornAt !== null) this.torn.push({ file, at: tornAt });
     return out;
+  }
+
+  /**
+   * Cuts torn last lines, opens the log for appends, and schedules folding what a crash left in the logs
+   * into a snapshot.
+   */
+  openLog() {
+    for (const { file, at } of this.torn) {
+      this.log.warn?.(`database: dropping a torn last line of ${file}`);
+      fs.truncateSync(file, at);
+    }
+    this.torn = [];
+    this.fd = fs.openSync(path.join(this.dir, LOG), 'a');
+    this.logBytes = fs.fstatSync(this.fd).size;
+    if (this.logBytes > 0 || this.segments().length) {
+      this.retryAt = 1;
+      setImmediate(() => this.maybeCompact());
+    }
+  }
+
+  /**
+   * Keeps a log entry that could not be applied in a file beside the log; the next snapshot leaves it out.
+   * @param {LogEntry} entry
+   * @param {string} reason
+   */
+  setAside(entry, reason) {
+    if (this.setAsideSeqs.has(entry.s)) return;
+    this.setAsideSeqs.add(entry.s);
+    const file = path.join(this.dir, REJECTED);
+    fs.appendFileSync(file, JSON.stringify({ reason, entry }) + '\n');
+    this.log.error?.(
+      `database: LOG ENTRY SET ASIDE: an entry of the log in ${this.dir} cannot be applied (${reason}); ` +
+        `it is kept in ${file} and the rest of the log replays`,
+    );
   }
 
   /**
@@ -304,6 +363,7 @@ export class NamespaceStore {
    * @param {{ p: string, d?: unknown, m?: Record<string, unknown> }} write
    */
   append(write) {
+    if (this.fd < 0) throw new Error('the log is not open');
     const buf = Buffer.from(JSON.stringify({ s: this.seq + 1, ...write }) + '\n', 'utf8');
     this.seq++;
     this.open.bufs.push(buf);
@@ -326,6 +386,11 @@ export class NamespaceStore {
   /** Whether writes are waiting for their flush. */
   pending() {
     return this.inFlight !== null || this.open.bufs.length > 0;
+  }
+
+  /** Whether a flush or a compaction is under way. */
+  busy() {
+    return this.pending() || this.compacting;
   }
 
   schedule() {
@@ -381,18 +446,18 @@ export class NamespaceStore {
 
   /** Starts a compaction when the log has grown enough or a set-aside log waits for one. */
   maybeCompact() {
-    if (this.compacting || this.closed) return;
+    if (this.compacting || this.closed || this.fd < 0) return;
     const waiting = this.logBytes >= this.compactBytes || (this.retryAt > 0 && Date.now() >= this.retryAt);
     if (waiting) this.compact();
   }
 
   /**
    * Switches to a fresh log and writes the snapshot in the background; `done` runs when it is in place
-   * (or has failed, which is logged and tried again later).
+   * (or has failed, which is logged and tried again after `compactRetryMs`; the writes stay acknowledged).
    * @param {(err: Error | null) => void} [done]
    */
   compact(done = () => {}) {
-    if (this.compacting || this.pending()) {
+    if (this.compacting || this.pending() || this.fd < 0) {
       done(new Error('busy'));
       return;
     }
@@ -408,9 +473,14 @@ export class NamespaceStore {
         this.logBytes = 0;
       }
     } catch (err) {
-      if (this.fd < 0) this.fd = fs.openSync(path.join(this.dir, LOG), 'a');
+      try {
+        if (this.fd < 0) this.fd = fs.openSync(path.join(this.dir, LOG), 'a');
+      } catch (e) {
+        // Writes answer an error until the log can be opened; nothing was acknowledged that is not on disk.
+        this.log.error?.(`database: reopening the log of ${this.dir} failed: ${e}`);
+      }
       this.compacting = false;
-      this.retryAt = Date.now() + RETRY_MS;
+      this.retryAt = Date.now() + this.compactRetryMs;
       this.log.error?.(`database: switching the log of ${this.dir} failed: ${err}`);
       done(/** @type {Error} */ (err));
       return;
@@ -423,8 +493,10 @@ export class NamespaceStore {
       (err) => {
         this.compacting = false;
         if (err) {
-          this.retryAt = Date.now() + RETRY_MS;
-          this.log.error?.(`database: compaction of ${this.dir} failed, trying again later: ${err}`);
+          this.retryAt = Date.now() + this.compactRetryMs;
+          this.log.error?.(
+            `database: compaction of ${this.dir} failed, the logs are kept and it is tried again later: ${err}`,
+          );
         } else {
           this.retryAt = 0;
           for (const s of this.segments()) if (s.last <= seq) fs.rmSync(s.file, { force: true });
@@ -440,10 +512,18 @@ export class NamespaceStore {
 
   /** Resolves once no flush or compaction is under way. @returns {Promise<void>} */
   idle() {
-    if (!this.pending() && !this.compacting) return Promise.resolve();
+    if (!this.busy()) return Promise.resolve();
     return new Promise((resolve) => {
       this.idleWaiters.push(() => resolve(this.idle()));
     });
+  }
+
+  /** Closes the log file at once; only when nothing is under way (see `busy`). The logs stay for the next open. */
+  closeNow() {
+    if (this.busy()) throw new Error('the store is busy');
+    this.closed = true;
+    if (this.fd >= 0) fs.closeSync(this.fd);
+    this.fd = -1;
   }
 
   /** Flushes what is pending, folds the logs into the snapshot and closes the log. */
@@ -451,10 +531,10 @@ export class NamespaceStore {
     if (this.closed) return;
     this.closed = true;
     await this.idle();
-    if (this.logBytes > 0 || this.segments().length) {
+    if (this.fd >= 0 && (this.logBytes > 0 || this.segments().length)) {
       await new Promise((resolve) => this.compact(() => resolve(undefined)));
     }
-    fs.closeSync(this.fd);
+    if (this.fd >= 0) fs.closeSync(this.fd);
     this.fd = -1;
   }
 }

@@ -18,25 +18,37 @@ export function encodeFrames(message) {
   return frames;
 }
 
+/** A message reassembled from frames would pass the size limit. */
+export class MessageTooBig extends Error {}
+
 /**
- * Reassembles incoming frames into messages. Returns a function taking one frame's text and giving the
- * parsed message when one is complete, or undefined. The client's "0" keepalive yields nothing.
- * Throws SyntaxError on a message that is not JSON.
+ * Reassembles incoming frames into messages. Returns a function taking one frame's text (and its size in
+ * bytes) and giving the parsed message when one is complete, or undefined. The client's "0" keepalive yields
+ * nothing. Throws SyntaxError on a message that is not JSON, MessageTooBig once the pieces of one message
+ * pass `maxBytes`.
+ * @param {number} [maxBytes]
  */
-export function frameReader() {
+export function frameReader(maxBytes = Infinity) {
   /** @type {string[] | null} */
   let pieces = null;
   let expected = 0;
-  /** @param {string} frame @returns {unknown} */
-  return (frame) => {
+  let size = 0;
+  /** @param {string} frame @param {number} [bytes] @returns {unknown} */
+  return (frame, bytes = frame.length) => {
     if (pieces === null) {
       if (frame === '0') return undefined;
       if (frame.length <= 6 && /^\d+$/.test(frame)) {
         expected = Number(frame);
         pieces = [];
+        size = 0;
         return undefined;
       }
       return JSON.parse(frame);
+    }
+    size += Math.max(bytes, 1);
+    if (size > maxBytes) {
+      pieces = null;
+      throw new MessageTooBig(`a message over ${maxBytes} bytes`);
     }
     pieces.push(frame);
     if (pieces.length < expected) return undefined;

@@ -15,7 +15,17 @@ import { createHash } from 'node:crypto';
 const NODE_BASE = Object.freeze(Object.create(null));
 const COUNT = Symbol('children');
 /** Hidden from copies, comparisons and JSON alike. */
-const COUNT_FIELD = { [COUNT]: { value: 0, writable: true, enumerable: false } };
+const COUNT_FIELD = { value: 0, writable: true, enumerable: false };
+
+/**
+ * Constructs children objects: `new` with a prototype is several times cheaper than Object.create with a
+ * property descriptor, and gives the same object.
+ * @this {any}
+ */
+function Children() {
+  Object.defineProperty(this, COUNT, COUNT_FIELD);
+}
+Children.prototype = NODE_BASE;
 
 /** Adds `delta` to the number of children of `obj` and returns it. @param {Record<string, any>} obj @param {number} delta */
 function bump(obj, delta) {
@@ -26,7 +36,7 @@ function bump(obj, delta) {
 
 /** A new, empty children object. @returns {Record<string, any>} */
 export function newChildren() {
-  return Object.create(NODE_BASE, COUNT_FIELD);
+  return new /** @type {any} */ (Children)();
 }
 
 /**
@@ -37,6 +47,30 @@ export function newChildren() {
  */
 
 export class DataError extends Error {}
+
+/** The deepest a key can sit below the root, counting the write's path and its value's nesting. */
+export const MAX_DEPTH = 32;
+/** The longest key, in UTF-8 bytes. */
+export const MAX_KEY_BYTES = 768;
+
+/** @param {string} key */
+function checkKeyLength(key) {
+  if (key.length * 3 > MAX_KEY_BYTES && Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) {
+    throw new DataError(`key longer than ${MAX_KEY_BYTES} bytes: "${key.slice(0, 40)}..."`);
+  }
+}
+
+/**
+ * Checks a write's target path against the limits before anything is logged.
+ * @param {Segs} segs
+ * @returns {number} the path's depth (a trailing '.priority' not counted)
+ */
+export function checkWritePath(segs) {
+  const depth = segs[segs.length - 1] === '.priority' ? segs.length - 1 : segs.length;
+  if (depth > MAX_DEPTH) throw new DataError(`path deeper than ${MAX_DEPTH} levels`);
+  for (const s of segs) checkKeyLength(s);
+  return depth;
+}
 
 /** Whether the client would refuse `key`: '.', '#', '$', '[', ']', '/' or a control character in it. @param {string} key */
 function invalidKey(key) {
@@ -53,13 +87,15 @@ function invalidKey(key) {
  * @returns {Segs}
  */
 export function parsePath(path) {
-  const segs = String(path ?? '')
-    .split('/')
-    .filter((s) => s !== '');
-  segs.forEach((s, i) => {
-    if (s === '.priority' && i === segs.length - 1) return;
+  const segs = (typeof path === 'string' ? path : String(path ?? '')).split('/');
+  let n = 0;
+  for (let i = 0; i < segs.length; i++) if (segs[i] !== '') segs[n++] = segs[i];
+  segs.length = n;
+  for (let i = 0; i < n; i++) {
+    const s = segs[i];
+    if (s === '.priority' && i === n - 1) break;
     if (invalidKey(s)) throw new DataError(`invalid key "${s}" in path "${path}"`);
-  });
+  }
   return segs;
 }
 
@@ -178,7 +214,9 @@ function resolveServerValue(sv, existing, now) {
     const delta = op.increment;
     if (typeof delta !== 'number' || !Number.isFinite(delta)) throw new DataError('increment needs a number');
     const cur = isChildren(existing) ? null : leafValue(existing);
-    return typeof cur === 'number' ? cur + delta : delta;
+    const sum = typeof cur === 'number' ? cur + delta : delta;
+    if (!Number.isFinite(sum)) throw new DataError('increment overflows the number range');
+    return sum;
   }
   throw new DataError(`unknown server value ${JSON.stringify(op)}`);
 }
@@ -186,12 +224,14 @@ function resolveServerValue(sv, existing, now) {
 /**
  * Turns incoming JSON into a canonical node: resolves server values against `existing` (the node it replaces),
  * reads `.value`/`.priority`, turns arrays into keyed children, drops nulls and empty objects, keeps -0 as 0.
+ * Refuses other keys starting with '.', keys over the length limit and nesting deeper than `room` levels.
  * @param {unknown} json
  * @param {DbNode | null} existing
  * @param {number} now the server's timestamp for this write
+ * @param {number} [room] how many levels of keys the value may still nest
  * @returns {DbNode | null}
  */
-export function prepare(json, existing, now) {
+export function prepare(json, existing, now, room = Infinity) {
   if (json === null || json === undefined) return null;
   if (typeof json === 'number') {
     if (!Number.isFinite(json)) throw new DataError('numbers must be finite');
@@ -211,16 +251,21 @@ export function prepare(json, existing, now) {
   if ('.value' in obj && obj['.value'] !== null) {
     const inner = obj['.value'];
     if (typeof inner !== 'object' || '.sv' in inner) {
-      return withPriority(prepare(inner, existing, now), priority);
+      return withPriority(prepare(inner, existing, now, room), priority);
     }
     body = inner;
   }
   const out = newChildren();
   const existingChildren = isChildren(existing) ? existing : null;
   for (const key of Object.keys(body)) {
-    if (key.charCodeAt(0) === 46) continue;
+    if (key.charCodeAt(0) === 46) {
+      if (key === '.priority' || key === '.value') continue;
+      throw new DataError(`invalid key "${key}"`);
+    }
     if (invalidKey(key)) throw new DataError(`invalid key "${key}"`);
-    const child = prepare(body[key], existingChildren ? (existingChildren[key] ?? null) : null, now);
+    checkKeyLength(key);
+    if (room <= 0) throw new DataError(`data nested deeper than ${MAX_DEPTH} levels`);
+    const child = prepare(body[key], existingChildren ? (existingChildren[key] ?? null) : null, now, room - 1);
     if (child !== null) {
       out[key] = child;
       bump(out, 1);
@@ -240,7 +285,7 @@ export function toVal(node) {
   if (node === null || typeof node !== 'object') return node;
   if ('.value' in node) return node['.value'];
   /** @type {Record<string, unknown>} */
-  const obj = {};
+  const obj = Object.create(null);
   let count = 0;
   let maxKey = 0;
   let allInts = true;

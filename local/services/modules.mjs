@@ -5,6 +5,7 @@ import * as images from './images.mjs';
 import * as push from './push.mjs';
 import * as legal from './legal.mjs';
 import * as admin from './admin.mjs';
+import * as payments from './payments.mjs';
 import * as maps from './maps.mjs';
 /**
  * Each stand-in registers its routes (and WebSocket paths) here; what it returns runs when the server closes.
@@ -12,4 +13,4 @@ import * as maps from './maps.mjs';
  */
 
 /** @type {ServiceModule[]} */
-export const serviceModules = [signIn, geocode, images, push, legal, admin, maps];
+export const serviceModules = [signIn, geocode, images, push, legal, admin, payments, maps];

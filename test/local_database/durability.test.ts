@@ -5,11 +5,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
-import { get, increment, ref, set, update } from 'firebase/database';
-import { Namespace } from '../../local/database/database.mjs';
-import { NamespaceStore, namespaceFolder } from '../../local/database/store.mjs';
-import { connect, rest, unique } from './helpers';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { get, increment, ref, set, update, type DataSnapshot } from 'firebase/database';
+import WebSocket from 'ws';
+import { Connection } from '../../local/database/connection.mjs';
+import { Database, Namespace } from '../../local/database/database.mjs';
+import { NamespaceStore, namespaceFolder, snapshotPieces } from '../../local/database/store.mjs';
+import { connect, keysOf, rawClient, rest, startServer, unique } from './helpers';
 
 const serverScript = fileURLToPath(new URL('../../local/database/server.mjs', import.meta.url));
 const children: ChildProcess[] = [];
@@ -45,10 +47,11 @@ function startCli(dataDir: string): Promise<{ port: number; child: ChildProcess;
   });
 }
 
-function killed(child: ChildProcess) {
+/** Signals the CLI and resolves with its exit code. */
+function killed(child: ChildProcess, signal: NodeJS.Signals = 'SIGKILL') {
   return new Promise((resolve) => {
     child.once('exit', resolve);
-    child.kill('SIGKILL');
+    child.kill(signal);
   });
 }
 
@@ -112,9 +115,7 @@ describe('durability', () => {
     const ns = unique();
     const first = await startCli(dataDir);
     await rest(first, 'PUT', '/k.json', ns, { v: 1 });
-    const exit = new Promise((resolve) => first.child.once('exit', resolve));
-    first.child.kill('SIGTERM');
-    expect(await exit).toBe(0);
+    expect(await killed(first.child, 'SIGTERM')).toBe(0);
     const second = await startCli(dataDir);
     expect((await rest(second, 'GET', '/k.json', ns)).body).toEqual({ v: 1 });
   });
@@ -167,6 +168,272 @@ describe('the store', () => {
     await reopenedStore.idle();
     expect(files(dir)).toEqual(['log.jsonl', 'snapshot.json']);
     expect(fs.statSync(path.join(dir, 'log.jsonl')).size).toBe(0);
+    await reopened.close();
+  });
+});
+
+describe('a flush that fails', () => {
+  it('answers its writes write_failed, sends no push for them, and reloads what is on disk', async () => {
+    const dir = tempDir();
+    const store = new NamespaceStore(dir, { log: { warn: () => {}, error: () => {} } });
+    const ns = new Namespace('x', store);
+    // A client on a stand-in socket: what it is sent is kept as parsed messages.
+    const sent: Array<{ t: string; d: { r?: number; a?: string; b: { s?: string; p?: string; d?: unknown } } }> = [];
+    let onMessage: (data: Buffer) => void = () => {};
+    const socket = {
+      send: (frame: string) => sent.push(JSON.parse(frame)),
+      close: () => {},
+      terminate: () => {},
+      bufferedAmount: 0,
+      on: (ev: string, fn: (data: Buffer) => void) => {
+        if (ev === 'message') onMessage = fn;
+      },
+    };
+    new Connection(socket, {
+      db: new Database(),
+      ns,
+      host: 'h',
+      log: {},
+      rule: () => null,
+      closing: () => false,
+    });
+    const request = (r: number, a: string, b: unknown) =>
+      onMessage(Buffer.from(JSON.stringify({ t: 'd', d: { r, a, b } })));
+    const answered = (r: number) =>
+      vi.waitFor(() => {
+        const m = sent.find((x) => x.d.r === r);
+        if (!m) throw new Error(`no answer to ${r}`);
+        return m.d.b.s;
+      });
+    const pushes = () => sent.filter((x) => x.d.a !== undefined).map((x) => x.d.b);
+    request(1, 'q', { p: '/k', h: '' });
+    request(2, 'p', { p: '/k/a', d: 1 });
+    expect(await answered(2)).toBe('ok');
+
+    // A descriptor open only for reading makes the next flush fail, as a full disk would.
+    const good = store.fd;
+    store.fd = fs.openSync(path.join(dir, 'log.jsonl'), 'r');
+    request(3, 'p', { p: '/k/b', d: 2 });
+    request(4, 'm', { p: '/k', d: { c: 3 } });
+    expect([await answered(3), await answered(4)]).toEqual(['write_failed', 'write_failed']);
+    fs.closeSync(store.fd);
+    store.fd = good;
+    // The listener saw the first write and then the data as it is on disk, never the failed writes.
+    expect(pushes()).toEqual([
+      { p: '/k', d: null },
+      { p: '/k/a', d: 1 },
+      { p: '/k', d: { a: 1 } },
+    ]);
+    expect(ns.read(['k'])).toEqual({ a: 1 });
+
+    // Later writes are stored as usual, after the first one.
+    request(5, 'p', { p: '/k/d', d: 4 });
+    expect(await answered(5)).toBe('ok');
+    await ns.close();
+    const reopened = new Namespace('x', new NamespaceStore(dir, { log: {} }));
+    expect(JSON.parse(JSON.stringify(reopened.read(['k'])))).toEqual({ a: 1, d: 4 });
+    await reopened.close();
+  });
+});
+
+/** Children of a snapshot by key, read child by child (the SDK's own val() builds plain objects). */
+function childValues(snap: DataSnapshot): Array<[string, unknown]> {
+  return keysOf(snap).map((k) => [k, snap.child(k).val()]);
+}
+
+/** A value's own keys, sorted, recursively; a plain comparison would not see an own `__proto__`. */
+function ownEntries(v: unknown): unknown {
+  if (!v || typeof v !== 'object') return v;
+  return Object.keys(v)
+    .sort()
+    .map((k) => [k, ownEntries((v as Record<string, unknown>)[k])]);
+}
+
+describe('keys named like object members', () => {
+  it('keeps __proto__, constructor and toString through an SDK update and REST, live and after restarts', async () => {
+    const dataDir = tempDir();
+    const ns = unique();
+    const first = await startCli(dataDir);
+    const db = connect(first, ns);
+    // The SDK sends such keys only in an update (its set() and its merge of pushed updates build plain
+    // objects and drop __proto__), so the update's push is checked in its frames and reads go through get().
+    const raw = await rawClient(first.port, ns);
+    await raw.request('q', { p: '/u', h: '' });
+    await update(ref(db, 'u'), { ['__proto__']: 'p', 'constructor/x': 1, toString: true });
+    await raw.waitFor(() => raw.pushes().length === 2);
+    expect(ownEntries(raw.pushes()[1].b.d)).toEqual([
+      ['__proto__', 'p'],
+      ['constructor/x', 1],
+      ['toString', true],
+    ]);
+    const put = await rest(
+      first,
+      'PUT',
+      '/s.json',
+      ns,
+      JSON.parse('{"__proto__":{"a":1},"constructor":"c","toString":2}'),
+    );
+    const patched = await rest(first, 'PATCH', '/r.json', ns, JSON.parse('{"__proto__":{"b":2},"constructor":3}'));
+    const expectedS = [
+      ['__proto__', [['a', 1]]],
+      ['constructor', 'c'],
+      ['toString', 2],
+    ];
+    const expectedR = [
+      ['__proto__', [['b', 2]]],
+      ['constructor', 3],
+    ];
+    expect(ownEntries(JSON.parse(put.text))).toEqual(expectedS);
+    expect(ownEntries(JSON.parse(patched.text))).toEqual(expectedR);
+    const expectedU = [
+      ['__proto__', 'p'],
+      ['constructor', { x: 1 }],
+      ['toString', true],
+    ];
+
+    const check = async (port: number) => {
+      const server = { port };
+      const client = connect(server, ns);
+      expect(childValues(await get(ref(client, 'u')))).toEqual(expectedU);
+      expect(ownEntries(JSON.parse((await rest(server, 'GET', '/s.json', ns)).text))).toEqual(expectedS);
+      expect(ownEntries(JSON.parse((await rest(server, 'GET', '/r.json', ns)).text))).toEqual(expectedR);
+    };
+    // From the log after kill -9, then from the snapshot after a clean stop.
+    await killed(first.child);
+    const second = await startCli(dataDir);
+    await check(second.port);
+    expect(await killed(second.child, 'SIGTERM')).toBe(0);
+    expect(fs.readFileSync(path.join(dataDir, namespaceFolder(ns), 'snapshot.json'), 'utf8')).toContain('__proto__');
+    await check((await startCli(dataDir)).port);
+  });
+});
+
+describe('damaged files', () => {
+  const logLine = (s: number, p: string, d: unknown) => JSON.stringify({ s, p, d }) + '\n';
+  const cases: Array<[string, Record<string, string>, RegExp]> = [
+    ['an unreadable snapshot', { 'snapshot.json': '{"seq":1,"tree":{"a":' }, /snapshot .* cannot be read/],
+    [
+      'a bad line inside the log',
+      { 'log.jsonl': logLine(1, '/a', 1) + '{"s":2,"p":"/b","d":\n' + logLine(3, '/c', 3) },
+      /line 2 of .* cannot be read/,
+    ],
+    ['a snapshot holding a refused key', { 'snapshot.json': '{"seq":1,"tree":{"a#b":1}}' }, /refuses/],
+  ];
+  it.each(cases)('%s keep the namespace closed, answering 500 with the reason', async (_name, files, reason) => {
+    const dataDir = tempDir();
+    const ns = unique();
+    const folder = path.join(dataDir, namespaceFolder(ns));
+    fs.mkdirSync(folder, { recursive: true });
+    for (const [file, text] of Object.entries(files)) fs.writeFileSync(path.join(folder, file), text);
+    const listing = () =>
+      fs
+        .readdirSync(folder)
+        .sort()
+        .map((f) => [f, fs.readFileSync(path.join(folder, f), 'utf8')]);
+    const before = listing();
+    const lines: string[] = [];
+    const log = { info: () => {}, warn: (l: string) => lines.push(l), error: (l: string) => lines.push(l) };
+    const server = await startServer({ dataDir, log });
+    // Namespaces are read before the port opens, so the start-up already says it, in one line.
+    expect(lines).toHaveLength(1);
+    const answers = [
+      await rest(server, 'GET', '/.json', ns),
+      await rest(server, 'PUT', '/a.json', ns, 2),
+      await rest(server, 'DELETE', '/.json', ns),
+    ];
+    for (const a of answers) {
+      expect(a.status).toBe(500);
+      expect((a.body as { error: string }).error).toMatch(reason);
+    }
+    const upgrade = await new Promise<number>((resolve) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${server.port}/.ws?v=5&ns=${ns}`);
+      ws.on('error', () => {});
+      ws.once('open', () => resolve(101));
+      ws.once('unexpected-response', (_req, res) => {
+        resolve(res.statusCode ?? 0);
+        res.destroy();
+      });
+    });
+    expect(upgrade).toBe(500);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(reason);
+    expect(listing()).toEqual(before);
+    // Other namespaces are served as usual.
+    expect((await rest(server, 'PUT', '/ok.json', unique(), 1)).status).toBe(200);
+  });
+
+  it('sets aside a log entry that cannot apply and replays the rest', async () => {
+    const dataDir = tempDir();
+    const ns = unique();
+    const folder = path.join(dataDir, namespaceFolder(ns));
+    fs.mkdirSync(folder, { recursive: true });
+    const deep = '/' + Array.from({ length: 5000 }, (_, i) => `k${i}`).join('/');
+    const bad = logLine(2, deep, 'too deep');
+    fs.writeFileSync(
+      path.join(folder, 'log.jsonl'),
+      logLine(1, '/a', 1) + bad + logLine(3, '/b', { '.x': 1, c: 2 }) + logLine(4, '/c', 3),
+    );
+    const lines: string[] = [];
+    const log = { info: () => {}, warn: () => {}, error: (l: string) => lines.push(l) };
+    const server = await startServer({ dataDir, log });
+    expect((await rest(server, 'GET', '/.json', ns)).body).toEqual({ a: 1, c: 3 });
+    const aside = fs
+      .readFileSync(path.join(folder, 'log.rejected.jsonl'), 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l).entry.s);
+    expect(aside).toEqual([2, 3]);
+    expect(lines.filter((l) => /SET ASIDE/.test(l))).toHaveLength(2);
+    expect((await rest(server, 'PUT', '/d.json', ns, 4)).status).toBe(200);
+    await server.close();
+    const again = await startServer({ dataDir, log });
+    expect((await rest(again, 'GET', '/.json', ns)).body).toEqual({ a: 1, c: 3, d: 4 });
+    expect(lines).toHaveLength(2);
+    await again.close();
+  });
+});
+
+describe('compaction', () => {
+  it('writes the snapshot in pieces of children, never the whole tree as one string', () => {
+    const ns = new Namespace('x', null);
+    for (let i = 0; i < 2000; i++)
+      ns.set(['items', `i${i}`], { title: `item ${i}`, tags: { a: i, b: 'x'.repeat(i % 50) } });
+    const pieces = [...snapshotPieces(7, ns.read([]))];
+    expect(JSON.parse(pieces.join(''))).toEqual({ seq: 7, tree: JSON.parse(JSON.stringify(ns.read([]))) });
+    expect(pieces.join('').length).toBeGreaterThan(100_000);
+    expect(Math.max(...pieces.map((p) => p.length))).toBeLessThan(17_000);
+  });
+
+  it('a failed one keeps the writes acknowledged and is tried again', async () => {
+    const dir = tempDir();
+    const errors: string[] = [];
+    const log = { warn: () => {}, error: (l: string) => errors.push(l) };
+    const store = new NamespaceStore(dir, { compactBytes: 500, compactRetryMs: 0, log });
+    const ns = new Namespace('x', store);
+    const flushed = () => new Promise<Error | null>((resolve) => ns.afterFlush(resolve));
+    // Something in the way of the temporary file makes compaction fail.
+    const blocker = path.join(dir, 'snapshot.json.tmp');
+    fs.mkdirSync(path.join(blocker, 'busy'), { recursive: true });
+    for (let i = 0; i < 30; i++) {
+      expect(ns.update(['items', `i${i}`], { title: `item ${i}`, tags: { a: i, b: { c: 'x'.repeat(i) } } })).toBe('ok');
+      expect(await flushed()).toBeNull();
+      await store.idle();
+    }
+    expect(errors.length).toBeGreaterThan(0);
+    expect(errors[0]).toMatch(/compaction .* failed/);
+    expect(fs.existsSync(path.join(dir, 'snapshot.json'))).toBe(false);
+    fs.rmSync(blocker, { recursive: true });
+    expect(ns.set(['last'], true)).toBe('ok');
+    expect(await flushed()).toBeNull();
+    await store.idle();
+    const snapshot = JSON.parse(fs.readFileSync(path.join(dir, 'snapshot.json'), 'utf8'));
+    expect(snapshot.tree).toEqual(JSON.parse(JSON.stringify(ns.read([]))));
+    expect(fs.readdirSync(dir).sort()).toEqual(['log.jsonl', 'snapshot.json']);
+    expect(fs.statSync(path.join(dir, 'log.jsonl')).size).toBe(0);
+    const tree = JSON.stringify(ns.read([]));
+    await ns.close();
+    const reopened = new Namespace('x', new NamespaceStore(dir, { log }));
+    expect(JSON.stringify(reopened.read([]))).toBe(tree);
     await reopened.close();
   });
 });

@@ -1,75 +1,8 @@
 // @vitest-environment node
 // The wire protocol seen from a raw WebSocket: handshake, frames, message order, tags and error replies.
 import { describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { ListenIndex } from '../../local/database/listens.mjs';
-import { startServer, unique } from './helpers';
-
-type Msg = { t: string; d: { t?: string; d?: unknown; r?: number; a?: string; b?: unknown } };
-
-/** A raw client that keeps every frame and every reassembled message. */
-async function rawClient(port: number, ns: string) {
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=${ns}`);
-  const frames: string[] = [];
-  const messages: Msg[] = [];
-  let pending: string[] | null = null;
-  let expected = 0;
-  const waiters: Array<() => void> = [];
-  ws.on('message', (data: Buffer) => {
-    const text = data.toString();
-    frames.push(text);
-    if (pending === null && /^\d{1,6}$/.test(text)) {
-      pending = [];
-      expected = Number(text);
-      return;
-    }
-    if (pending !== null) {
-      pending.push(text);
-      if (pending.length < expected) return;
-      messages.push(JSON.parse(pending.join('')));
-      pending = null;
-    } else {
-      messages.push(JSON.parse(text));
-    }
-    waiters.splice(0).forEach((w) => w());
-  });
-  await new Promise((resolve, reject) => {
-    ws.once('open', resolve);
-    ws.once('error', reject);
-  });
-  let r = 0;
-  const waitFor = (pred: (m: Msg[]) => boolean) =>
-    new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`timed out; got ${JSON.stringify(messages)}`)), 3000);
-      const check = () => {
-        if (pred(messages)) {
-          clearTimeout(timer);
-          resolve();
-        } else waiters.push(check);
-      };
-      check();
-    });
-  return {
-    ws,
-    frames,
-    messages,
-    waitFor,
-    sendRaw: (text: string) => ws.send(text),
-    /** Sends a request and resolves with its reply body once it arrives. */
-    request: async (a: string, b: unknown) => {
-      const n = ++r;
-      ws.send(JSON.stringify({ t: 'd', d: { r: n, a, b } }));
-      await waitFor((m) => m.some((x) => x.t === 'd' && x.d.r === n));
-      return messages.find((x) => x.t === 'd' && x.d.r === n)!.d.b as { s: string; d?: unknown };
-    },
-    indexOfReply: (n: number) => messages.findIndex((x) => x.t === 'd' && x.d.r === n),
-    pushes: () =>
-      messages
-        .filter((x) => x.t === 'd' && x.d.a)
-        .map((x) => x.d as { a: string; b: { p: string; d: unknown; t?: number } }),
-    close: () => ws.close(),
-  };
-}
+import { rawClient, startServer, unique } from './helpers';
 
 describe('wire protocol', () => {
   it('opens with the handshake, answers pings, ignores keepalives', async () => {
