@@ -4,7 +4,7 @@
 //   POST /admin/drivers/{uid}/{action}   action: approve, refuse, suspend or ban
 // Writes go as the administration side. Browser posts are taken only from these pages themselves.
 import { OWNER_TOKEN } from '../database/rest.mjs';
-import { HttpError, allowedOrigins, readBody, sendJson } from './http.mjs';
+import { HttpError, allowedOrigins, escapeHtml, readBody, sendJson } from './http.mjs';
 
 const KEY_FORBIDDEN = /[.#$[\]/]/;
 // eslint-disable-next-line no-control-regex
@@ -14,16 +14,6 @@ const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
 export function isUsableKey(v) {
   return typeof v === 'string' && v !== '' && v.trim() === v && !KEY_FORBIDDEN.test(v) && !CONTROL_CHARS.test(v);
 }
-
-/** @param {unknown} v */
-const escapeHtml = (v) =>
-  String(v ?? '').replace(
-    /[&<>"']/g,
-    (c) =>
-      /** @type {Record<string, string>} */ ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[
-        c
-      ],
-  );
 
 /** Only web addresses become links or images. @param {unknown} v */
 const webAddress = (v) => (typeof v === 'string' && /^https?:\/\//i.test(v.trim()) ? v.trim() : '');

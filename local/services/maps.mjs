@@ -3,16 +3,7 @@
 // what was asked, so a journey can follow the link the app opened.
 //   GET /maps/search/?api=1&query=...
 //   GET /maps/dir/?api=1&destination=...&travelmode=...
-
-/** @param {unknown} v */
-const escapeHtml = (v) =>
-  String(v ?? '').replace(
-    /[&<>"']/g,
-    (c) =>
-      /** @type {Record<string, string>} */ ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[
-        c
-      ],
-  );
+import { escapeHtml } from './http.mjs';
 
 /**
  * @param {import('node:http').ServerResponse} res
