@@ -7,7 +7,7 @@
 // Writes go as the administration side. Browser posts are taken only from these pages themselves; the
 // sellers' list, which shows CPFs and documents, is served only to these pages and callers without an Origin.
 import { OWNER_TOKEN } from '../database/rest.mjs';
-import { HttpError, allowedOrigins, originAllowed, readBody, sendJson } from './http.mjs';
+import { HttpError, allowedOrigins, escapeHtml, originAllowed, readBody, sendJson } from './http.mjs';
 
 const KEY_FORBIDDEN = /[.#$[\]/]/;
 // eslint-disable-next-line no-control-regex
@@ -17,16 +17,6 @@ const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
 export function isUsableKey(v) {
   return typeof v === 'string' && v !== '' && v.trim() === v && !KEY_FORBIDDEN.test(v) && !CONTROL_CHARS.test(v);
 }
-
-/** @param {unknown} v */
-export const escapeHtml = (v) =>
-  String(v ?? '').replace(
-    /[&<>"']/g,
-    (c) =>
-      /** @type {Record<string, string>} */ ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[
-        c
-      ],
-  );
 
 /** Only web addresses become links or images. @param {unknown} v */
 const webAddress = (v) => (typeof v === 'string' && /^https?:\/\//i.test(v.trim()) ? v.trim() : '');

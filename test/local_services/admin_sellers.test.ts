@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, isUsableKey, sellerDecision } from '../../local/services/admin.mjs';
+import { isUsableKey, sellerDecision } from '../../local/services/admin.mjs';
+import { escapeHtml } from '../../local/services/http.mjs';
 
 describe('seller decisions of the administration stand-in', () => {
   it.each([
