@@ -11,7 +11,10 @@ const STACK_PARTS = ['auth', 'database', 'services'];
 
 const args = process.argv.slice(2);
 const at = args.indexOf('--data');
-const dataDir = path.resolve(root, (at >= 0 ? args[at + 1] : undefined) || process.env.QUORVANE_DATA_DIR || '.local-data');
+const dataDir = path.resolve(
+  root,
+  (at >= 0 ? args[at + 1] : undefined) || process.env.QUORVANE_DATA_DIR || '.local-data',
+);
 
 if (!fs.existsSync(dataDir)) {
   console.log(`Nothing to reset: ${dataDir} does not exist.`);

@@ -64,10 +64,38 @@ export const DEMO_SELLERS = [
 ];
 
 const ADDRESSES = {
-  campinas: { city: 'Campinas', state: 'SP', neighborhood: 'Cambuí', street: 'Rua Coronel Quirino', lat: -22.8946, lng: -47.0527 },
-  saoPaulo: { city: 'São Paulo', state: 'SP', neighborhood: 'Pinheiros', street: 'Rua dos Pinheiros', lat: -23.5663, lng: -46.6916 },
-  mooca: { city: 'São Paulo', state: 'SP', neighborhood: 'Mooca', street: 'Rua da Mooca', lat: -23.5595, lng: -46.5995 },
-  bh: { city: 'Belo Horizonte', state: 'MG', neighborhood: 'Savassi', street: 'Rua Pernambuco', lat: -19.9366, lng: -43.9343 },
+  campinas: {
+    city: 'Campinas',
+    state: 'SP',
+    neighborhood: 'Cambuí',
+    street: 'Rua Coronel Quirino',
+    lat: -22.8946,
+    lng: -47.0527,
+  },
+  saoPaulo: {
+    city: 'São Paulo',
+    state: 'SP',
+    neighborhood: 'Pinheiros',
+    street: 'Rua dos Pinheiros',
+    lat: -23.5663,
+    lng: -46.6916,
+  },
+  mooca: {
+    city: 'São Paulo',
+    state: 'SP',
+    neighborhood: 'Mooca',
+    street: 'Rua da Mooca',
+    lat: -23.5595,
+    lng: -46.5995,
+  },
+  bh: {
+    city: 'Belo Horizonte',
+    state: 'MG',
+    neighborhood: 'Savassi',
+    street: 'Rua Pernambuco',
+    lat: -19.9366,
+    lng: -43.9343,
+  },
 };
 
 /** A running paid boost, from an hour ago until `days` from the seeding. */
@@ -114,8 +142,28 @@ export const DEMO_PRODUCTS = [
     category: 'bolos',
     ageMs: 1 * DAY,
     color: [122, 62, 36],
-    local: { address: 'campinas', localType: 'food', orderType: 'quick', deliveryFee: 5, preparationTimeMin: 30, stock: null, delivery: true, pickup: true, ownDelivery: true },
-    extra: (now) => ({ ...runningBoost(now, 5), promoPrice: 11.9, ratingAverage: 4.8, ratingCount: 12, ratingSum: 57.6, likesCount: 9, favoriteCount: 4, viewsCount: 210, soldCount: 35 }),
+    local: {
+      address: 'campinas',
+      localType: 'food',
+      orderType: 'quick',
+      deliveryFee: 5,
+      preparationTimeMin: 30,
+      stock: null,
+      delivery: true,
+      pickup: true,
+      ownDelivery: true,
+    },
+    extra: (now) => ({
+      ...runningBoost(now, 5),
+      promoPrice: 11.9,
+      ratingAverage: 4.8,
+      ratingCount: 12,
+      ratingSum: 57.6,
+      likesCount: 9,
+      favoriteCount: 4,
+      viewsCount: 210,
+      soldCount: 35,
+    }),
   },
   {
     id: 'demo_brigadeiro',
@@ -127,7 +175,17 @@ export const DEMO_PRODUCTS = [
     category: 'bolos',
     ageMs: 2 * HOUR,
     color: [92, 46, 30],
-    local: { address: 'campinas', localType: 'custom_order', orderType: 'preorder', deliveryFee: 0, preparationTimeMin: 120, stock: null, delivery: false, pickup: true, ownDelivery: false },
+    local: {
+      address: 'campinas',
+      localType: 'custom_order',
+      orderType: 'preorder',
+      deliveryFee: 0,
+      preparationTimeMin: 120,
+      stock: null,
+      delivery: false,
+      pickup: true,
+      ownDelivery: false,
+    },
     extra: () => ({ promoPrice: 30, likesCount: 3 }),
   },
   {
@@ -140,7 +198,17 @@ export const DEMO_PRODUCTS = [
     category: 'bolos',
     ageMs: 9 * DAY,
     color: [206, 214, 90],
-    local: { address: 'campinas', localType: 'food', orderType: 'preorder', deliveryFee: 6, preparationTimeMin: 240, stock: null, delivery: true, pickup: true, ownDelivery: true },
+    local: {
+      address: 'campinas',
+      localType: 'food',
+      orderType: 'preorder',
+      deliveryFee: 6,
+      preparationTimeMin: 240,
+      stock: null,
+      delivery: true,
+      pickup: true,
+      ownDelivery: true,
+    },
     extra: () => ({ status: 'paused' }),
   },
   {
@@ -153,8 +221,28 @@ export const DEMO_PRODUCTS = [
     category: 'lanches',
     ageMs: 3 * DAY,
     color: [196, 120, 40],
-    local: { address: 'saoPaulo', localType: 'food', orderType: 'quick', deliveryFee: 7.5, preparationTimeMin: 30, stock: null, delivery: true, pickup: true, ownDelivery: true },
-    extra: () => ({ preparationTimeText: '25 a 35 min', ratingAverage: 4.6, ratingCount: 30, ratingSum: 138, soldCount: 40, viewsCount: 320, likesCount: 15, favoriteCount: 6, commentsCount: 4 }),
+    local: {
+      address: 'saoPaulo',
+      localType: 'food',
+      orderType: 'quick',
+      deliveryFee: 7.5,
+      preparationTimeMin: 30,
+      stock: null,
+      delivery: true,
+      pickup: true,
+      ownDelivery: true,
+    },
+    extra: () => ({
+      preparationTimeText: '25 a 35 min',
+      ratingAverage: 4.6,
+      ratingCount: 30,
+      ratingSum: 138,
+      soldCount: 40,
+      viewsCount: 320,
+      likesCount: 15,
+      favoriteCount: 6,
+      commentsCount: 4,
+    }),
   },
   {
     id: 'demo_pastel',
@@ -166,7 +254,17 @@ export const DEMO_PRODUCTS = [
     category: 'lanches',
     ageMs: 6 * DAY,
     color: [222, 176, 70],
-    local: { address: 'mooca', localType: 'food', orderType: 'quick', deliveryFee: 4, preparationTimeMin: 15, stock: null, delivery: true, pickup: false, ownDelivery: true },
+    local: {
+      address: 'mooca',
+      localType: 'food',
+      orderType: 'quick',
+      deliveryFee: 4,
+      preparationTimeMin: 15,
+      stock: null,
+      delivery: true,
+      pickup: false,
+      ownDelivery: true,
+    },
     extra: () => ({ discountPercent: 15, soldCount: 18, viewsCount: 140 }),
   },
   {
@@ -179,7 +277,17 @@ export const DEMO_PRODUCTS = [
     category: 'lanches',
     ageMs: 10 * DAY,
     color: [90, 30, 110],
-    local: { address: 'saoPaulo', localType: 'food', orderType: 'pickup', deliveryFee: 0, preparationTimeMin: 10, stock: null, delivery: false, pickup: true, ownDelivery: false },
+    local: {
+      address: 'saoPaulo',
+      localType: 'food',
+      orderType: 'pickup',
+      deliveryFee: 0,
+      preparationTimeMin: 10,
+      stock: null,
+      delivery: false,
+      pickup: true,
+      ownDelivery: false,
+    },
     extra: (now) => ({ ...runningBoost(now, 3), ratingAverage: 4.9, ratingCount: 8, ratingSum: 39.2, likesCount: 11 }),
   },
   {
@@ -192,7 +300,17 @@ export const DEMO_PRODUCTS = [
     category: 'lanches',
     ageMs: 2 * DAY,
     color: [70, 140, 70],
-    local: { address: 'bh', localType: 'food', orderType: 'quick', deliveryFee: 5, preparationTimeMin: 40, stock: null, delivery: true, pickup: false, ownDelivery: true },
+    local: {
+      address: 'bh',
+      localType: 'food',
+      orderType: 'quick',
+      deliveryFee: 5,
+      preparationTimeMin: 40,
+      stock: null,
+      delivery: true,
+      pickup: false,
+      ownDelivery: true,
+    },
     extra: () => ({ visibility: 'hidden' }),
   },
   {
@@ -205,7 +323,17 @@ export const DEMO_PRODUCTS = [
     category: 'lanches',
     ageMs: 15 * DAY,
     color: [236, 200, 120],
-    local: { address: 'bh', localType: 'physical_product', orderType: 'quick', deliveryFee: 8, preparationTimeMin: 0, stock: 25, delivery: true, pickup: true, ownDelivery: false },
+    local: {
+      address: 'bh',
+      localType: 'physical_product',
+      orderType: 'quick',
+      deliveryFee: 8,
+      preparationTimeMin: 0,
+      stock: 25,
+      delivery: true,
+      pickup: true,
+      ownDelivery: false,
+    },
     extra: () => ({ likesCount: 6, favoriteCount: 2, soldCount: 12 }),
   },
   {
@@ -218,7 +346,17 @@ export const DEMO_PRODUCTS = [
     category: 'servicos',
     ageMs: 20 * DAY,
     color: [40, 90, 160],
-    local: { address: 'bh', localType: 'service', orderType: 'preorder', deliveryFee: 0, preparationTimeMin: 60, stock: null, delivery: false, pickup: true, ownDelivery: false },
+    local: {
+      address: 'bh',
+      localType: 'service',
+      orderType: 'preorder',
+      deliveryFee: 0,
+      preparationTimeMin: 60,
+      stock: null,
+      delivery: false,
+      pickup: true,
+      ownDelivery: false,
+    },
     extra: () => ({ ratingAverage: 4.2, ratingCount: 5, ratingSum: 21 }),
   },
   {
@@ -347,7 +485,12 @@ export function demoPicture(rgb) {
 }
 
 /** Uploads one picture through the image stand-in; gives its delivery address. */
-async function uploadPicture(/** @type {string} */ servicesUrl, /** @type {string} */ cloudName, /** @type {string} */ id, /** @type {Buffer} */ png) {
+async function uploadPicture(
+  /** @type {string} */ servicesUrl,
+  /** @type {string} */ cloudName,
+  /** @type {string} */ id,
+  /** @type {Buffer} */ png,
+) {
   const form = new FormData();
   form.append('upload_preset', UPLOAD_PRESET);
   form.append('folder', 'products');
@@ -387,7 +530,15 @@ function draftOf(p, image) {
     serviceRadiusKm: 5,
     stock: l.stock,
     stockControlLabel: l.stock === null ? '' : 'Controlar estoque',
-    address: { city: a.city, state: a.state, neighborhood: a.neighborhood, street: a.street, number: '100', complement: '', referencePoint: '' },
+    address: {
+      city: a.city,
+      state: a.state,
+      neighborhood: a.neighborhood,
+      street: a.street,
+      number: '100',
+      complement: '',
+      referencePoint: '',
+    },
     addressMode: 'manual_product_address',
     useSavedSellerAddress: false,
     latitude: a.lat,
@@ -398,7 +549,13 @@ function draftOf(p, image) {
     pickupAvailable: l.pickup,
     sellerOwnDelivery: l.ownDelivery,
     noticeAccepted: true,
-    paymentMethods: { pix_on_delivery: true, cash_on_delivery: true, card_machine: false, pay_on_pickup: l.pickup, combine_in_chat: true },
+    paymentMethods: {
+      pix_on_delivery: true,
+      cash_on_delivery: true,
+      card_machine: false,
+      pay_on_pickup: l.pickup,
+      combine_in_chat: true,
+    },
     variations: {},
     variationsText: '',
   };
@@ -411,7 +568,9 @@ async function loadCreationBuilder() {
     configFile: false,
     logLevel: 'silent',
   });
-  return /** @type {{ buildProductCreation: (id: string, d: unknown, now: number) => Record<string, unknown> }} */ (module);
+  return /** @type {{ buildProductCreation: (id: string, d: unknown, now: number) => Record<string, unknown> }} */ (
+    module
+  );
 }
 
 /** Every path of the catalogue, for one root update. @param {(p: DemoProduct) => string} imageOf @param {number} now */
@@ -442,7 +601,14 @@ export async function demoCatalogueUpdate(imageOf, now) {
  * @param {{ databaseUrl: string, namespace: string, servicesUrl: string, cloudName: string, log?: (line: string) => void, now?: number }} opts
  * @returns {Promise<boolean>} whether it seeded
  */
-export async function seedDemoCatalogue({ databaseUrl, namespace, servicesUrl, cloudName, log = () => {}, now = Date.now() }) {
+export async function seedDemoCatalogue({
+  databaseUrl,
+  namespace,
+  servicesUrl,
+  cloudName,
+  log = () => {},
+  now = Date.now(),
+}) {
   const ns = `ns=${encodeURIComponent(namespace)}`;
   const headers = { Authorization: 'Bearer owner' };
   const probe = await fetch(`${databaseUrl}/.json?${ns}&orderBy=%22$key%22&limitToFirst=1`, { headers });
@@ -451,7 +617,8 @@ export async function seedDemoCatalogue({ databaseUrl, namespace, servicesUrl, c
   if (first !== null && !(typeof first === 'object' && Object.keys(first).length === 0)) return false;
   /** @type {Map<string, string>} */
   const images = new Map();
-  for (const p of DEMO_PRODUCTS) images.set(p.id, await uploadPicture(servicesUrl, cloudName, p.id, demoPicture(p.color)));
+  for (const p of DEMO_PRODUCTS)
+    images.set(p.id, await uploadPicture(servicesUrl, cloudName, p.id, demoPicture(p.color)));
   const paths = await demoCatalogueUpdate((p) => /** @type {string} */ (images.get(p.id)), now);
   const res = await fetch(`${databaseUrl}/.json?${ns}`, { method: 'PATCH', headers, body: JSON.stringify(paths) });
   if (!res.ok) throw new Error(`demo catalogue write failed: ${res.status}`);

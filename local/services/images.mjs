@@ -2,10 +2,10 @@
 // Stand-in for the image service's unsigned upload and delivery:
 //   POST /v1_1/{cloud}/image/upload   multipart: upload_preset, folder, public_id, file
 //   GET  /{cloud}/image/upload/[{transformation}/][v{version}/]{public_id}.{format}[?v=..]
-//   POST /images/failing-uploads       JSON { fileNames: [...] }: uploads of files so named fail from now on
 // Files go under the services data folder (a temporary folder without one); transformations are accepted
 // and ignored. As on the real service, an upload to a public id already taken keeps the stored image and
 // answers with it (`existing: true`) unless the request sends `overwrite` = true.
+//   POST /images/failing-uploads       JSON { fileNames: [...] }: uploads of files so named fail from now on
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';

@@ -1,7 +1,14 @@
 // The shop window's narrowing and ordering of loaded entries: type tab, live search, one filter, one sort.
 import { _safe, _toBool, _toDouble, _toInt, nowMs } from '../shared/values';
 import type { FeedProduct } from './feed_product';
-import { _discountPercent, _effectivePrice, _hasActiveBoost, _isAffiliateProduct, _isLocalProduct, roundHalfAway } from './product_rules';
+import {
+  _discountPercent,
+  _effectivePrice,
+  _hasActiveBoost,
+  _isAffiliateProduct,
+  _isLocalProduct,
+  roundHalfAway,
+} from './product_rules';
 
 export type TypeTab = 'all' | 'local' | 'affiliate';
 

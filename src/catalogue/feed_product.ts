@@ -55,7 +55,8 @@ export const SHARE_URL_KEYS = ['shareUrl', 'publicUrl', 'productUrl', 'deepLink'
 export const PHOTO_KEYS = ['photo', 'photoURL', 'photoUrl', 'avatarUrl', 'avatarURL', 'avatar'];
 
 /** "First present" of the keys, or the default when none is present. */
-const first = (m: LooseMap, keys: string[], fallback: unknown = undefined): unknown => firstPresent(m, keys) ?? fallback;
+const first = (m: LooseMap, keys: string[], fallback: unknown = undefined): unknown =>
+  firstPresent(m, keys) ?? fallback;
 const textOf = (m: LooseMap, keys: string[]): string => _safe(firstPresent(m, keys));
 const stored = (m: LooseMap, key: string, fallback: unknown = 0): unknown => first(m, [key], fallback);
 
@@ -73,7 +74,12 @@ export function isAffiliateRecord(record: unknown): boolean {
   return _safe(p.productType).toLowerCase() === 'affiliate' || _toBool(p.isAffiliate) || !isLocalRecord(p);
 }
 
-export function buildFeedProduct(id: string, record: unknown, sellerRecord: unknown, now: number = nowMs()): FeedProduct {
+export function buildFeedProduct(
+  id: string,
+  record: unknown,
+  sellerRecord: unknown,
+  now: number = nowMs(),
+): FeedProduct {
   const p = _toStringMap(record);
   const local = _toStringMap(p.local);
   const affiliate = _toStringMap(p.affiliate);
@@ -111,9 +117,12 @@ export function buildFeedProduct(id: string, record: unknown, sellerRecord: unkn
     stockQuantity: firstPresent(p, ['stockQuantity', 'stock']) ?? firstPresent(local, ['stockQuantity']) ?? null,
     boost,
     isBoosted: _toBool(p.isBoosted) || _toBool(boost.isBoosted) || _toBool(boost.active),
-    boostStartAtMs: firstPresent(p, ['boostStartAtMs']) ?? firstPresent(boost, ['startAtMs', 'startsAtMs', 'activatedAtMs']) ?? 0,
+    boostStartAtMs:
+      firstPresent(p, ['boostStartAtMs']) ?? firstPresent(boost, ['startAtMs', 'startsAtMs', 'activatedAtMs']) ?? 0,
     boostExpiresAtMs:
-      firstPresent(p, ['boostExpiresAtMs', 'boostEndAtMs']) ?? firstPresent(boost, ['expiresAtMs', 'endsAtMs', 'endAtMs']) ?? 0,
+      firstPresent(p, ['boostExpiresAtMs', 'boostEndAtMs']) ??
+      firstPresent(boost, ['expiresAtMs', 'endsAtMs', 'endAtMs']) ??
+      0,
     boostPaymentStatus: _safe(firstPresent(p, ['boostPaymentStatus']) ?? firstPresent(boost, ['paymentStatus'])),
     boostStatus: _safe(firstPresent(p, ['boostStatus']) ?? firstPresent(boost, ['status'])),
     viewsCount: stored(p, 'viewsCount'),

@@ -100,9 +100,12 @@ export function buildHomeProduct(id: string, record: unknown): HomeProduct {
     sellerOwnDelivery: _toBool(local.sellerOwnDelivery),
     boost,
     isBoosted: _toBool(p.isBoosted) || _toBool(boost.isBoosted) || _toBool(boost.active),
-    boostStartAtMs: _toInt(firstPresent(p, ['boostStartAtMs']) ?? firstPresent(boost, ['startAtMs', 'startsAtMs', 'activatedAtMs'])),
+    boostStartAtMs: _toInt(
+      firstPresent(p, ['boostStartAtMs']) ?? firstPresent(boost, ['startAtMs', 'startsAtMs', 'activatedAtMs']),
+    ),
     boostExpiresAtMs: _toInt(
-      firstPresent(p, ['boostExpiresAtMs', 'boostEndAtMs']) ?? firstPresent(boost, ['expiresAtMs', 'endsAtMs', 'endAtMs']),
+      firstPresent(p, ['boostExpiresAtMs', 'boostEndAtMs']) ??
+        firstPresent(boost, ['expiresAtMs', 'endsAtMs', 'endAtMs']),
     ),
     boostPaymentStatus: _safe(firstPresent(p, ['boostPaymentStatus']) ?? firstPresent(boost, ['paymentStatus'])),
     boostStatus: _safe(firstPresent(p, ['boostStatus']) ?? firstPresent(boost, ['status'])),

@@ -50,10 +50,11 @@ export function _accentForProduct(p: FeedProduct, now: number = nowMs()): string
   return _isLocalProduct(p) ? COLORS.blue : COLORS.orange;
 }
 
-
 /** The shop window card's badges over the picture, top left. */
 export function feedBadges(p: FeedProduct, now: number = nowMs()): Badge[] {
-  const out: Badge[] = [_isLocalProduct(p) ? { text: 'Local', color: COLORS.blue } : { text: 'Afiliado', color: COLORS.orange }];
+  const out: Badge[] = [
+    _isLocalProduct(p) ? { text: 'Local', color: COLORS.blue } : { text: 'Afiliado', color: COLORS.orange },
+  ];
   if (_hasActiveBoost(p, now)) out.push({ text: 'Turbinado', color: COLORS.red });
   const d = _discountPercent(p);
   if (d >= 1) out.push({ text: `-${d}%`, color: COLORS.darkRed });
@@ -61,7 +62,10 @@ export function feedBadges(p: FeedProduct, now: number = nowMs()): Badge[] {
 }
 
 /** The price shown and, with a discount, the full price struck through. */
-export function priceLine(p: { price: unknown; promoPrice: unknown; discountPercent: unknown }): { price: string; oldPrice: string | null } {
+export function priceLine(p: { price: unknown; promoPrice: unknown; discountPercent: unknown }): {
+  price: string;
+  oldPrice: string | null;
+} {
   return {
     price: _formatPrice(_effectivePrice(p)),
     oldPrice: _discountPercent(p) >= 1 ? _formatPrice(p.price) : null,
@@ -95,10 +99,12 @@ export function feedInfoChips(p: FeedProduct): InfoChip[] {
   }
   const sold = _toInt(p.soldCount);
   if (sold > 0) chips.push({ key: 'sold', text: `${sold} vendidos`, icon: 'bag' });
-  if (_toInt(p.ratingCount) > 0) chips.push({ key: 'rating', text: `${ratingText(p.ratingAverage)} ★`, icon: 'star', color: COLORS.amber });
+  if (_toInt(p.ratingCount) > 0)
+    chips.push({ key: 'rating', text: `${ratingText(p.ratingAverage)} ★`, icon: 'star', color: COLORS.amber });
   const fav = _toInt(p.favoriteCount);
   const likes = _toInt(p.likesCount);
-  if (fav > 0 || likes > 0) chips.push({ key: 'likes', text: `${fav + likes} curtidas`, icon: 'heart', color: COLORS.red });
+  if (fav > 0 || likes > 0)
+    chips.push({ key: 'likes', text: `${fav + likes} curtidas`, icon: 'heart', color: COLORS.red });
   const comments = _toInt(p.commentsCount);
   if (comments > 0) chips.push({ key: 'comments', text: `${comments} comentários`, icon: 'comment' });
   const views = _toInt(p.viewsCount);
@@ -133,7 +139,8 @@ export function homeBadges(p: HomeProduct, kind: 'showcase' | 'product', now: nu
   const boosted = _hasActiveBoost(p, now);
   const discount = d >= 1 ? [{ text: `-${d}%`, color: COLORS.red }] : [];
   const type = _isLocalProduct(p) ? { text: 'Local', color: COLORS.blue } : { text: 'Afiliado', color: COLORS.orange };
-  if (kind === 'showcase') return [...(boosted ? [{ text: '🔥 Turbinado', color: COLORS.red }] : []), ...discount, type];
+  if (kind === 'showcase')
+    return [...(boosted ? [{ text: '🔥 Turbinado', color: COLORS.red }] : []), ...discount, type];
   return [...discount, type, ...(boosted ? [{ text: '🔥', color: COLORS.red }] : [])];
 }
 
@@ -147,10 +154,12 @@ export function homePriceColor(p: HomeProduct, kind: 'showcase' | 'product', now
 export function homeChips(p: HomeProduct): InfoChip[] {
   const local = _isLocalProduct(p);
   const chips: InfoChip[] = [{ key: 'place', text: _storeOrLocalLabel(p), icon: local ? 'place' : 'store' }];
-  if (local && _toBool(p.sellerOwnDelivery)) chips.push({ key: 'delivery', text: 'Entrega', icon: 'delivery', color: COLORS.blue });
+  if (local && _toBool(p.sellerOwnDelivery))
+    chips.push({ key: 'delivery', text: 'Entrega', icon: 'delivery', color: COLORS.blue });
   const sold = _toInt(p.soldCount);
   if (sold > 0) chips.push({ key: 'sold', text: `${sold} vendidos`, icon: 'bag' });
-  if (_toInt(p.ratingCount) > 0) chips.push({ key: 'rating', text: ratingText(p.ratingAverage), icon: 'star', color: COLORS.amber });
+  if (_toInt(p.ratingCount) > 0)
+    chips.push({ key: 'rating', text: ratingText(p.ratingAverage), icon: 'star', color: COLORS.amber });
   return chips;
 }
 
@@ -178,14 +187,18 @@ export function savedAccent(p: SavedProduct, now: number = nowMs()): string {
 export function _chipsForProduct(p: SavedProduct, now: number = nowMs()): InfoChip[] {
   const local = savedIsLocal(p);
   const chips: InfoChip[] = [
-    local ? { key: 'type', text: 'Local', icon: 'place', color: COLORS.blue } : { key: 'type', text: 'Afiliado', icon: 'external', color: COLORS.red },
+    local
+      ? { key: 'type', text: 'Local', icon: 'place', color: COLORS.blue }
+      : { key: 'type', text: 'Afiliado', icon: 'external', color: COLORS.red },
   ];
   if (_isBoostedProduct(p, now)) chips.push({ key: 'boosted', text: 'Turbinado', icon: 'fire', color: COLORS.red });
   const place = _placeOrStore(p);
   if (place !== '') chips.push({ key: 'place', text: place, icon: local ? 'place' : 'store', color: COLORS.grey });
-  if (local && (p.sellerOwnDelivery || p.deliveryAvailable)) chips.push({ key: 'delivery', text: 'Entrega', icon: 'delivery', color: COLORS.blue });
+  if (local && (p.sellerOwnDelivery || p.deliveryAvailable))
+    chips.push({ key: 'delivery', text: 'Entrega', icon: 'delivery', color: COLORS.blue });
   if (local && p.pickupAvailable) chips.push({ key: 'pickup', text: 'Retirada', icon: 'store', color: COLORS.grey });
-  if (wholeNumber(p.ratingCount) > 0) chips.push({ key: 'rating', text: `${ratingText(p.ratingAverage)} ★`, icon: 'star', color: COLORS.amber });
+  if (wholeNumber(p.ratingCount) > 0)
+    chips.push({ key: 'rating', text: `${ratingText(p.ratingAverage)} ★`, icon: 'star', color: COLORS.amber });
   const likes = wholeNumber(p.likesCount);
   if (likes > 0) chips.push({ key: 'likes', text: `${likes} curtidas`, icon: 'heart', color: COLORS.red });
   return chips;

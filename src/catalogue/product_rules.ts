@@ -57,7 +57,9 @@ export function _boostEndMs(p: unknown): number {
 export function _hasActiveBoost(p: unknown, now: number = nowMs()): boolean {
   const m = asMap(p);
   const boost = _toStringMap(m.boost);
-  const payment = _safe(firstPresent(boost, ['paymentStatus']) ?? firstPresent(m, ['boostPaymentStatus', 'paymentStatus'])).toLowerCase();
+  const payment = _safe(
+    firstPresent(boost, ['paymentStatus']) ?? firstPresent(m, ['boostPaymentStatus', 'paymentStatus']),
+  ).toLowerCase();
   if (payment !== '' && !PAYMENT_PASSES.includes(payment)) return false;
   const status = _safe(firstPresent(boost, ['status']) ?? firstPresent(m, ['boostStatus'])).toLowerCase();
   if (status !== '' && !STATUS_PASSES.includes(status)) return false;

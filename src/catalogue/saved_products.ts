@@ -37,7 +37,8 @@ export function buildSavedProduct(id: string, record: unknown): SavedProduct {
   const p = _toMap(record);
   const local = _toMap(p.local);
   const affiliate = _toMap(p.affiliate);
-  const rawType = p.productType !== undefined && p.productType !== null ? p.productType : p.isLocal === true ? 'local' : 'affiliate';
+  const rawType =
+    p.productType !== undefined && p.productType !== null ? p.productType : p.isLocal === true ? 'local' : 'affiliate';
   const productType = _safe(rawType).toLowerCase();
   return {
     id,
@@ -72,7 +73,10 @@ export function _isBoostedProduct(entry: unknown, now: number = nowMs()): boolea
   const m = _toMap(entry);
   const boost = _toMap(m.boost);
   const flag = _toBool(m.isBoosted) || _toBool(m.boosted) || _toBool(boost.active);
-  const end = _toInt(firstPresent(m, ['boostExpiresAtMs', 'boostEndAtMs']) ?? firstPresent(boost, ['expiresAtMs', 'endsAtMs', 'endAtMs']));
+  const end = _toInt(
+    firstPresent(m, ['boostExpiresAtMs', 'boostEndAtMs']) ??
+      firstPresent(boost, ['expiresAtMs', 'endsAtMs', 'endAtMs']),
+  );
   const status = _safe(firstPresent(m, ['boostStatus']) ?? boost.status).toLowerCase();
   const payment = _safe(firstPresent(m, ['boostPaymentStatus']) ?? boost.paymentStatus).toLowerCase();
   const statusPasses = status === '' || (BOOST_WORDS.status as readonly string[]).includes(status);

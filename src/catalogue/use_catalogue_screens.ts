@@ -19,7 +19,7 @@ function useLatest<T>(value: T): { readonly current: T } {
 }
 
 type Update<S> = S | ((s: S) => S);
-const applyUpdate = <S,>(s: S, u: Update<S>): S => (typeof u === 'function' ? (u as (s: S) => S)(s) : u);
+const applyUpdate = <S>(s: S, u: Update<S>): S => (typeof u === 'function' ? (u as (s: S) => S)(s) : u);
 
 /** A screen state with one setter, and a ref that follows it for callbacks. */
 function useScreenState<S>(initial: S) {
@@ -35,7 +35,9 @@ interface LoadFlags {
 
 /** Which flag a load sets: the full-screen state only when asked and nothing is shown. */
 export function loadStart(showFullscreenLoading: boolean, hasContent: boolean): LoadFlags {
-  return showFullscreenLoading && !hasContent ? { loading: true, refreshing: false } : { loading: false, refreshing: true };
+  return showFullscreenLoading && !hasContent
+    ? { loading: true, refreshing: false }
+    : { loading: false, refreshing: true };
 }
 
 export interface FeedControls {
@@ -72,15 +74,18 @@ export function useFeedScreen(sellerUid: string | undefined, shownProp: () => bo
     jumpTick: 0,
   });
 
-  const apply = useCallback((patch: Partial<FeedScreen>, jumpTop: boolean) => {
-    if (!isShown()) return;
-    setState((s) => {
-      const next = { ...s, ...patch };
-      next.visibleProducts = _applyFilters(next);
-      if (jumpTop) next.jumpTick = s.jumpTick + 1;
-      return next;
-    });
-  }, [isShown, setState]);
+  const apply = useCallback(
+    (patch: Partial<FeedScreen>, jumpTop: boolean) => {
+      if (!isShown()) return;
+      setState((s) => {
+        const next = { ...s, ...patch };
+        next.visibleProducts = _applyFilters(next);
+        if (jumpTop) next.jumpTick = s.jumpTick + 1;
+        return next;
+      });
+    },
+    [isShown, setState],
+  );
 
   const _loadProducts = useCallback(
     async ({ showFullscreenLoading = true }: { showFullscreenLoading?: boolean } = {}) => {
@@ -122,7 +127,11 @@ export function useHomeTab(shownProp: () => boolean) {
   const shownRef = useLatest(shownProp);
   const isShown = useCallback(() => shownRef.current(), [shownRef]);
 
-  const [state, setState, current] = useScreenState<HomeTabState>({ loading: true, refreshing: false, sections: EMPTY_SECTIONS });
+  const [state, setState, current] = useScreenState<HomeTabState>({
+    loading: true,
+    refreshing: false,
+    sections: EMPTY_SECTIONS,
+  });
 
   const _loadHomeData = useCallback(
     async ({ showFullscreenLoading = true }: { showFullscreenLoading?: boolean } = {}) => {
@@ -162,7 +171,11 @@ export function useSavedScreen(shownProp: () => boolean, msgProp: (t: string) =>
   const msgRef = useLatest(msgProp);
   const msg = useCallback((t: string) => msgRef.current(t), [msgRef]);
 
-  const [state, setState, current] = useScreenState<SavedScreen>({ loading: true, refreshing: false, savedProducts: [] });
+  const [state, setState, current] = useScreenState<SavedScreen>({
+    loading: true,
+    refreshing: false,
+    savedProducts: [],
+  });
 
   const _loadFavorites = useCallback(
     async ({ showFullscreenLoading = true }: { showFullscreenLoading?: boolean } = {}) => {

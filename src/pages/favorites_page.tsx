@@ -67,9 +67,18 @@ export function FavoritesPage() {
                   {state.savedProducts.length === 0 ? (
                     <EmptyState />
                   ) : (
-                    <Box component="ul" aria-label="Lista de salvos" sx={{ listStyle: 'none', m: 0, p: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+                    <Box
+                      component="ul"
+                      aria-label="Lista de salvos"
+                      sx={{ listStyle: 'none', m: 0, p: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+                    >
                       {state.savedProducts.map((p) => (
-                        <SavedCard key={p.id} product={p} onOpen={(id) => void _openProduct(id)} onRemove={(id) => void _removeFavorite(id)} />
+                        <SavedCard
+                          key={p.id}
+                          product={p}
+                          onOpen={(id) => void _openProduct(id)}
+                          onRemove={(id) => void _removeFavorite(id)}
+                        />
                       ))}
                     </Box>
                   )}
@@ -86,12 +95,38 @@ export function FavoritesPage() {
 function NotLogged({ onLogin }: { onLogin: () => void }) {
   return (
     <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
-      <Box sx={{ width: '100%', p: 3, borderRadius: '24px', background: CARD, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center' }}>
-        <Box sx={{ width: 64, height: 64, borderRadius: '50%', display: 'grid', placeItems: 'center', background: 'rgba(255,43,31,0.15)' }}>
+      <Box
+        sx={{
+          width: '100%',
+          p: 3,
+          borderRadius: '24px',
+          background: CARD,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 2,
+          textAlign: 'center',
+        }}
+      >
+        <Box
+          sx={{
+            width: 64,
+            height: 64,
+            borderRadius: '50%',
+            display: 'grid',
+            placeItems: 'center',
+            background: 'rgba(255,43,31,0.15)',
+          }}
+        >
           <LockOutlinedIcon sx={{ color: COLORS.red, fontSize: 30 }} />
         </Box>
         <Typography sx={{ fontWeight: 900, fontSize: 18 }}>Faça login para ver seus produtos salvos</Typography>
-        <Button fullWidth variant="contained" onClick={onLogin} sx={{ background: COLORS.red, fontWeight: 900, textTransform: 'none', borderRadius: '14px' }}>
+        <Button
+          fullWidth
+          variant="contained"
+          onClick={onLogin}
+          sx={{ background: COLORS.red, fontWeight: 900, textTransform: 'none', borderRadius: '14px' }}
+        >
           Entrar
         </Button>
       </Box>
@@ -101,7 +136,11 @@ function NotLogged({ onLogin }: { onLogin: () => void }) {
 
 function LoadingBody() {
   return (
-    <Box aria-busy="true" aria-label="Carregando salvos" sx={{ overflow: 'hidden', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Box
+      aria-busy="true"
+      aria-label="Carregando salvos"
+      sx={{ overflow: 'hidden', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+    >
       {_skeletonBox(72, { radius: 20 })}
       {Array.from({ length: LOADING_CARDS }, (_, i) => (
         <Box key={i} sx={{ display: 'flex', gap: 1.5, p: 1.25, borderRadius: '20px', background: CARD }}>
@@ -120,8 +159,29 @@ function LoadingBody() {
 
 function TopInfoCard({ count }: { count: number }) {
   return (
-    <Box sx={{ mx: 2, mt: 1.5, p: 1.75, borderRadius: '20px', background: CARD, display: 'flex', alignItems: 'center', gap: 1.5, border: `1px solid ${NEUTRAL_EDGE}` }}>
-      <Box sx={{ width: 42, height: 42, borderRadius: '14px', display: 'grid', placeItems: 'center', background: 'rgba(255,43,31,0.15)' }}>
+    <Box
+      sx={{
+        mx: 2,
+        mt: 1.5,
+        p: 1.75,
+        borderRadius: '20px',
+        background: CARD,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        border: `1px solid ${NEUTRAL_EDGE}`,
+      }}
+    >
+      <Box
+        sx={{
+          width: 42,
+          height: 42,
+          borderRadius: '14px',
+          display: 'grid',
+          placeItems: 'center',
+          background: 'rgba(255,43,31,0.15)',
+        }}
+      >
         <FavoriteIcon sx={{ color: COLORS.red }} />
       </Box>
       <Box>
@@ -134,17 +194,37 @@ function TopInfoCard({ count }: { count: number }) {
 
 function EmptyState() {
   return (
-    <Box sx={{ py: 8, px: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, textAlign: 'center' }}>
+    <Box
+      sx={{
+        py: 8,
+        px: 4,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1.5,
+        textAlign: 'center',
+      }}
+    >
       <Box sx={{ width: 76, height: 76, borderRadius: '50%', display: 'grid', placeItems: 'center', background: CARD }}>
         <FavoriteBorderIcon sx={{ fontSize: 36, color: COLORS.red }} />
       </Box>
       <Typography sx={{ fontWeight: 900, fontSize: 18 }}>Você ainda não salvou produtos</Typography>
-      <Typography sx={{ color: COLORS.grey }}>Toque no coração de um produto para guardar aqui e acessar depois.</Typography>
+      <Typography sx={{ color: COLORS.grey }}>
+        Toque no coração de um produto para guardar aqui e acessar depois.
+      </Typography>
     </Box>
   );
 }
 
-function SavedCard({ product: p, onOpen, onRemove }: { product: SavedProduct; onOpen: (id: string) => void; onRemove: (id: string) => void }) {
+function SavedCard({
+  product: p,
+  onOpen,
+  onRemove,
+}: {
+  product: SavedProduct;
+  onOpen: (id: string) => void;
+  onRemove: (id: string) => void;
+}) {
   const now = nowMs();
   const accent = savedAccent(p, now);
   const boosted = _isBoostedProduct(p, now);
@@ -153,19 +233,41 @@ function SavedCard({ product: p, onOpen, onRemove }: { product: SavedProduct; on
     <Box
       component="li"
       aria-label={productTitle(p)}
-      sx={{ display: 'flex', gap: 1.5, p: 1.25, borderRadius: '20px', background: CARD, border: `1px solid ${boosted ? COLORS.red : NEUTRAL_EDGE}` }}
+      sx={{
+        display: 'flex',
+        gap: 1.5,
+        p: 1.25,
+        borderRadius: '20px',
+        background: CARD,
+        border: `1px solid ${boosted ? COLORS.red : NEUTRAL_EDGE}`,
+      }}
     >
       <ButtonBase
         onClick={() => onOpen(p.id)}
         aria-label={`Abrir ${productTitle(p)}`}
-        sx={{ width: PICTURE_W, height: PICTURE_H, flexShrink: 0, borderRadius: '14px', overflow: 'hidden', border: `1px solid ${accent}` }}
+        sx={{
+          width: PICTURE_W,
+          height: PICTURE_H,
+          flexShrink: 0,
+          borderRadius: '14px',
+          overflow: 'hidden',
+          border: `1px solid ${accent}`,
+        }}
       >
         <ProductPicture src={p.image} alt={productTitle(p)} height={PICTURE_H} color={accent} />
       </ButtonBase>
       <Box sx={{ flex: 1, minWidth: 0, height: 120, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         <Typography
           onClick={() => onOpen(p.id)}
-          sx={{ fontWeight: 900, fontSize: 14.5, cursor: 'pointer', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          sx={{
+            fontWeight: 900,
+            fontSize: 14.5,
+            cursor: 'pointer',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
         >
           {productTitle(p)}
         </Typography>
@@ -196,7 +298,14 @@ function SavedCard({ product: p, onOpen, onRemove }: { product: SavedProduct; on
           <IconButton
             aria-label="Remover dos salvos"
             onClick={() => onRemove(p.id)}
-            sx={{ width: 34, height: 34, borderRadius: '10px', background: COLORS.red, color: '#fff', '&:hover': { background: COLORS.red } }}
+            sx={{
+              width: 34,
+              height: 34,
+              borderRadius: '10px',
+              background: COLORS.red,
+              color: '#fff',
+              '&:hover': { background: COLORS.red },
+            }}
           >
             <FavoriteIcon sx={{ fontSize: 18 }} />
           </IconButton>

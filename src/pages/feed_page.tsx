@@ -145,7 +145,11 @@ export function FeedPage({ sellerUid }: { sellerUid?: string }) {
 
 function LoadingBody() {
   return (
-    <Box aria-busy="true" aria-label="Carregando vitrine" sx={{ overflow: 'hidden', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <Box
+      aria-busy="true"
+      aria-label="Carregando vitrine"
+      sx={{ overflow: 'hidden', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+    >
       <Box sx={{ p: 2, borderRadius: '22px', background: CARD, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {_skeletonBox(44, { width: 44 })}
         {_skeletonBox(18, { width: 220 })}
@@ -164,7 +168,10 @@ function LoadingBody() {
         </Box>
       </Box>
       {[0, 1, 2].map((i) => (
-        <Box key={i} sx={{ p: 1.5, borderRadius: '22px', background: CARD, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+        <Box
+          key={i}
+          sx={{ p: 1.5, borderRadius: '22px', background: CARD, display: 'flex', flexDirection: 'column', gap: 1.25 }}
+        >
           {_skeletonBox(40)}
           {_skeletonBox(245)}
           {_skeletonBox(18)}
@@ -182,7 +189,17 @@ function LoadingBody() {
 
 function EmptyState() {
   return (
-    <Box sx={{ py: 6, px: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, textAlign: 'center' }}>
+    <Box
+      sx={{
+        py: 6,
+        px: 4,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1.5,
+        textAlign: 'center',
+      }}
+    >
       <Box sx={{ width: 72, height: 72, borderRadius: '50%', background: CARD, display: 'grid', placeItems: 'center' }}>
         <Inventory2Icon sx={{ fontSize: 34, color: COLORS.grey }} />
       </Box>
@@ -195,21 +212,47 @@ function EmptyState() {
 function HeroHeader({ products }: { products: FeedProduct[] }) {
   const now = nowMs();
   const metrics = [
-    { label: 'Turbinados', icon: <LocalFireDepartmentIcon />, color: COLORS.red, n: products.filter((p) => _hasActiveBoost(p, now)).length },
-    { label: 'Locais', icon: <LocationOnIcon />, color: COLORS.blue, n: products.filter((p) => _isLocalProduct(p)).length },
-    { label: 'Afiliados', icon: <OpenInNewIcon />, color: COLORS.orange, n: products.filter((p) => _isAffiliateProduct(p)).length },
+    {
+      label: 'Turbinados',
+      icon: <LocalFireDepartmentIcon />,
+      color: COLORS.red,
+      n: products.filter((p) => _hasActiveBoost(p, now)).length,
+    },
+    {
+      label: 'Locais',
+      icon: <LocationOnIcon />,
+      color: COLORS.blue,
+      n: products.filter((p) => _isLocalProduct(p)).length,
+    },
+    {
+      label: 'Afiliados',
+      icon: <OpenInNewIcon />,
+      color: COLORS.orange,
+      n: products.filter((p) => _isAffiliateProduct(p)).length,
+    },
   ];
   return (
     <Box sx={{ m: 2, mb: 0, p: 2, borderRadius: '22px', background: CARD, border: `1px solid ${NEUTRAL_EDGE}` }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box sx={{ width: 44, height: 44, borderRadius: '14px', display: 'grid', placeItems: 'center', background: 'linear-gradient(135deg, #FF8A00, #FF2B1F)' }}>
+        <Box
+          sx={{
+            width: 44,
+            height: 44,
+            borderRadius: '14px',
+            display: 'grid',
+            placeItems: 'center',
+            background: 'linear-gradient(135deg, #FF8A00, #FF2B1F)',
+          }}
+        >
           <StorefrontIcon />
         </Box>
         <Box sx={{ minWidth: 0 }}>
           <Typography component="h2" sx={{ fontWeight: 900, fontSize: 19 }}>
             Vitrine Quorvane
           </Typography>
-          <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>Produtos locais, afiliados e ofertas em destaque.</Typography>
+          <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>
+            Produtos locais, afiliados e ofertas em destaque.
+          </Typography>
         </Box>
       </Box>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1, mt: 1.75 }}>
@@ -217,7 +260,13 @@ function HeroHeader({ products }: { products: FeedProduct[] }) {
           <Box
             key={m.label}
             aria-label={`${m.label}: ${m.n}`}
-            sx={{ p: 1.25, borderRadius: '16px', background: `${m.color}14`, border: `1px solid ${m.color}33`, textAlign: 'center' }}
+            sx={{
+              p: 1.25,
+              borderRadius: '16px',
+              background: `${m.color}14`,
+              border: `1px solid ${m.color}33`,
+              textAlign: 'center',
+            }}
           >
             <Box sx={{ color: m.color, display: 'flex', justifyContent: 'center' }}>{m.icon}</Box>
             <Typography sx={{ fontWeight: 900, fontSize: 22 }}>{m.n}</Typography>
@@ -229,7 +278,19 @@ function HeroHeader({ products }: { products: FeedProduct[] }) {
   );
 }
 
-function ChipButton({ label, selected, color, icon, onClick }: { label: string; selected: boolean; color: string; icon?: ReactNode; onClick: () => void }) {
+function ChipButton({
+  label,
+  selected,
+  color,
+  icon,
+  onClick,
+}: {
+  label: string;
+  selected: boolean;
+  color: string;
+  icon?: ReactNode;
+  onClick: () => void;
+}) {
   return (
     <ButtonBase
       onClick={onClick}
@@ -254,12 +315,30 @@ function ChipButton({ label, selected, color, icon, onClick }: { label: string; 
   );
 }
 
-function SearchAndFilters({ screen, hasUserFilter }: { screen: ReturnType<typeof useFeedScreen>; hasUserFilter: boolean }) {
+function SearchAndFilters({
+  screen,
+  hasUserFilter,
+}: {
+  screen: ReturnType<typeof useFeedScreen>;
+  hasUserFilter: boolean;
+}) {
   const { state } = screen;
   const frame = typeColor(state.typeTab);
-  const hint = state.typeTab === 'local' ? 'Buscar produtos locais, comida, lojas...' : 'Buscar produtos, vendedor ou categoria';
+  const hint =
+    state.typeTab === 'local' ? 'Buscar produtos locais, comida, lojas...' : 'Buscar produtos, vendedor ou categoria';
   return (
-    <Box sx={{ m: 2, p: 1.75, borderRadius: '22px', background: CARD, border: `1px solid ${frame}55`, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Box
+      sx={{
+        m: 2,
+        p: 1.75,
+        borderRadius: '22px',
+        background: CARD,
+        border: `1px solid ${frame}55`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+      }}
+    >
       <TextField
         fullWidth
         size="small"
@@ -287,7 +366,14 @@ function SearchAndFilters({ screen, hasUserFilter }: { screen: ReturnType<typeof
       />
       <Box role="group" aria-label="Tipo" sx={{ display: 'flex', gap: 1, overflowX: 'auto' }}>
         {TYPE_TABS.map((t) => (
-          <ChipButton key={t.value} label={t.label} icon={t.icon} color={t.color} selected={state.typeTab === t.value} onClick={() => screen._changeType(t.value)} />
+          <ChipButton
+            key={t.value}
+            label={t.label}
+            icon={t.icon}
+            color={t.color}
+            selected={state.typeTab === t.value}
+            onClick={() => screen._changeType(t.value)}
+          />
         ))}
       </Box>
       <Box role="group" aria-label="Filtros" sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.25 }}>
@@ -341,14 +427,29 @@ function ProductCard({
         component="article"
         aria-label={productTitle(p)}
         data-boosted={boosted || undefined}
-        sx={{ borderRadius: '24px', overflow: 'hidden', background: CARD, border: `1px solid ${boosted ? accent : NEUTRAL_EDGE}` }}
+        sx={{
+          borderRadius: '24px',
+          overflow: 'hidden',
+          background: CARD,
+          border: `1px solid ${boosted ? accent : NEUTRAL_EDGE}`,
+        }}
       >
         {p.sellerUid !== '' && (
-          <ButtonBase onClick={() => onSeller(p.sellerUid)} sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.25, px: 1.5, py: 1.25 }}>
+          <ButtonBase
+            onClick={() => onSeller(p.sellerUid)}
+            sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.25, px: 1.5, py: 1.25 }}
+          >
             <Avatar
               src={p.sellerPhoto || undefined}
               alt={seller}
-              sx={{ width: 36, height: 36, bgcolor: '#1A2330', color: '#fff', fontWeight: 900, border: `2px solid ${p.sellerVerified ? COLORS.blue : accent}` }}
+              sx={{
+                width: 36,
+                height: 36,
+                bgcolor: '#1A2330',
+                color: '#fff',
+                fontWeight: 900,
+                border: `2px solid ${p.sellerVerified ? COLORS.blue : accent}`,
+              }}
             >
               {seller.charAt(0).toUpperCase()}
             </Avatar>
@@ -357,34 +458,85 @@ function ProductCard({
                 <Typography noWrap sx={{ fontWeight: 800, fontSize: 14 }}>
                   {seller}
                 </Typography>
-                {p.sellerVerified && <VerifiedIcon aria-label="Vendedor verificado" sx={{ fontSize: 16, color: COLORS.blue }} />}
+                {p.sellerVerified && (
+                  <VerifiedIcon aria-label="Vendedor verificado" sx={{ fontSize: 16, color: COLORS.blue }} />
+                )}
               </Box>
-              {p.sellerUsername !== '' && <Typography sx={{ fontSize: 12, color: COLORS.grey }}>@{p.sellerUsername}</Typography>}
+              {p.sellerUsername !== '' && (
+                <Typography sx={{ fontSize: 12, color: COLORS.grey }}>@{p.sellerUsername}</Typography>
+              )}
             </Box>
             <ChevronRightIcon sx={{ color: COLORS.grey }} />
           </ButtonBase>
         )}
-        <ButtonBase onClick={() => onOpen(p)} aria-label={`Abrir ${productTitle(p)}`} sx={{ display: 'block', width: '100%', position: 'relative', height: IMAGE_HEIGHT }}>
+        <ButtonBase
+          onClick={() => onOpen(p)}
+          aria-label={`Abrir ${productTitle(p)}`}
+          sx={{ display: 'block', width: '100%', position: 'relative', height: IMAGE_HEIGHT }}
+        >
           <ProductPicture src={p.mainImage} alt={productTitle(p)} height={IMAGE_HEIGHT} />
-          <Box sx={{ position: 'absolute', inset: 0, background: 'linear-gradient(180deg, rgba(0,0,0,0.05) 0%, rgba(0,0,0,0.55) 100%)' }} />
-          <Box sx={{ position: 'absolute', top: 10, left: 10, right: 10, display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              background: 'linear-gradient(180deg, rgba(0,0,0,0.05) 0%, rgba(0,0,0,0.55) 100%)',
+            }}
+          />
+          <Box
+            sx={{ position: 'absolute', top: 10, left: 10, right: 10, display: 'flex', flexWrap: 'wrap', gap: 0.75 }}
+          >
             {feedBadges(p, now).map((b) => (
               <BadgeView key={b.text} badge={b} />
             ))}
           </Box>
           {p.sellerVerified && (
-            <Box sx={{ position: 'absolute', bottom: 10, right: 10, display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.3, borderRadius: '999px', background: 'rgba(0,0,0,0.55)', border: `1px solid ${COLORS.blue}`, fontSize: 11.5, fontWeight: 800 }}>
+            <Box
+              sx={{
+                position: 'absolute',
+                bottom: 10,
+                right: 10,
+                display: 'flex',
+                alignItems: 'center',
+                gap: 0.5,
+                px: 1,
+                py: 0.3,
+                borderRadius: '999px',
+                background: 'rgba(0,0,0,0.55)',
+                border: `1px solid ${COLORS.blue}`,
+                fontSize: 11.5,
+                fontWeight: 800,
+              }}
+            >
               <VerifiedIcon sx={{ fontSize: 14, color: COLORS.blue }} />
               Verificado
             </Box>
           )}
         </ButtonBase>
         <Box sx={{ p: 1.75, display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <Typography component="h3" sx={{ fontWeight: 900, fontSize: 17, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <Typography
+            component="h3"
+            sx={{
+              fontWeight: 900,
+              fontSize: 17,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
             {productTitle(p)}
           </Typography>
           {p.description !== '' && (
-            <Typography sx={{ color: COLORS.grey, fontSize: 13.5, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            <Typography
+              sx={{
+                color: COLORS.grey,
+                fontSize: 13.5,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
               {p.description}
             </Typography>
           )}
@@ -409,11 +561,22 @@ function ProductCard({
               variant="contained"
               onClick={() => onOpen(p)}
               startIcon={local ? <ShoppingBagIcon /> : <OpenInNewIcon />}
-              sx={{ background: accent, color: '#fff', fontWeight: 900, textTransform: 'none', borderRadius: '14px', height: 46 }}
+              sx={{
+                background: accent,
+                color: '#fff',
+                fontWeight: 900,
+                textTransform: 'none',
+                borderRadius: '14px',
+                height: 46,
+              }}
             >
               {local ? 'Ver pedido' : 'Ver produto'}
             </Button>
-            <IconButton aria-label="Compartilhar" onClick={() => onShare(p)} sx={{ width: 46, height: 46, borderRadius: '14px', border: `1px solid ${accent}`, color: '#fff' }}>
+            <IconButton
+              aria-label="Compartilhar"
+              onClick={() => onShare(p)}
+              sx={{ width: 46, height: 46, borderRadius: '14px', border: `1px solid ${accent}`, color: '#fff' }}
+            >
               <ShareIcon />
             </IconButton>
           </Box>

@@ -140,8 +140,17 @@ function MarketplaceHomeTabState({
           ) : (
             <>
               {s.featuredProducts.length > 0 && (
-                <Section title="Turbinados e ofertas" icon={<LocalFireDepartmentIcon />} actionLabel="Ver vitrine" onAction={onOpenMarketplace}>
-                  <CardRow height={SHOWCASE_ROW_HEIGHT} list={s.featuredProducts} render={(p) => <HomeCard kind="showcase" product={p} onTap={_openProduct} />} />
+                <Section
+                  title="Turbinados e ofertas"
+                  icon={<LocalFireDepartmentIcon />}
+                  actionLabel="Ver vitrine"
+                  onAction={onOpenMarketplace}
+                >
+                  <CardRow
+                    height={SHOWCASE_ROW_HEIGHT}
+                    list={s.featuredProducts}
+                    render={(p) => <HomeCard kind="showcase" product={p} onTap={_openProduct} />}
+                  />
                 </Section>
               )}
               <Section title="Sua área">
@@ -149,9 +158,18 @@ function MarketplaceHomeTabState({
               </Section>
               {s.homeCategories.length > 0 && (
                 <Section title="Categorias" icon={<CategoryIcon />}>
-                  <Box role="list" aria-label="Categorias" sx={{ display: 'flex', gap: '10px', overflowX: 'auto', height: CATEGORY_ROW_HEIGHT, mx: -2, px: 2 }}>
+                  <Box
+                    role="list"
+                    aria-label="Categorias"
+                    sx={{ display: 'flex', gap: '10px', overflowX: 'auto', height: CATEGORY_ROW_HEIGHT, mx: -2, px: 2 }}
+                  >
                     {s.homeCategories.map((c, i) => (
-                      <CategoryTile key={c.id} title={c.title} accent={i % 2 === 0 ? RED_ACCENT : BLUE} onTap={onOpenSearch} />
+                      <CategoryTile
+                        key={c.id}
+                        title={c.title}
+                        accent={i % 2 === 0 ? RED_ACCENT : BLUE}
+                        onTap={onOpenSearch}
+                      />
                     ))}
                   </Box>
                 </Section>
@@ -160,7 +178,11 @@ function MarketplaceHomeTabState({
                 (r) =>
                   r.list.length > 0 && (
                     <Section key={r.title} title={r.title} icon={r.icon} actionLabel="Ver mais" onAction={r.action}>
-                      <CardRow height={PRODUCT_ROW_HEIGHT} list={r.list} render={(p) => <HomeCard kind="product" product={p} onTap={_openProduct} />} />
+                      <CardRow
+                        height={PRODUCT_ROW_HEIGHT}
+                        list={r.list}
+                        render={(p) => <HomeCard kind="product" product={p} onTap={_openProduct} />}
+                      />
                     </Section>
                   ),
               )}
@@ -175,7 +197,12 @@ function MarketplaceHomeTabState({
 
 function LoadingHome() {
   return (
-    <Box aria-busy="true" aria-label="Carregando início" data-testid="home-skeleton" sx={{ height: '100%', overflow: 'hidden', px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 2.25 }}>
+    <Box
+      aria-busy="true"
+      aria-label="Carregando início"
+      data-testid="home-skeleton"
+      sx={{ height: '100%', overflow: 'hidden', px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 2.25 }}
+    >
       {_skeletonBox(56, { radius: 19 })}
       <Box sx={{ p: 2, borderRadius: '24px', background: CARD, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
         {_skeletonBox(20, { width: 180 })}
@@ -186,7 +213,19 @@ function LoadingHome() {
       {_skeletonBox(22, { width: 220 })}
       <Box sx={{ display: 'flex', gap: `${CARD_GAP}px`, height: SHOWCASE_ROW_HEIGHT, overflow: 'hidden' }}>
         {[0, 1, 2].map((i) => (
-          <Box key={i} sx={{ width: 230, flexShrink: 0, p: 1.25, borderRadius: '22px', background: CARD, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+          <Box
+            key={i}
+            sx={{
+              width: 230,
+              flexShrink: 0,
+              p: 1.25,
+              borderRadius: '22px',
+              background: CARD,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1.25,
+            }}
+          >
             {_skeletonBox(150)}
             {_skeletonBox(16)}
             {_skeletonBox(18, { width: 120 })}
@@ -215,7 +254,18 @@ function Section({
     <Box component="section" aria-label={title} sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         {icon && (
-          <Box sx={{ width: 30, height: 30, borderRadius: '10px', background: CARD, display: 'grid', placeItems: 'center', color: RED_ACCENT, '& svg': { fontSize: 18 } }}>
+          <Box
+            sx={{
+              width: 30,
+              height: 30,
+              borderRadius: '10px',
+              background: CARD,
+              display: 'grid',
+              placeItems: 'center',
+              color: RED_ACCENT,
+              '& svg': { fontSize: 18 },
+            }}
+          >
             {icon}
           </Box>
         )}
@@ -233,9 +283,20 @@ function Section({
   );
 }
 
-function CardRow({ height, list, render }: { height: number; list: HomeProduct[]; render: (p: HomeProduct) => ReactNode }) {
+function CardRow({
+  height,
+  list,
+  render,
+}: {
+  height: number;
+  list: HomeProduct[];
+  render: (p: HomeProduct) => ReactNode;
+}) {
   return (
-    <Box role="list" sx={{ display: 'flex', gap: `${CARD_GAP}px`, overflowX: 'auto', height, mx: -2, px: 2, alignItems: 'stretch' }}>
+    <Box
+      role="list"
+      sx={{ display: 'flex', gap: `${CARD_GAP}px`, overflowX: 'auto', height, mx: -2, px: 2, alignItems: 'stretch' }}
+    >
       {list.map((p) => (
         <Box role="listitem" key={p.id} sx={{ flexShrink: 0, height: '100%' }}>
           {render(p)}
@@ -250,7 +311,16 @@ function SearchEntry({ onTap }: { onTap: () => void }) {
     <ButtonBase
       onClick={onTap}
       aria-label="Buscar produtos, marcas, locais e afiliados"
-      sx={{ height: 56, borderRadius: '19px', background: CARD, border: `1px solid ${NEUTRAL_EDGE}`, justifyContent: 'flex-start', gap: 1.25, px: 2, color: GREY }}
+      sx={{
+        height: 56,
+        borderRadius: '19px',
+        background: CARD,
+        border: `1px solid ${NEUTRAL_EDGE}`,
+        justifyContent: 'flex-start',
+        gap: 1.25,
+        px: 2,
+        color: GREY,
+      }}
     >
       <SearchIcon />
       <Typography noWrap sx={{ flex: 1, textAlign: 'left' }}>
@@ -269,17 +339,50 @@ function HeroBanner({ onOpenMarketplace }: { onOpenMarketplace: () => void }) {
     { label: 'Ofertas', icon: <LocalOfferIcon />, color: BLUE },
   ];
   return (
-    <Box sx={{ p: 2, borderRadius: '24px', background: 'linear-gradient(135deg, #1A1F2B 0%, #0B0F16 100%)', border: `1px solid ${NEUTRAL_EDGE}`, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Box
+      sx={{
+        p: 2,
+        borderRadius: '24px',
+        background: 'linear-gradient(135deg, #1A1F2B 0%, #0B0F16 100%)',
+        border: `1px solid ${NEUTRAL_EDGE}`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-        <Box sx={{ width: 34, height: 34, borderRadius: '10px', background: BRAND_GRADIENT, display: 'grid', placeItems: 'center' }}>
+        <Box
+          sx={{
+            width: 34,
+            height: 34,
+            borderRadius: '10px',
+            background: BRAND_GRADIENT,
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
           <LocalFireDepartmentIcon sx={{ color: '#fff', fontSize: 20 }} />
         </Box>
         <Typography sx={{ fontWeight: 900, fontSize: 19 }}>Marketplace Quorvane</Typography>
       </Box>
-      <Typography sx={{ color: GREY, fontSize: 13.5 }}>Produtos locais, afiliados, vendedores, ofertas e vitrines em um só lugar.</Typography>
+      <Typography sx={{ color: GREY, fontSize: 13.5 }}>
+        Produtos locais, afiliados, vendedores, ofertas e vitrines em um só lugar.
+      </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
         {chips.map((c) => (
-          <Box key={c.label} sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1.1, py: 0.4, borderRadius: '999px', background: `${c.color}26`, '& svg': { fontSize: 14, color: c.color } }}>
+          <Box
+            key={c.label}
+            sx={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 0.5,
+              px: 1.1,
+              py: 0.4,
+              borderRadius: '999px',
+              background: `${c.color}26`,
+              '& svg': { fontSize: 14, color: c.color },
+            }}
+          >
             {c.icon}
             <Typography sx={{ fontSize: 12, fontWeight: 800 }}>{c.label}</Typography>
           </Box>
@@ -290,7 +393,14 @@ function HeroBanner({ onOpenMarketplace }: { onOpenMarketplace: () => void }) {
         variant="contained"
         onClick={onOpenMarketplace}
         startIcon={<StorefrontIcon />}
-        sx={{ height: 48, background: RED_ACCENT, color: '#fff', fontWeight: 900, textTransform: 'none', borderRadius: '14px' }}
+        sx={{
+          height: 48,
+          background: RED_ACCENT,
+          color: '#fff',
+          fontWeight: 900,
+          textTransform: 'none',
+          borderRadius: '14px',
+        }}
       >
         Ver vitrine
       </Button>
@@ -305,14 +415,29 @@ function OpenMarketplaceButton({ onTap }: { onTap: () => void }) {
       variant="contained"
       onClick={onTap}
       startIcon={<StorefrontIcon />}
-      sx={{ height: 52, background: RED_ACCENT, color: '#fff', fontWeight: 900, textTransform: 'none', borderRadius: '16px' }}
+      sx={{
+        height: 52,
+        background: RED_ACCENT,
+        color: '#fff',
+        fontWeight: 900,
+        textTransform: 'none',
+        borderRadius: '16px',
+      }}
     >
       Abrir vitrine completa
     </Button>
   );
 }
 
-function SellerPanel({ isSeller, loadingSellerStatus, onSell }: { isSeller: boolean; loadingSellerStatus: boolean; onSell: () => void }) {
+function SellerPanel({
+  isSeller,
+  loadingSellerStatus,
+  onSell,
+}: {
+  isSeller: boolean;
+  loadingSellerStatus: boolean;
+  onSell: () => void;
+}) {
   if (loadingSellerStatus) {
     return (
       <Box sx={{ ..._premiumCardDecoration(BLUE), p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -325,21 +450,58 @@ function SellerPanel({ isSeller, loadingSellerStatus, onSell }: { isSeller: bool
   const accent = approved ? GREEN : RED_ACCENT;
   return (
     <Box sx={{ ..._premiumCardDecoration(accent), p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <Box sx={{ width: 44, height: 44, flexShrink: 0, borderRadius: '14px', display: 'grid', placeItems: 'center', background: `${accent}26`, color: accent }}>
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          flexShrink: 0,
+          borderRadius: '14px',
+          display: 'grid',
+          placeItems: 'center',
+          background: `${accent}26`,
+          color: accent,
+        }}
+      >
         {approved ? <VerifiedIcon /> : <StorefrontIcon />}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 900 }}>{approved ? 'Você está aprovado para vender' : 'Quer vender no Quorvane?'}</Typography>
+        <Typography sx={{ fontWeight: 900 }}>
+          {approved ? 'Você está aprovado para vender' : 'Quer vender no Quorvane?'}
+        </Typography>
         <Typography sx={{ color: GREY, fontSize: 13 }}>
-          {approved ? 'Publique afiliados ou produtos locais no botão de publicar.' : 'Cadastre-se como vendedor para publicar produtos.'}
+          {approved
+            ? 'Publique afiliados ou produtos locais no botão de publicar.'
+            : 'Cadastre-se como vendedor para publicar produtos.'}
         </Typography>
       </Box>
       {approved ? (
-        <Button variant="contained" onClick={onSell} sx={{ background: RED_ACCENT, color: '#fff', fontWeight: 900, textTransform: 'none', borderRadius: '12px', flexShrink: 0 }}>
+        <Button
+          variant="contained"
+          onClick={onSell}
+          sx={{
+            background: RED_ACCENT,
+            color: '#fff',
+            fontWeight: 900,
+            textTransform: 'none',
+            borderRadius: '12px',
+            flexShrink: 0,
+          }}
+        >
           Publicar
         </Button>
       ) : (
-        <Button variant="outlined" onClick={onSell} sx={{ borderColor: RED_ACCENT, color: '#fff', fontWeight: 900, textTransform: 'none', borderRadius: '12px', flexShrink: 0 }}>
+        <Button
+          variant="outlined"
+          onClick={onSell}
+          sx={{
+            borderColor: RED_ACCENT,
+            color: '#fff',
+            fontWeight: 900,
+            textTransform: 'none',
+            borderRadius: '12px',
+            flexShrink: 0,
+          }}
+        >
           Vender
         </Button>
       )}
@@ -352,7 +514,16 @@ function CategoryTile({ title, accent, onTap }: { title: string; accent: string;
     <ButtonBase
       role="listitem"
       onClick={onTap}
-      sx={{ ..._premiumCardDecoration(accent), width: 122, flexShrink: 0, height: '100%', flexDirection: 'column', alignItems: 'flex-start', justifyContent: 'space-between', p: 1.5 }}
+      sx={{
+        ..._premiumCardDecoration(accent),
+        width: 122,
+        flexShrink: 0,
+        height: '100%',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        justifyContent: 'space-between',
+        p: 1.5,
+      }}
     >
       <CategoryIcon sx={{ color: accent }} />
       <Typography noWrap sx={{ fontWeight: 800, fontSize: 13.5, maxWidth: '100%' }}>
@@ -362,7 +533,15 @@ function CategoryTile({ title, accent, onTap }: { title: string; accent: string;
   );
 }
 
-function HomeCard({ kind, product: p, onTap }: { kind: 'showcase' | 'product'; product: HomeProduct; onTap: (p: HomeProduct) => void }) {
+function HomeCard({
+  kind,
+  product: p,
+  onTap,
+}: {
+  kind: 'showcase' | 'product';
+  product: HomeProduct;
+  onTap: (p: HomeProduct) => void;
+}) {
   const now = nowMs();
   const boosted = _hasActiveBoost(p, now);
   const width = kind === 'showcase' ? 230 : 178;
@@ -389,15 +568,41 @@ function HomeCard({ kind, product: p, onTap }: { kind: 'showcase' | 'product'; p
     >
       <Box sx={{ position: 'relative', height: pictureHeight, flexShrink: 0 }}>
         <ProductPicture src={p.mainImage} alt={productTitle(p)} height={pictureHeight} />
-        <Box sx={{ position: 'absolute', inset: 0, background: 'linear-gradient(180deg, rgba(0,0,0,0) 30%, rgba(0,0,0,0.6) 100%)' }} />
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            background: 'linear-gradient(180deg, rgba(0,0,0,0) 30%, rgba(0,0,0,0.6) 100%)',
+          }}
+        />
         <Box sx={{ position: 'absolute', top: 8, left: 8, right: 8, display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
           {homeBadges(p, kind, now).map((b) => (
             <BadgeView key={b.text} badge={b} />
           ))}
         </Box>
       </Box>
-      <Box sx={{ p: 1.25, display: 'flex', flexDirection: 'column', gap: 0.5, minHeight: 0, flex: 1, overflow: 'hidden', '& > *': { flexShrink: 0 } }}>
-        <Typography sx={{ fontWeight: 800, fontSize: 14, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+      <Box
+        sx={{
+          p: 1.25,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 0.5,
+          minHeight: 0,
+          flex: 1,
+          overflow: 'hidden',
+          '& > *': { flexShrink: 0 },
+        }}
+      >
+        <Typography
+          sx={{
+            fontWeight: 800,
+            fontSize: 14,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
           {productTitle(p)}
         </Typography>
         <Typography data-price sx={{ fontWeight: 900, fontSize: 17, color: homePriceColor(p, kind, now) }} noWrap>

@@ -105,7 +105,17 @@ export function ImagePlaceholder({ height, color = '#6B7585' }: { height: number
   );
 }
 
-export function ProductPicture({ src, alt, height, color }: { src: string; alt: string; height: number | string; color?: string }) {
+export function ProductPicture({
+  src,
+  alt,
+  height,
+  color,
+}: {
+  src: string;
+  alt: string;
+  height: number | string;
+  color?: string;
+}) {
   return (
     <AppImage
       src={src}

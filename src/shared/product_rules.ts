@@ -52,3 +52,11 @@ export function _discountPercent(p: unknown): number {
   if (price <= 0 || promo <= 0 || promo >= price) return 0;
   return roundHalfAway(((price - promo) / price) * 100);
 }
+
+/** A promotional price is stored, above 0 and below the price. */
+export function isOnPromotion(product: unknown): boolean {
+  const p = _toMap(product);
+  if (p.promoPrice === undefined || p.promoPrice === null) return false;
+  const promo = _toDouble(p.promoPrice);
+  return promo > 0 && promo < _toDouble(p.price);
+}

@@ -6,7 +6,10 @@ import { BLUE, RED } from './palette';
 export const SKELETON_RADIUS = 14;
 
 /** A placeholder block; the available width when no width is given. */
-export function _skeletonBox(height: number, { radius = SKELETON_RADIUS, width }: { radius?: number; width?: number } = {}) {
+export function _skeletonBox(
+  height: number,
+  { radius = SKELETON_RADIUS, width }: { radius?: number; width?: number } = {},
+) {
   return (
     <Box
       aria-hidden

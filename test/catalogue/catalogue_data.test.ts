@@ -17,7 +17,14 @@ describe('the demo catalogue', () => {
     const products = await restGet<Record<string, Record<string, unknown>>>(namespace, 'products');
     expect(Object.keys(products)).toHaveLength(DEMO_PRODUCTS.length);
     const s = homeSectionsFrom(products, await restGet(namespace, 'categories'));
-    for (const list of [s.featuredProducts, s.boostedProducts, s.localProducts, s.offerProducts, s.affiliateProducts, s.recentProducts])
+    for (const list of [
+      s.featuredProducts,
+      s.boostedProducts,
+      s.localProducts,
+      s.offerProducts,
+      s.affiliateProducts,
+      s.recentProducts,
+    ])
       expect(list.length).toBeGreaterThan(0);
     expect(s.homeCategories.map((c) => c.id)).not.toContain('colecionaveis');
     const shown = s.homeProducts.map((p) => p.id);
@@ -39,7 +46,9 @@ describe('the demo catalogue', () => {
     const namespace = uniqueNamespace('demo');
     await restPut(namespace, 'users/u1', { name: 'x' });
     const { databaseUrl, servicesUrl, settings } = stackInfo();
-    expect(await seedDemoCatalogue({ databaseUrl, namespace, servicesUrl, cloudName: settings.VITE_CLOUDINARY_CLOUD_NAME })).toBe(false);
+    expect(
+      await seedDemoCatalogue({ databaseUrl, namespace, servicesUrl, cloudName: settings.VITE_CLOUDINARY_CLOUD_NAME }),
+    ).toBe(false);
     expect(await restGet(namespace, 'products')).toBeNull();
   });
 });

@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { _applyFilters, _recommendedScore, sortEntries, visibleFilters, type FilterInput } from '../../src/catalogue/feed_filters';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  _applyFilters,
+  _recommendedScore,
+  sortEntries,
+  visibleFilters,
+  type FilterInput,
+} from '../../src/catalogue/feed_filters';
 import { buildFeedProduct, type FeedProduct } from '../../src/catalogue/feed_product';
 import { _featuredScore, buildHomeProduct, homeSectionsFrom, readHomeCategories } from '../../src/catalogue/home_data';
 import { feedFromReads } from '../../src/catalogue/load_products';
@@ -12,7 +18,17 @@ describe('the worked scores', () => {
   it('recommended: 566', () => {
     const p = buildFeedProduct(
       'p',
-      { price: 100, promoPrice: 80, soldCount: 3, ratingCount: 2, ratingAverage: 4.5, favoriteCount: 5, likesCount: 7, viewsCount: 10, createdAtMs: NOW - DAY },
+      {
+        price: 100,
+        promoPrice: 80,
+        soldCount: 3,
+        ratingCount: 2,
+        ratingAverage: 4.5,
+        favoriteCount: 5,
+        likesCount: 7,
+        viewsCount: 10,
+        createdAtMs: NOW - DAY,
+      },
       {},
       NOW,
     );
@@ -63,9 +79,13 @@ describe('the shop window load', () => {
   const users = { abc: { nickname: 'Ana', photoURL: 'http://x/p.png', verified: true } };
 
   it('applies the hiding rule, the exact owner filter and the first-present keys', () => {
-    const all = feedFromReads(products, users, null, undefined, NOW).allProducts.map((p) => p.id).sort();
+    const all = feedFromReads(products, users, null, undefined, NOW)
+      .allProducts.map((p) => p.id)
+      .sort();
     expect(all).toEqual(['a', 'd', 'e', 'g']);
-    const mine = feedFromReads(products, users, null, '  abc ', NOW).allProducts.map((p) => p.id).sort();
+    const mine = feedFromReads(products, users, null, '  abc ', NOW)
+      .allProducts.map((p) => p.id)
+      .sort();
     expect(mine).toEqual(['a', 'd']);
     const blankFilter = feedFromReads(products, users, null, '   ', NOW).allProducts;
     expect(blankFilter).toHaveLength(4);
@@ -73,7 +93,11 @@ describe('the shop window load', () => {
     expect(g?.category).toBe('');
     expect(g?.likesCount).toBe(3);
     const a = feedFromReads(products, users, { u1: true }, undefined, NOW);
-    expect(a.allProducts.find((p) => p.id === 'a')).toMatchObject({ sellerNickname: 'Ana', sellerPhoto: 'http://x/p.png', sellerVerified: true });
+    expect(a.allProducts.find((p) => p.id === 'a')).toMatchObject({
+      sellerNickname: 'Ana',
+      sellerPhoto: 'http://x/p.png',
+      sellerVerified: true,
+    });
     expect([...a.followingUids]).toEqual(['u1']);
   });
 
@@ -83,17 +107,46 @@ describe('the shop window load', () => {
 });
 
 describe('filters and sorts', () => {
-  const e = (id: string, r: Record<string, unknown>, seller: Record<string, unknown> = {}) => buildFeedProduct(id, r, seller, NOW);
+  const e = (id: string, r: Record<string, unknown>, seller: Record<string, unknown> = {}) =>
+    buildFeedProduct(id, r, seller, NOW);
   const entries: FeedProduct[] = [
-    e('cheap', { price: 50, promoPrice: 10, title: 'Bolo', local: { city: 'Campinas', pickupAvailable: true }, createdAtMs: 3 }),
+    e('cheap', {
+      price: 50,
+      promoPrice: 10,
+      title: 'Bolo',
+      local: { city: 'Campinas', pickupAvailable: true },
+      createdAtMs: 3,
+    }),
     e('free', { title: 'Brinde', createdAtMs: 1 }),
-    e('dear', { price: 90, title: 'Fone', externalStoreName: 'Amazon', favoriteCount: 1, sellerUid: 's1', createdAtMs: 2 }),
-    e('rated', { price: 20, ratingAverage: 4.5, ratingCount: 10, soldCount: '0', createdAtMs: 4 }, { username: 'lojinha' }),
+    e('dear', {
+      price: 90,
+      title: 'Fone',
+      externalStoreName: 'Amazon',
+      favoriteCount: 1,
+      sellerUid: 's1',
+      createdAtMs: 2,
+    }),
+    e(
+      'rated',
+      { price: 20, ratingAverage: 4.5, ratingCount: 10, soldCount: '0', createdAtMs: 4 },
+      { username: 'lojinha' },
+    ),
     e('rated2', { price: 30, ratingAverage: 4.5, ratingCount: 2, createdAtMs: 5 }),
     e('best', { price: 40, ratingAverage: 4.6, ratingCount: 1, local: { sellerOwnDelivery: true }, createdAtMs: 6 }),
   ];
   const run = (over: Partial<FilterInput>) =>
-    _applyFilters({ allProducts: entries, typeTab: 'all', query: '', filterKey: 'all', sortKey: 'recent', followingUids: new Set(), ...over }, NOW).map((p) => p.id);
+    _applyFilters(
+      {
+        allProducts: entries,
+        typeTab: 'all',
+        query: '',
+        filterKey: 'all',
+        sortKey: 'recent',
+        followingUids: new Set(),
+        ...over,
+      },
+      NOW,
+    ).map((p) => p.id);
 
   it.each([
     [{ sortKey: 'lowest_price' }, ['free', 'cheap', 'rated', 'rated2', 'best', 'dear']],
@@ -114,22 +167,63 @@ describe('filters and sorts', () => {
   ])('%o', (over, ids) => expect(run(over)).toEqual(ids));
 
   it('keeps the same entry objects', () => {
-    const out = _applyFilters({ allProducts: entries, typeTab: 'all', query: '', filterKey: 'all', sortKey: 'recent', followingUids: new Set() }, NOW);
+    const out = _applyFilters(
+      {
+        allProducts: entries,
+        typeTab: 'all',
+        query: '',
+        filterKey: 'all',
+        sortKey: 'recent',
+        followingUids: new Set(),
+      },
+      NOW,
+    );
     expect(out.every((p) => entries.includes(p))).toBe(true);
   });
 
   it('hides the delivery and pickup chips on the affiliate tab and the follow chip for one seller', () => {
-    expect(visibleFilters('affiliate', false).map((f) => f.key).slice(-2)).toEqual(['most_liked', 'following_stores']);
+    expect(
+      visibleFilters('affiliate', false)
+        .map((f) => f.key)
+        .slice(-2),
+    ).toEqual(['most_liked', 'following_stores']);
     expect(visibleFilters('all', true).map((f) => f.key)).not.toContain('following_stores');
     expect(visibleFilters('local', false)).toHaveLength(11);
   });
 
-  it('sorts 10,000 entries well inside a frame budget per keystroke', () => {
-    const many = Array.from({ length: 10_000 }, (_, i) => e(`p${i}`, { title: `Produto ${i}`, price: i % 97, createdAtMs: NOW - i * 1000, viewsCount: i % 13 }));
-    const start = performance.now();
-    _applyFilters({ allProducts: many, typeTab: 'all', query: 'produto 1', filterKey: 'all', sortKey: 'recommended', followingUids: new Set() }, NOW);
-    expect(sortEntries(many, 'recommended', NOW)).toHaveLength(10_000);
-    expect(performance.now() - start).toBeLessThan(400);
+  it('scores each entry once per sort, against one clock reading', () => {
+    // Reads of one key per entry stay the same however long the list: no scoring inside the comparisons.
+    const readsPerEntry = (n: number) => {
+      let reads = 0;
+      const list = Array.from(
+        { length: n },
+        (_, i) =>
+          new Proxy(
+            e(`p${i}`, { title: `Produto ${i}`, price: i % 97, createdAtMs: NOW - i * 1000, viewsCount: i % 13 }),
+            {
+              get(target, key, receiver) {
+                if (key === 'createdAtMs') reads += 1;
+                return Reflect.get(target, key, receiver) as unknown;
+              },
+            },
+          ),
+      );
+      sortEntries(list, 'recommended', NOW);
+      return reads / n;
+    };
+    expect(readsPerEntry(10_000)).toBe(readsPerEntry(16));
+
+    const clock = vi.spyOn(Date, 'now');
+    _applyFilters({
+      allProducts: entries,
+      typeTab: 'all',
+      query: 'o',
+      filterKey: 'boosted',
+      sortKey: 'recommended',
+      followingUids: new Set(),
+    });
+    expect(clock).toHaveBeenCalledTimes(1);
+    clock.mockRestore();
   });
 });
 
@@ -137,14 +231,26 @@ describe('home sections', () => {
   const products: Record<string, unknown> = {};
   for (let i = 0; i < 25; i += 1) products[`l${i}`] = { productType: 'local', createdAtMs: NOW - i * DAY };
   products.old = { createdAtMs: NOW - 40 * DAY };
-  products.both = { productType: 'affiliate', local: { city: 'x' }, createdAtMs: NOW - 100, discountPercent: 10, isBoosted: true, boostExpiresAtMs: NOW + DAY };
+  products.both = {
+    productType: 'affiliate',
+    local: { city: 'x' },
+    createdAtMs: NOW - 100,
+    discountPercent: 10,
+    isBoosted: true,
+    boostExpiresAtMs: NOW + DAY,
+  };
   products.paused = { status: 'paused', createdAtMs: NOW };
-  for (let i = 0; i < 12; i += 1) products[`o${i}`] = { price: 100, promoPrice: 100 - i - 1, createdAtMs: NOW - 60 * DAY };
+  for (let i = 0; i < 12; i += 1)
+    products[`o${i}`] = { price: 100, promoPrice: 100 - i - 1, createdAtMs: NOW - 60 * DAY };
 
   it('cuts each list and joins the featured candidates once each', () => {
     const s = homeSectionsFrom(products, { c1: { title: 'Um', order: 1 } }, NOW);
     expect(s.homeProducts).toHaveLength(39);
-    expect(s.localProducts.map((p) => p.id)).toEqual(['l0', 'both', ...Array.from({ length: 8 }, (_, i) => `l${i + 1}`)]);
+    expect(s.localProducts.map((p) => p.id)).toEqual([
+      'l0',
+      'both',
+      ...Array.from({ length: 8 }, (_, i) => `l${i + 1}`),
+    ]);
     expect(s.recentProducts).toHaveLength(10);
     expect(s.affiliateProducts.map((p) => p.id)).not.toContain('both');
     expect(s.offerProducts.map((p) => p.id)).toEqual(['o11', 'o10', 'both', 'o9', 'o8', 'o7', 'o6', 'o5', 'o4', 'o3']);
@@ -161,7 +267,13 @@ describe('home sections', () => {
   });
 
   it('takes categories by their active flag, blank titles as the key, missing order as 0', () => {
-    const c = readHomeCategories({ a: { title: 'A', order: 1 }, b: { active: 'false', order: 2 }, c: { active: false }, d: { title: ' ' }, e: 'x' });
+    const c = readHomeCategories({
+      a: { title: 'A', order: 1 },
+      b: { active: 'false', order: 2 },
+      c: { active: false },
+      d: { title: ' ' },
+      e: 'x',
+    });
     expect(c).toEqual([
       { id: 'd', title: 'd', order: 0 },
       { id: 'a', title: 'A', order: 1 },
@@ -197,5 +309,7 @@ describe('saved rows', () => {
     [null, 0],
     ['abc', 0],
     [2_000_000, 999_999],
-  ])('removing one from a count of %o stores %d', (stored, next) => expect(favoriteCountAfterRemoval(stored)).toBe(next));
+  ])('removing one from a count of %o stores %d', (stored, next) =>
+    expect(favoriteCountAfterRemoval(stored)).toBe(next),
+  );
 });

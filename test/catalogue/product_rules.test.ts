@@ -61,7 +61,11 @@ describe('the boost rules', () => {
   const running = { boost: { isBoosted: true }, boostExpiresAtMs: NOW + MIN };
   it.each([
     ['flag, no words, end a minute ahead', running, true],
-    ['payment "none" as written at publication', { ...running, boost: { isBoosted: true, paymentStatus: 'none' } }, false],
+    [
+      'payment "none" as written at publication',
+      { ...running, boost: { isBoosted: true, paymentStatus: 'none' } },
+      false,
+    ],
     ['end 0 everywhere', { boost: { isBoosted: true }, boostExpiresAtMs: 0 }, false],
     ['a start a minute ahead', { ...running, boostStartAtMs: NOW + MIN }, false],
     ['a start just reached', { ...running, boostStartAtMs: NOW }, true],
@@ -69,7 +73,11 @@ describe('the boost rules', () => {
     ['status paused', { ...running, boostStatus: 'paused' }, false],
     ['payment "Paid" in capitals', { ...running, boost: { isBoosted: true, paymentStatus: ' Paid ' } }, true],
     ['no flag', { boostExpiresAtMs: NOW + MIN }, false],
-    ['the sub-map end wins over the top-level one', { boosted: true, boost: { endsAtMs: NOW - 1 }, boostExpiresAtMs: NOW + MIN }, false],
+    [
+      'the sub-map end wins over the top-level one',
+      { boosted: true, boost: { endsAtMs: NOW - 1 }, boostExpiresAtMs: NOW + MIN },
+      false,
+    ],
   ])('%s', (_name, p, active) => expect(_hasActiveBoost(p, NOW)).toBe(active));
 
   it('reads start and end from the first positive of their keys', () => {
