@@ -20,8 +20,8 @@ import {
   type LocalOrderInput,
 } from '../../src/product/local_order';
 
-// Dates are local: the suite runs with TZ=America/Sao_Paulo (UTC-3, no summer time).
-const JUST_AFTER_MIDNIGHT = Date.parse('2025-03-10T03:00:05Z');
+// Five seconds after local midnight, in whatever zone the suite runs (TZ=America/Sao_Paulo in CI).
+const JUST_AFTER_MIDNIGHT = new Date(2025, 2, 10, 0, 0, 5).getTime();
 
 const ADDRESS = { source: 'device_location', confirmedByUser: true, latitude: -22.9, longitude: -47.06 };
 const PRODUCT = { title: ' Bolo ', price: 59.9, promoPrice: 49.9, localType: 'FOOD', local: { deliveryFee: 5 } };
