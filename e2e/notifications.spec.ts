@@ -112,7 +112,7 @@ test('records written elsewhere appear live, newest first; only a new important 
 
   // a tap marks read and opens the product or the orders
   await entry(page, 'Nova mensagem').getByText('Você tem uma nova atualização no Quorvane.').click();
-  await expect(page.getByRole('heading', { name: 'Produto' })).toBeVisible();
+  await expect(page.getByText('Produto não encontrado.')).toBeVisible();
   await expect.poll(() => dbGet(`notifications/${uid}/chat-m1/read`)).toBe(true);
   await page.getByRole('button', { name: 'Voltar' }).click();
   await entry(page, 'Novo pedido recebido').getByText('Cliente pediu 1 item.').click();

@@ -295,7 +295,12 @@ test('editing from the product page writes the share link; a local product keeps
   const editField = (label: string) => editing.getByRole('textbox', { name: label, exact: true });
   const openEditFrom = async (entryTitle: string) => {
     await page.getByText(entryTitle, { exact: true }).click();
-    await page.getByRole('button', { name: 'Editar produto' }).click();
+    // The pencil of the product page's top bar; the owner block below has the same action.
+    await page
+      .getByTestId('product-detail-page')
+      .getByRole('banner')
+      .getByRole('button', { name: 'Editar produto' })
+      .click();
     await expect(editing).toBeVisible();
   };
 

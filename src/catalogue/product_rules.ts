@@ -1,6 +1,9 @@
 // The product rules of every catalogue list and of the seller panel: kind, prices, discount and a running boost.
 // Each takes one product map: a list entry or a stored record.
-import { _safe, _toBool, _toDouble, _toInt, _toStringMap, nowMs, type LooseMap } from '../shared/values';
+import { firstPresent } from '../shared/product_rules';
+import { _safe, _toBool, _toInt, _toStringMap, nowMs, type LooseMap } from '../shared/values';
+
+export { _discountPercent, _effectivePrice, firstPresent, roundHalfAway } from '../shared/product_rules';
 
 const PAYMENT_PASSES = ['approved', 'paid', 'confirmed', 'active'];
 const STATUS_PASSES = ['active', 'approved', 'running'];
@@ -14,19 +17,6 @@ const BOOST_END_KEYS = {
   product: ['boostExpiresAtMs', 'boostEndAtMs', 'boostEndsAtMs', 'boostEndMs', 'boostValidUntilMs'],
 };
 
-/** The nearest integer, halves away from zero (Math.round takes -2.5 to -2). */
-export function roundHalfAway(x: number): number {
-  if (!Number.isFinite(x)) return 0;
-  const r = Math.sign(x) * Math.round(Math.abs(x));
-  return r === 0 ? 0 : r;
-}
-
-/** The value of the first key present (not missing, not null); a present "" or 0 stops the search. */
-export function firstPresent(m: LooseMap, keys: readonly string[]): unknown {
-  for (const k of keys) if (m[k] !== undefined && m[k] !== null) return m[k];
-  return undefined;
-}
-
 function asMap(p: unknown): LooseMap {
   return _toStringMap(p);
 }
@@ -39,23 +29,6 @@ export function _isLocalProduct(p: unknown): boolean {
 export function _isAffiliateProduct(p: unknown): boolean {
   const m = asMap(p);
   return _safe(m.productType).toLowerCase() === 'affiliate' || _toBool(m.isAffiliate) || !_isLocalProduct(m);
-}
-
-export function _effectivePrice(p: unknown): number {
-  const m = asMap(p);
-  const promo = _toDouble(m.promoPrice);
-  const price = _toDouble(m.price);
-  return promo > 0 && promo < price ? promo : price;
-}
-
-export function _discountPercent(p: unknown): number {
-  const m = asMap(p);
-  const stored = _toInt(m.discountPercent);
-  if (stored > 0) return stored;
-  const price = _toDouble(m.price);
-  const promo = _toDouble(m.promoPrice);
-  if (price <= 0 || promo <= 0 || promo >= price) return 0;
-  return roundHalfAway(((price - promo) / price) * 100);
 }
 
 function firstPositive(p: unknown, keys: { boost: string[]; product: string[] }): number {

@@ -1,5 +1,5 @@
-// Rules on a stored product record that several screens apply: its owner, its kind and its price.
-import { _safe, _toBool, _toDouble, _toMap } from './values';
+// Rules on a stored product record that several screens apply: its owner, its kind and its prices.
+import { _safe, _toBool, _toDouble, _toInt, _toMap, _toStringMap, type LooseMap } from './values';
 
 const OWNER_KEYS = ['sellerUid', 'sellerId', 'ownerUid', 'userId', 'uid'];
 
@@ -21,12 +21,36 @@ export function isLocalRecord(product: unknown): boolean {
   );
 }
 
-/** The promotional price when it is above 0 and below the price; otherwise the price. */
-export function _effectivePrice(product: unknown): number {
-  const p = _toMap(product);
-  const promo = _toDouble(p.promoPrice);
-  const price = _toDouble(p.price);
+/** The nearest integer, halves away from zero (Math.round takes -2.5 to -2). */
+export function roundHalfAway(x: number): number {
+  if (!Number.isFinite(x)) return 0;
+  const r = Math.sign(x) * Math.round(Math.abs(x));
+  return r === 0 ? 0 : r;
+}
+
+/** The value of the first key present (not missing, not null); a present "" or 0 stops the search. */
+export function firstPresent(m: LooseMap, keys: readonly string[]): unknown {
+  for (const k of keys) if (m[k] !== undefined && m[k] !== null) return m[k];
+  return undefined;
+}
+
+/** The price paid: the promotional price when it is above 0 and below the price, else the price. */
+export function _effectivePrice(p: unknown): number {
+  const m = _toStringMap(p);
+  const promo = _toDouble(m.promoPrice);
+  const price = _toDouble(m.price);
   return promo > 0 && promo < price ? promo : price;
+}
+
+/** The stored `discountPercent` when above 0, else the promotion's saving in whole percent. */
+export function _discountPercent(p: unknown): number {
+  const m = _toStringMap(p);
+  const stored = _toInt(m.discountPercent);
+  if (stored > 0) return stored;
+  const price = _toDouble(m.price);
+  const promo = _toDouble(m.promoPrice);
+  if (price <= 0 || promo <= 0 || promo >= price) return 0;
+  return roundHalfAway(((price - promo) / price) * 100);
 }
 
 /** A promotional price is stored, above 0 and below the price. */

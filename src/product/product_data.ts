@@ -1,0 +1,143 @@
+// The product page's reads and writes on the database: the load, the view counter and the actions.
+import { get, ref, remove, set, update, type Database } from 'firebase/database';
+import { isUsableKey } from '../shared/keys';
+import { _safe, _toInt, _toStringMap, type LooseMap } from '../shared/values';
+import { sellerUid as readSellerUid } from './product_readers';
+import {
+  deletionPaths,
+  favoriteCounterUpdate,
+  favoriteRecord,
+  likeCounterUpdate,
+  likeNotificationPaths,
+  likeRecordWrite,
+  statusUpdate,
+  viewUpdate,
+  type LikeInput,
+} from './product_writes';
+
+export interface LoadedProduct {
+  product: LooseMap;
+  seller: LooseMap | null;
+  isFavorite: boolean;
+  isLiked: boolean;
+  likesCount: number;
+  commentsCount: number;
+  followersCount: number;
+  followingCount: number;
+}
+
+const isMap = (v: unknown): v is LooseMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+const childCount = (v: unknown) => (isMap(v) ? Object.keys(v).length : 0);
+const HIDDEN_COMMENT_STATUSES = ['deleted', 'hidden'];
+
+/** A comment that counts: a map with text, whose status is not exactly "deleted" or "hidden". */
+function isShownComment(c: unknown): boolean {
+  return isMap(c) && _safe(c.text) !== '' && !HIDDEN_COMMENT_STATUSES.includes(_safe(c.status));
+}
+
+function countComments(node: unknown, stored: unknown): number {
+  return isMap(node) ? Object.values(node).filter(isShownComment).length : _toInt(stored);
+}
+
+const read = async (db: Database, path: string): Promise<unknown> => (await get(ref(db, path))).val();
+
+/**
+ * The page's load: five reads in turn, then the seller's three together. Null for a missing product,
+ * and for an id that cannot be a path segment (ids also arrive from notifications others wrote), with no read.
+ */
+export async function loadProductDetail(
+  db: Database,
+  productId: string,
+  uid: string | null,
+): Promise<LoadedProduct | null> {
+  if (!isUsableKey(productId)) return null;
+  const raw = await read(db, `products/${productId}`);
+  if (!isMap(raw)) return null;
+  const product = _toStringMap(raw);
+  let isFavorite = false;
+  let isLiked = false;
+  if (uid !== null && uid !== '') {
+    isFavorite = (await get(ref(db, `favorites/${uid}/${productId}`))).exists();
+    isLiked = (await get(ref(db, `product_likes/${productId}/${uid}`))).exists();
+  }
+  const likes = await read(db, `product_likes/${productId}`);
+  const likesCount = isMap(likes) ? childCount(likes) : _toInt(product.likesCount);
+  const commentsCount = countComments(await read(db, `comments/${productId}`), product.commentsCount);
+  const seller = readSellerUid(product);
+  let sellerRecord: LooseMap | null = null;
+  let followersCount = 0;
+  let followingCount = 0;
+  if (seller !== '') {
+    const [user, followers, following] = await Promise.all([
+      read(db, `users/${seller}`),
+      read(db, `follows/${seller}/followers`),
+      read(db, `follows/${seller}/following`),
+    ]);
+    sellerRecord = isMap(user) ? _toStringMap(user) : null;
+    followersCount = childCount(followers);
+    followingCount = childCount(following);
+  }
+  return {
+    product,
+    seller: sellerRecord,
+    isFavorite,
+    isLiked,
+    likesCount,
+    commentsCount,
+    followersCount,
+    followingCount,
+  };
+}
+
+/** One more view on the product and its statistics, each from its own stored value; never fails. */
+export async function incrementView(db: Database, productId: string, now: number): Promise<void> {
+  try {
+    const productViews = _toInt(await read(db, `products/${productId}/viewsCount`));
+    const statsViews = _toInt(await read(db, `product_stats/${productId}/viewsCount`));
+    await update(ref(db), viewUpdate(productId, productViews, statsViews, now));
+  } catch {
+    // A lost view is not worth a message.
+  }
+}
+
+/** The like record (or its removal), the seller's notification, then both counters; stops at the first failure. */
+export async function writeLike(db: Database, input: LikeInput): Promise<void> {
+  const record = likeRecordWrite(input);
+  if (record.value === null) await remove(ref(db, record.path));
+  else await set(ref(db, record.path), record.value);
+  const notification = likeNotificationPaths(input);
+  if (Object.keys(notification).length > 0) await update(ref(db), notification);
+  await update(ref(db), likeCounterUpdate(input));
+}
+
+export interface FavoriteInput {
+  productId: string;
+  uid: string;
+  sellerUid: string;
+  saving: boolean;
+  now: number;
+}
+
+/** Reads both counters, writes or removes the saved record, then the counters in one update. */
+export async function writeFavorite(db: Database, { productId, uid, sellerUid, saving, now }: FavoriteInput) {
+  const stored = {
+    product: _toInt(await read(db, `products/${productId}/favoriteCount`)),
+    stats: _toInt(await read(db, `product_stats/${productId}/favoriteCount`)),
+  };
+  const path = `favorites/${uid}/${productId}`;
+  if (saving) await set(ref(db, path), favoriteRecord(productId, sellerUid, now));
+  else await remove(ref(db, path));
+  await update(ref(db), favoriteCounterUpdate(productId, stored, saving));
+}
+
+export async function writeCartLine(db: Database, uid: string, productId: string, line: Record<string, unknown>) {
+  await update(ref(db, `carts/${uid}/${productId}`), line);
+}
+
+export async function writeStatus(db: Database, productId: string, status: string, now: number) {
+  await update(ref(db, `products/${productId}`), statusUpdate(status, now));
+}
+
+export async function writeDeletion(db: Database, productId: string, sellerUid: string, now: number) {
+  await update(ref(db), deletionPaths(productId, sellerUid, now));
+}
