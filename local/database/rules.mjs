@@ -45,7 +45,8 @@ const QUERY_KEYS = new Set([
 
 // ---- expressions ----
 
-const TOKEN = /\s*(?:(\d+(?:\.\d+)?)|('(?:[^'\\]|\\.)*'|"(?:[^"\\]|\\.)*")|([A-Za-z_$][\w$]*)|(===|!==|==|!=|<=|>=|&&|\|\||[-+*/%<>!().,[\]?:]))/y;
+const TOKEN =
+  /\s*(?:(\d+(?:\.\d+)?)|('(?:[^'\\]|\\.)*'|"(?:[^"\\]|\\.)*")|([A-Za-z_$][\w$]*)|(===|!==|==|!=|<=|>=|&&|\|\||[-+*/%<>!().,[\]?:]))/y;
 
 /** @param {string} src */
 function tokenize(src) {
@@ -455,7 +456,8 @@ export function overlay(read, writes) {
   return (segs) => {
     for (const [p, n] of writes) if (isPrefix(p, segs)) return getNode(n, segs, p.length);
     let node = read(segs);
-    for (const [p, n] of writes) if (p.length > segs.length && isPrefix(segs, p)) node = setCopy(node, p.slice(segs.length), n);
+    for (const [p, n] of writes)
+      if (p.length > segs.length && isPrefix(segs, p)) node = setCopy(node, p.slice(segs.length), n);
     return node;
   };
 }

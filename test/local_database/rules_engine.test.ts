@@ -32,7 +32,7 @@ const RULES = {
     counters: {
       $id: {
         '.write': 'auth != null',
-        '.validate': "newData.isNumber() && newData.val() == (data.exists() ? data.val() : 0) + 1",
+        '.validate': 'newData.isNumber() && newData.val() == (data.exists() ? data.val() : 0) + 1',
       },
     },
     stamps: { $id: { '.write': 'auth != null', '.validate': 'newData.val() <= now' } },
@@ -151,7 +151,9 @@ describe('rules evaluator', () => {
         ...claims,
       };
       const jwt = [body, payload].map((p) => Buffer.from(JSON.stringify(p)).toString('base64url')).join('.') + '.';
-      const res = await fetch(`${server.url}/users/alice.json?ns=${ns}`, { headers: { Authorization: `Bearer ${jwt}` } });
+      const res = await fetch(`${server.url}/users/alice.json?ns=${ns}`, {
+        headers: { Authorization: `Bearer ${jwt}` },
+      });
       expect(res.status, JSON.stringify(claims)).toBe(status);
     }
     expect((await rest(server, 'GET', '/users/alice.json', ns)).status).toBe(401);
