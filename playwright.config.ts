@@ -34,7 +34,8 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath() },
   },
   webServer: {
-    command: `node local/start.mjs --ports-json '${JSON.stringify(ports)}' --data '${dataDir}'`,
+    // Tests bring their own products: the shared stack starts with the category list alone.
+    command: `node local/start.mjs --ports-json '${JSON.stringify(ports)}' --data '${dataDir}' --seed categories`,
     url: `http://127.0.0.1:${ports.app}/`,
     timeout: 180000,
     reuseExistingServer: false,

@@ -1,9 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openShellAs, shellLocator } from './support/shell';
+import { dbPut } from './support/stack';
 
 const routes = (page: Page) => page.locator('[data-route]');
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Abas' });
 const currentBody = (page: Page) => page.locator('[data-tab-body]:not([aria-hidden])');
+
+/** The home tab shows its seller card only beside products: one of the test's own. */
+async function seedAProduct(label: string): Promise<void> {
+  await dbPut(`products/shell_${label}_${Date.now().toString(36)}${process.pid}`, {
+    title: 'Produto',
+    price: 10,
+    createdAtMs: Date.now(),
+  });
+}
 
 async function signOutInPage(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -46,6 +56,7 @@ test('a restored session with the introduction seen goes straight to the shell',
 });
 
 test('a buyer gets the seller message from the plus button and stays on the tab', async ({ page }) => {
+  await seedAProduct('buyer');
   await openShellAs(page, { seed: { role: 'buyer' } });
   await expect(page.getByRole('button', { name: 'Vender' })).toBeVisible();
   await page.getByTestId('publish-button').click();
@@ -55,6 +66,7 @@ test('a buyer gets the seller message from the plus button and stays on the tab'
 });
 
 test('an approved seller opens the publishing tab; a banned one does not', async ({ page, browser }) => {
+  await seedAProduct('seller');
   await openShellAs(page, { seed: { isSeller: true, sellerStatus: 'approved' } });
   await expect(page.getByRole('button', { name: 'Publicar', exact: true })).toBeVisible();
   await expect(page.getByTestId('publish-button')).toHaveCSS('opacity', '1');
@@ -90,7 +102,7 @@ test('the top-bar actions show on tabs 0, 1 and 4 and open saved products and th
     );
   }
   for (const [action, title] of [
-    ['Salvos', 'Salvos'],
+    ['Salvos', 'Produtos salvos'],
     ['Carrinho', 'Carrinho'],
   ] as const) {
     await page.getByRole('button', { name: action }).click();
@@ -143,9 +155,9 @@ test('signed out, the shell falls back to the home tab and gates Chat, Perfil, p
 
 test('the home tab search opens discovery and its shop-window action pushes the shop window', async ({ page }) => {
   await openShellAs(page);
-  await page.getByRole('button', { name: 'Buscar produtos e lojas' }).click();
+  await page.getByRole('button', { name: 'Buscar produtos, marcas, locais e afiliados' }).click();
   await expect(shellLocator(page)).toHaveAttribute('data-tab', '1');
   await bar(page).getByRole('button', { name: 'Início' }).click();
-  await page.getByRole('button', { name: 'Ver vitrine' }).click();
-  await expect(page.getByRole('heading', { name: 'Vitrine' })).toBeVisible();
+  await page.getByTestId('home-tab').getByRole('button', { name: 'Ver vitrine' }).first().click();
+  await expect(page.getByRole('heading', { name: 'Vitrine Quorvane', level: 1 })).toBeVisible();
 });

@@ -5,10 +5,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_PORTS, PORT_SETTINGS, startStack } from './stack.mjs';
 import { seedCategories } from './seed/categories.mjs';
+import { seedDemoCatalogue } from './seed/demo_catalogue.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Reads `--name value` flags; `--ports-json '{...}'` overrides the default ports, `--data DIR` the data folder. */
+/**
+ * Reads `--name value` flags; `--ports-json '{...}'` overrides the default ports, `--data DIR` the data folder,
+ * `--seed categories` writes only the category list into an empty database instead of the demo catalogue
+ * (the end-to-end stack, whose tests bring their own products).
+ */
 function flags() {
   /** @type {Record<string, string>} */
   const out = {};
@@ -64,11 +69,18 @@ for (const event of ['uncaughtException', 'unhandledRejection']) {
 console.log('Starting the Quorvane local stack...');
 try {
   stack = await startStack({ ports, dataDir, withApp: true, checkPorts: true, log: (l) => console.log(`  ${l}`) });
-  await seedCategories({
+  const seed = {
     databaseUrl: stack.databaseUrl,
     namespace: stack.namespace,
-    log: (l) => console.log(`  ${l}`),
-  });
+    log: (/** @type {string} */ l) => console.log(`  ${l}`),
+  };
+  if (f.seed === 'categories') await seedCategories(seed);
+  else
+    await seedDemoCatalogue({
+      ...seed,
+      servicesUrl: stack.servicesUrl,
+      cloudName: stack.settings.VITE_CLOUDINARY_CLOUD_NAME,
+    });
 } catch (err) {
   console.error(`\nCould not start: ${err instanceof Error ? err.message : err}`);
   await stack?.stop();

@@ -14,6 +14,7 @@ export const CATEGORY_SEED = {
   bolos: { title: 'Bolos e encomendas', order: 2, localOnly: true },
   servicos: { name: 'Serviços locais', order: 4, type: 'local' },
   beleza: { order: 5 },
+  colecionaveis: { title: 'Colecionáveis', order: 6, active: false },
 };
 
 /**
