@@ -2,12 +2,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { freePort, portInUse } from './ports.mjs';
 import { startAuthEmulator, LOCAL_PROJECT_ID } from './auth_emulator.mjs';
 import { startServices } from './services/server.mjs';
 import { startDatabaseServer } from './database/server.mjs';
 
 export const LOCAL_DATABASE_NAMESPACE = 'quorvane';
+
+/** The security rules deployed to the real service, enforced by the local database as well. */
+export const DATABASE_RULES_FILE = fileURLToPath(new URL('../database.rules.json', import.meta.url));
 
 /**
  * @typedef {{ app: number, auth: number, hub: number, logging: number, database: number, services: number }} StackPorts
@@ -41,6 +45,15 @@ const PORT_NAMES = /** @type {const} */ ({
   database: 'database server',
   services: 'local services',
 });
+
+/**
+ * Whether the local database enforces the rules file: `QUORVANE_DATABASE_RULES=on` or the stack's `rules`
+ * option. Off by default until every journey and data test runs as signed-in users.
+ * @param {boolean | undefined} option
+ */
+export function rulesEnforced(option) {
+  return option ?? process.env.QUORVANE_DATABASE_RULES === 'on';
+}
 
 /**
  * Fails, naming every taken port with the setting that moves it and a free port to move it to.
@@ -111,7 +124,7 @@ export function localAppSettings({ host, ports, namespace }) {
 
 /**
  * Starts the local stack: Auth emulator, database server, stand-in services and, optionally, the app's dev server.
- * @param {{ host?: string, ports?: Partial<StackPorts>, dataDir?: string | null, withApp?: boolean, checkPorts?: boolean, log?: (line: string) => void }} opts
+ * @param {{ host?: string, ports?: Partial<StackPorts>, dataDir?: string | null, withApp?: boolean, checkPorts?: boolean, rules?: boolean, log?: (line: string) => void }} opts
  * @returns {Promise<Stack>}
  */
 export async function startStack(opts = {}) {
@@ -160,6 +173,8 @@ export async function startStack(opts = {}) {
       dataDir: dataDir ? path.join(dataDir, 'database') : null,
       log: { info: log, warn: log, error: log },
       appOrigin,
+      rulesFile: rulesEnforced(opts.rules) ? DATABASE_RULES_FILE : null,
+      projectId: LOCAL_PROJECT_ID,
     };
     const db = await startDatabaseServer(databaseOptions);
     stops.push(() => db.close());

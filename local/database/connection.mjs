@@ -41,6 +41,28 @@ export function decodeToken(token) {
   }
 }
 
+/** The project whose Auth emulator tokens are taken unless a server is told another. */
+export const DEFAULT_PROJECT_ID = 'demo-quorvane';
+
+/**
+ * Checks an ID token of the Auth emulator: issued for `projectId` (issuer and audience), for a user, not expired.
+ * @param {unknown} cred
+ * @param {string} projectId
+ * @returns {{ auth: AuthInfo } | { status: 'invalid_token' | 'expired_token', message: string }}
+ */
+export function verifyToken(cred, projectId) {
+  const auth = decodeToken(cred);
+  if (!auth) return { status: 'invalid_token', message: 'Could not parse auth token.' };
+  const c = auth.token;
+  if (c.iss !== `https://securetoken.google.com/${projectId}` || c.aud !== projectId)
+    return { status: 'invalid_token', message: `The token is not for project ${projectId}.` };
+  if (!auth.uid || (c.sub !== undefined && c.sub !== auth.uid))
+    return { status: 'invalid_token', message: 'The token names no user.' };
+  if (typeof c.exp !== 'number' || c.exp * 1000 <= Date.now())
+    return { status: 'expired_token', message: 'Auth token is expired.' };
+  return { auth };
+}
+
 /** @param {string[]} prefix @param {string[]} segs */
 function isPrefix(prefix, segs) {
   return prefix.length <= segs.length && prefix.every((k, i) => segs[i] === k);
@@ -66,7 +88,7 @@ export class Connection {
   /**
    * @param {Socket} ws
    * `ns` is held (acquired from `db`) by the caller and released when the connection closes.
-   * @param {{ db: Database, ns: Namespace, host: string, log: Logger, rule: () => AccessRule | null, closing: () => boolean, limits?: ConnectionLimits }} ctx
+   * @param {{ db: Database, ns: Namespace, host: string, log: Logger, rule: () => AccessRule | null, closing: () => boolean, limits?: ConnectionLimits, projectId?: string }} ctx
    */
   constructor(ws, ctx) {
     this.ws = ws;
@@ -75,10 +97,15 @@ export class Connection {
     this.log = ctx.log;
     this.rule = ctx.rule;
     this.closing = ctx.closing;
+    this.projectId = ctx.projectId ?? DEFAULT_PROJECT_ID;
     /** @type {AuthInfo | null} */
     this.auth = null;
+    /** Signs the connection out when its token expires. @type {NodeJS.Timeout | null} */
+    this.expiry = null;
     /** @type {Map<string, Listen>} */
     this.listens = new Map();
+    /** The wire query of each listen, to judge it again when the auth changes. @type {Map<string, unknown>} */
+    this.listenQueries = new Map();
     /** @type {DisconnectOp[]} */
     this.onDisconnectOps = [];
     this.open = true;
@@ -177,6 +204,48 @@ export class Connection {
     return this.db.allowed({ op, path: pathString(segs), auth: this.auth, ns: this.ns.name }, this.rule());
   }
 
+  /** @param {'read' | 'listen'} op @param {string[]} segs @param {any} q */
+  mayRead(op, segs, q) {
+    return this.db.mayRead(this.ns, op, segs, q, this.auth, this.rule());
+  }
+
+  judge() {
+    return this.db.writeJudge(this.auth, this.rule());
+  }
+
+  /**
+   * Takes a new auth (null: signed out), and cancels every listen it may no longer read.
+   * @param {AuthInfo | null} auth
+   */
+  setAuth(auth) {
+    this.auth = auth;
+    if (this.expiry) clearTimeout(this.expiry);
+    this.expiry = null;
+    const exp = auth?.token.exp;
+    if (auth && typeof exp === 'number') {
+      // Long waits are capped by the timer's range; the check then runs again.
+      const wait = Math.min(exp * 1000 - Date.now(), 2 ** 31 - 1);
+      this.expiry = setTimeout(() => {
+        if (!this.open || this.auth !== auth) return;
+        if (exp * 1000 > Date.now()) return this.setAuth(auth);
+        this.setAuth(null);
+        this.send({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
+      }, Math.max(wait, 0));
+      this.expiry.unref?.();
+    }
+    for (const [key, l] of [...this.listens]) {
+      const q = this.listenQueries.get(key);
+      if (this.mayRead('listen', l.segs, q)) continue;
+      this.ns.unlisten(l);
+      this.listens.delete(key);
+      this.listenQueries.delete(key);
+      /** @type {{ p: string, q?: unknown[] }} */
+      const b = { p: l.path };
+      if (l.tag !== null) b.q = [q];
+      this.send({ t: 'd', d: { a: 'c', b } });
+    }
+  }
+
   /**
    * @param {number} r
    * @param {string} a
@@ -185,10 +254,12 @@ export class Connection {
   handle(r, a, b) {
     const ok = (/** @type {unknown} */ d) => this.answer(reply(r, 'ok', d));
     const denied = () => this.answer(reply(r, 'permission_denied', 'Permission denied'));
-    const written = (/** @type {'ok' | 'datastale'} */ status) =>
+    const written = (/** @type {'ok' | 'datastale' | 'denied'} */ status) =>
       status === 'ok'
         ? this.answer(reply(r, 'ok'), reply(r, 'write_failed', 'The write could not be stored'))
-        : this.answer(reply(r, status, 'The data has changed'));
+        : status === 'denied'
+          ? denied()
+          : this.answer(reply(r, status, 'The data has changed'));
     if (a === 'p' || a === 'm' || a === 'o' || a === 'om') {
       // A missing path or value must not read as the root or as a delete.
       if (typeof b.p !== 'string') throw new DataError('a write needs a path');
@@ -198,7 +269,7 @@ export class Connection {
       case 'q': {
         const segs = parsePath(b.p);
         const tag = typeof b.t === 'number' ? b.t : null;
-        if (!this.allowed('listen', segs)) return denied();
+        if (!this.mayRead('listen', segs, tag === null ? null : b.q)) return denied();
         const key = `${pathString(segs)}|${tag ?? ''}`;
         const old = this.listens.get(key);
         if (!old && this.listens.size >= this.maxListens) {
@@ -206,6 +277,7 @@ export class Connection {
         }
         if (old) this.ns.unlisten(old);
         this.listens.set(key, this.ns.listen(this, segs, tag, b.q));
+        this.listenQueries.set(key, tag === null ? null : b.q);
         return ok({});
       }
       case 'n': {
@@ -216,58 +288,54 @@ export class Connection {
         if (l) {
           this.ns.unlisten(l);
           this.listens.delete(key);
+          this.listenQueries.delete(key);
         }
         return ok(undefined);
       }
       case 'g': {
         const segs = parsePath(b.p);
-        if (!this.allowed('read', segs)) return denied();
+        if (!this.mayRead('read', segs, b.q)) return denied();
         return ok(this.ns.query(segs, b.q));
       }
       case 'p': {
         const segs = parsePath(b.p);
-        if (!this.allowed('write', segs)) return denied();
-        return written(this.ns.set(segs, b.d, typeof b.h === 'string' ? b.h : undefined));
+        return written(this.ns.set(segs, b.d, typeof b.h === 'string' ? b.h : undefined, this.judge()));
       }
       case 'm': {
         const segs = parsePath(b.p);
         if (!b.d || typeof b.d !== 'object' || Array.isArray(b.d))
           throw new DataError('an update needs an object of children');
-        const data = b.d;
-        // Each written path is asked about; without an access hook there is nobody to ask.
-        if (this.db.accessRule ?? this.rule()) {
-          for (const k of Object.keys(data)) if (!this.allowed('write', [...segs, ...parsePath(k)])) return denied();
-        }
-        return written(this.ns.update(segs, data, typeof b.h === 'string' ? b.h : undefined));
+        return written(this.ns.update(segs, b.d, typeof b.h === 'string' ? b.h : undefined, this.judge()));
       }
       case 'o':
       case 'om':
       case 'oc': {
         const segs = parsePath(b.p);
-        if (!this.allowed('write', segs)) return denied();
-        // Checked now as a write would be, so the client hears of a value that could never be written.
-        if (a === 'o') this.ns.prepareItems(segs, [[[], b.d]], Date.now());
+        if (a === 'oc' && !this.allowed('write', segs)) return denied();
+        // Judged now as the write would be on today's data, so the client hears of a value or a right
+        // that could never be written; judged again when it runs.
+        if (a === 'o' && this.ns.write(segs, [[[], b.d]], false, undefined, this.judge(), true) === 'denied')
+          return denied();
         if (a === 'om') {
           if (!b.d || typeof b.d !== 'object') throw new DataError('an update needs an object of children');
-          this.ns.prepareItems(
-            segs,
-            Object.keys(b.d).map((k) => [parsePath(k), b.d[k]]),
-            Date.now(),
-          );
+          const items = /** @type {[string[], unknown][]} */ (Object.keys(b.d).map((k) => [parsePath(k), b.d[k]]));
+          if (this.ns.write(segs, items, true, undefined, this.judge(), true) === 'denied') return denied();
         }
         this.queueOnDisconnect(a, segs, b.d);
         return ok(undefined);
       }
       case 'auth':
       case 'gauth': {
-        const auth = decodeToken(b.cred);
-        if (!auth) return this.answer(reply(r, 'invalid_token', 'Could not parse auth token.'));
-        this.auth = auth;
-        const exp = auth.token.exp;
-        return ok({ auth: auth.token, expires: typeof exp === 'number' ? exp : null });
+        const checked = verifyToken(b.cred, this.projectId);
+        if (!('auth' in checked)) {
+          this.setAuth(null);
+          return this.answer(reply(r, checked.status, checked.message));
+        }
+        this.setAuth(checked.auth);
+        return ok({ auth: checked.auth.token, expires: checked.auth.token.exp });
       }
       case 'unauth':
-        this.auth = null;
+        this.setAuth(null);
         return ok(undefined);
       case 's':
       case 'appcheck':
@@ -323,13 +391,19 @@ export class Connection {
   onClose() {
     if (!this.open) return;
     this.open = false;
+    if (this.expiry) clearTimeout(this.expiry);
     for (const l of this.listens.values()) this.ns.unlisten(l);
     this.listens.clear();
+    this.listenQueries.clear();
     if (this.closing()) return;
     for (const op of this.onDisconnectOps) {
       try {
-        if (op.kind === 'set') this.ns.set(op.segs, op.data);
-        else this.ns.update(op.segs, /** @type {Record<string, unknown>} */ (op.data));
+        const judge = this.judge();
+        const status =
+          op.kind === 'set'
+            ? this.ns.set(op.segs, op.data, undefined, judge)
+            : this.ns.update(op.segs, /** @type {Record<string, unknown>} */ (op.data), undefined, judge);
+        if (status === 'denied') this.log.warn?.(`database: onDisconnect write at ${pathString(op.segs)} refused`);
       } catch (err) {
         this.log.warn?.(`database: onDisconnect write at ${pathString(op.segs)} failed: ${err}`);
       }

@@ -31,6 +31,8 @@ import {
  * @typedef {{ uid: string | null, token: Record<string, unknown>, admin?: boolean }} AuthInfo
  * @typedef {{ op: 'read' | 'listen' | 'write', path: string, auth: AuthInfo | null, ns: string }} AccessContext
  * @typedef {(ctx: AccessContext) => boolean} AccessRule
+ * @typedef {(ns: Namespace, writes: [string[], DbNode | null][]) => boolean} WriteJudge
+ *   Asked with a write's absolute paths and resolved values before anything changes.
  */
 
 /** @param {string[]} prefix @param {string[]} segs */
@@ -204,10 +206,11 @@ export class Namespace {
    * @param {string[]} segs
    * @param {unknown} raw
    * @param {string} [hash]
-   * @returns {'ok' | 'datastale'}
+   * @param {WriteJudge} [judge]
+   * @returns {'ok' | 'datastale' | 'denied'}
    */
-  set(segs, raw, hash) {
-    return this.write(segs, [[[], raw]], false, hash);
+  set(segs, raw, hash, judge) {
+    return this.write(segs, [[[], raw]], false, hash, judge);
   }
 
   /**
@@ -215,9 +218,10 @@ export class Namespace {
    * @param {string[]} segs
    * @param {Record<string, unknown>} children
    * @param {string} [hash] as for set, of the data at `segs`
-   * @returns {'ok' | 'datastale'}
+   * @param {WriteJudge} [judge]
+   * @returns {'ok' | 'datastale' | 'denied'}
    */
-  update(segs, children, hash) {
+  update(segs, children, hash, judge) {
     if (!children || typeof children !== 'object' || Array.isArray(children)) {
       throw new DataError('an update needs an object of children');
     }
@@ -232,7 +236,7 @@ export class Namespace {
         throw new DataError(`update paths overlap: ${sorted[i - 1].join('/')} and ${sorted[i].join('/')}`);
       }
     }
-    return this.write(segs, items, true, hash);
+    return this.write(segs, items, true, hash, judge);
   }
 
   /**
@@ -240,13 +244,17 @@ export class Namespace {
    * @param {[string[], unknown][]} items relative paths and their raw values
    * @param {boolean} merge
    * @param {string | undefined} hash
-   * @returns {'ok' | 'datastale'}
+   * @param {WriteJudge} [judge] refuses the write as a whole, on its values with server values resolved
+   * @param {boolean} [dryRun] judged only, nothing written
+   * @returns {'ok' | 'datastale' | 'denied'}
    */
-  write(base, items, merge, hash) {
+  write(base, items, merge, hash, judge, dryRun = false) {
     if (this.broken) throw this.broken;
     if (this.closed) throw new Error(`namespace ${this.name} is closed`);
     if (hash !== undefined && hashNode(this.read(base)) !== hash) return 'datastale';
     const prepared = this.prepareItems(base, items, Date.now());
+    if (judge && !judge(this, prepared.map(([rel, node]) => [[...base, ...rel], node]))) return 'denied';
+    if (dryRun) return 'ok';
     // Logged, then applied at once; its reply and pushes wait for the flush (see afterFlush and deliver).
     // Nothing after the append can fail, so every logged write applies again at the next start.
     if (this.store) {
@@ -457,13 +465,15 @@ export class Namespace {
 export class Database {
   /**
    * `idleMs`: how long a stored namespace stays open without clients before its files are closed.
-   * @param {{ dataDir?: string | null, log?: Logger, accessRule?: AccessRule | null, idleMs?: number }} [opts]
+   * `rules`: the security rules every client's read and write must meet (none: only the access hook asks).
+   * @param {{ dataDir?: string | null, log?: Logger, accessRule?: AccessRule | null, idleMs?: number, rules?: import('./rules.mjs').Rules | null }} [opts]
    */
   constructor(opts = {}) {
     this.dataDir = opts.dataDir ?? null;
     this.log = opts.log ?? console;
     /** @type {AccessRule | null} */
     this.accessRule = opts.accessRule ?? null;
+    this.rules = opts.rules ?? null;
     this.idleMs = opts.idleMs ?? 60_000;
     /** @type {Map<string, Namespace>} */
     this.namespaces = new Map();
@@ -577,6 +587,37 @@ export class Database {
       this.log.warn?.(`database: access rule failed for ${ctx.op} ${ctx.path}: ${err}`);
       return false;
     }
+  }
+
+  /**
+   * Whether a client may read or listen at `segs` with the query `q`: the access hook and the rules agree.
+   * @param {Namespace} ns
+   * @param {'read' | 'listen'} op
+   * @param {string[]} segs
+   * @param {WireQuery | null | undefined} q
+   * @param {AuthInfo | null} auth
+   * @param {AccessRule | null} fallback
+   */
+  mayRead(ns, op, segs, q, auth, fallback) {
+    if (auth?.admin) return true;
+    if (!this.allowed({ op, path: pathString(segs), auth, ns: ns.name }, fallback)) return false;
+    return !this.rules || this.rules.canRead((s) => ns.read(s), segs, q, auth);
+  }
+
+  /**
+   * The judge of a client's writes: the access hook for each written path, then the rules on the final state.
+   * @param {AuthInfo | null} auth
+   * @param {AccessRule | null} fallback
+   * @returns {WriteJudge | undefined}
+   */
+  writeJudge(auth, fallback) {
+    if (auth?.admin) return undefined;
+    const hook = this.accessRule ?? fallback;
+    const rules = this.rules;
+    if (!hook && !rules) return undefined;
+    return (ns, writes) =>
+      writes.every(([segs]) => this.allowed({ op: 'write', path: pathString(segs), auth, ns: ns.name }, fallback)) &&
+      (!rules || rules.canWrite((s) => ns.read(s), writes, auth));
   }
 
   /**

@@ -1,9 +1,9 @@
 // @ts-check
 // REST access for seeding and inspection: GET/PUT/PATCH/POST/DELETE /{path}.json?ns=NAME, and GET /.health.
-import { decodeToken } from './connection.mjs';
+import { DEFAULT_PROJECT_ID, verifyToken } from './connection.mjs';
 import { QueryError, restQuery } from './query.mjs';
 import { StoreCorrupt } from './store.mjs';
-import { DataError, nextPushId, parsePath, pathString, toVal } from './tree.mjs';
+import { DataError, nextPushId, parsePath, toVal } from './tree.mjs';
 
 /**
  * @typedef {import('node:http').IncomingMessage} IncomingMessage
@@ -79,7 +79,7 @@ function sendJson(res, status, body, print) {
  * Handles one HTTP request.
  * @param {IncomingMessage} req
  * @param {ServerResponse} res
- * @param {{ db: Database, rule: () => AccessRule | null, log: Logger }} ctx
+ * @param {{ db: Database, rule: () => AccessRule | null, log: Logger, projectId?: string }} ctx
  */
 export async function handleRest(req, res, ctx) {
   let url;
@@ -105,15 +105,21 @@ export async function handleRest(req, res, ctx) {
     const nsName = url.searchParams.get('ns') || 'default';
     const header = req.headers.authorization;
     const cred = url.searchParams.get('auth') ?? (header?.startsWith('Bearer ') ? header.slice(7) : null);
-    const auth = cred === null ? null : cred === OWNER_TOKEN ? OWNER : decodeToken(cred);
-    if (cred !== null && !auth) throw new HttpError(401, 'Could not parse auth token.');
+    // The administration side passes every rule; an ID token is its user; no token is signed out.
+    /** @type {import('./database.mjs').AuthInfo | null} */
+    let auth = null;
+    if (cred === OWNER_TOKEN) auth = OWNER;
+    else if (cred !== null) {
+      const checked = verifyToken(cred, ctx.projectId ?? DEFAULT_PROJECT_ID);
+      if (!('auth' in checked)) throw new HttpError(401, checked.message);
+      auth = checked.auth;
+    }
     // Taken after the body is read, so a namespace closed meanwhile for being idle is opened again.
     const namespace = () => ctx.db.namespace(nsName);
-    /** @param {'read' | 'write'} op @param {string[]} at */
-    const check = (op, at) => {
-      if (!ctx.db.allowed({ op, path: pathString(at), auth, ns: nsName }, ctx.rule())) {
-        throw new HttpError(401, 'Permission denied');
-      }
+    const judge = ctx.db.writeJudge(auth, ctx.rule());
+    /** @param {'ok' | 'datastale' | 'denied'} status */
+    const judged = (status) => {
+      if (status === 'denied') throw new HttpError(401, 'Permission denied');
     };
     /** Resolves once the request's write (or, for a read, every write it may show) is durable. @param {Namespace} ns */
     const durable = (ns) =>
@@ -124,17 +130,17 @@ export async function handleRest(req, res, ctx) {
       );
     switch (req.method) {
       case 'GET': {
-        check('read', segs);
         const ns = namespace();
-        const node = ns.query(segs, restQuery(url.searchParams));
+        const q = restQuery(url.searchParams);
+        if (!ctx.db.mayRead(ns, 'read', segs, q, auth, ctx.rule())) throw new HttpError(401, 'Permission denied');
+        const node = ns.query(segs, q);
         await durable(ns);
         return sendJson(res, 200, url.searchParams.get('format') === 'export' ? node : toVal(node), print);
       }
       case 'PUT': {
         const body = await readJson(req);
-        check('write', segs);
         const ns = namespace();
-        ns.set(segs, body);
+        judged(ns.set(segs, body, undefined, judge));
         await durable(ns);
         return sendJson(res, 200, toVal(ns.read(segs)), print);
       }
@@ -143,9 +149,8 @@ export async function handleRest(req, res, ctx) {
         if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'PATCH needs an object');
         /** @type {[string, string[]][]} */
         const keys = Object.keys(body).map((k) => [k, [...segs, ...parsePath(k)]]);
-        for (const [, at] of keys) check('write', at);
         const ns = namespace();
-        ns.update(segs, body);
+        judged(ns.update(segs, body, undefined, judge));
         await durable(ns);
         /** @type {Record<string, unknown>} */
         const written = Object.create(null);
@@ -155,16 +160,14 @@ export async function handleRest(req, res, ctx) {
       case 'POST': {
         const body = await readJson(req);
         const name = nextPushId();
-        check('write', [...segs, name]);
         const ns = namespace();
-        ns.set([...segs, name], body);
+        judged(ns.set([...segs, name], body, undefined, judge));
         await durable(ns);
         return sendJson(res, 200, { name }, print);
       }
       case 'DELETE': {
-        check('write', segs);
         const ns = namespace();
-        ns.set(segs, null);
+        judged(ns.set(segs, null, undefined, judge));
         await durable(ns);
         return sendJson(res, 200, null, print);
       }

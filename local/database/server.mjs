@@ -1,6 +1,8 @@
 // @ts-check
 // The local Realtime Database server: WebSocket protocol at /.ws and REST on one HTTP server.
 // CLI: node local/database/server.mjs [--host 127.0.0.1] [--port 9000] [--data ./.local-data/database]
+//      [--rules database.rules.json]
+import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -9,6 +11,7 @@ import { allowedOrigins, originAllowed } from '../origin.mjs';
 import { Connection } from './connection.mjs';
 import { Database } from './database.mjs';
 import { handleRest } from './rest.mjs';
+import { Rules, RulesError, compileRules } from './rules.mjs';
 import { StoreCorrupt } from './store.mjs';
 
 /**
@@ -31,6 +34,36 @@ export function setAccessRule(fn) {
 }
 
 /**
+ * The rules a server enforces: a rules file's path, or its parsed content; throws with the reason when it
+ * cannot be read or uses what the server does not enforce.
+ * @param {{ rulesFile?: string | null, rules?: unknown }} opts
+ * @returns {Rules | null}
+ */
+export function loadRules({ rulesFile = null, rules = null }) {
+  if (rules) {
+    try {
+      return new Rules(rules);
+    } catch (err) {
+      if (err instanceof RulesError) throw new RulesError(`database rules not enforceable: ${err.message}`);
+      throw err;
+    }
+  }
+  if (!rulesFile) return null;
+  let text;
+  try {
+    text = fs.readFileSync(rulesFile, 'utf8');
+  } catch (err) {
+    throw new RulesError(`database rules ${rulesFile} cannot be read: ${err instanceof Error ? err.message : err}`);
+  }
+  try {
+    return compileRules(text);
+  } catch (err) {
+    if (err instanceof RulesError) throw new RulesError(`database rules ${rulesFile} not enforceable: ${err.message}`);
+    throw err;
+  }
+}
+
+/**
  * Answers an upgrade request that is not taken with a plain HTTP status and closes the socket.
  * @param {import('node:stream').Duplex} socket
  * @param {string} status e.g. '400 Bad Request'
@@ -49,7 +82,9 @@ function refuseUpgrade(socket, status, text = '') {
  * an Origin header always are); null serves every origin. `namespaceIdleMs`: how long a stored namespace stays open without clients.
  * `maxPayload`: the largest message a client may send, in one frame or reassembled from several.
  * `maxBufferedBytes`: how much a client may leave unread before it is dropped.
- * @param {{ host?: string, port?: number, dataDir?: string | null, log?: Logger, accessRule?: AccessRule | null, appOrigin?: string | null, namespaceIdleMs?: number, maxPayload?: number, maxBufferedBytes?: number }} [opts]
+ * `rulesFile` (a path) or `rules` (the parsed file): the security rules every client must meet; the access
+ * hook, when set, is asked as well. `projectId`: the project whose Auth emulator tokens are taken.
+ * @param {{ host?: string, port?: number, dataDir?: string | null, log?: Logger, accessRule?: AccessRule | null, appOrigin?: string | null, namespaceIdleMs?: number, maxPayload?: number, maxBufferedBytes?: number, rulesFile?: string | null, rules?: unknown, projectId?: string }} [opts]
  * @returns {Promise<DatabaseServer>}
  */
 export async function startDatabaseServer({
@@ -62,12 +97,16 @@ export async function startDatabaseServer({
   namespaceIdleMs = 60_000,
   maxPayload = 256 * 1024 * 1024,
   maxBufferedBytes = undefined,
+  rulesFile = null,
+  rules = null,
+  projectId = undefined,
 } = {}) {
   const db = new Database({
     dataDir: dataDir ? path.resolve(dataDir) : null,
     log,
     accessRule,
     idleMs: namespaceIdleMs,
+    rules: loadRules({ rulesFile, rules }),
   });
   // What is on disk is read before the port opens, so the first request does not wait for it; a namespace
   // whose files cannot be read is said in one line and stays closed.
@@ -82,7 +121,7 @@ export async function startDatabaseServer({
 
   const server = http.createServer((req, res) => {
     const done = fromAllowedOrigin(req)
-      ? handleRest(req, res, { db, rule, log })
+      ? handleRest(req, res, { db, rule, log, projectId })
       : Promise.resolve(
           res
             .writeHead(403, { 'Content-Type': 'application/json; charset=utf-8' })
@@ -128,6 +167,7 @@ export async function startDatabaseServer({
             log,
             rule,
             closing: () => closing,
+            projectId,
             limits: { maxPayload, maxBuffered: maxBufferedBytes },
           });
         } catch (err) {
@@ -193,6 +233,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
     host: args.host || '127.0.0.1',
     port: args.port ? Number(args.port) : 9000,
     dataDir: args.data || null,
+    rulesFile: args.rules || null,
   });
   console.log(`database listening on ${srv.host}:${srv.port}`);
   let stopping = false;

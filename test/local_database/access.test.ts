@@ -46,7 +46,7 @@ describe('access hook', () => {
     const server = await startServer({ accessRule: makeRule(seen) });
     const ns = unique();
     const anon = connect(server, ns);
-    const alice = connect(server, ns, { mockUserToken: { user_id: 'alice', sub: 'alice' } });
+    const alice = connect(server, ns, { mockUserToken: { user_id: 'alice', sub: 'alice', iat: Math.floor(Date.now() / 1000) } });
 
     await set(ref(anon, 'public/x'), 1);
     const denied = await errorOf(set(ref(anon, 'users/alice/name'), 'mallory'));

@@ -1,0 +1,599 @@
+// @ts-check
+// Security rules in the Realtime Database's own language, for the subset the app's rules file uses:
+// `.read`/`.write` granted by any rule on the way down from the root, `.validate` at the written node, its
+// ancestors and descendants (never on what a write deletes), `.indexOn`, `$` variables, and expressions over
+// auth, now, query, root, data and newData. A file outside the subset is refused with the reason.
+import { getNode, isChildren, leafValue, toVal } from './tree.mjs';
+
+/**
+ * @typedef {import('./tree.mjs').DbNode} DbNode
+ * @typedef {{ uid: string | null, token: Record<string, unknown> } | null} RuleAuth
+ * @typedef {{ t: 'lit', v: unknown } | { t: 'id', name: string } | { t: 'mem', obj: Expr, name: string }
+ *   | { t: 'idx', obj: Expr, key: Expr } | { t: 'call', obj: Expr, name: string, args: Expr[] }
+ *   | { t: 'un', op: string, a: Expr } | { t: 'bin', op: string, a: Expr, b: Expr }
+ *   | { t: 'cond', c: Expr, a: Expr, b: Expr }} Expr
+ * @typedef {{ read?: Expr, write?: Expr, validate?: Expr, indexOn: string[], children: Map<string, RuleNode>,
+ *   wild: { name: string, node: RuleNode } | null }} RuleNode
+ * @typedef {(segs: string[]) => DbNode | null} Reader
+ */
+
+export class RulesError extends Error {}
+
+const SNAPSHOT_METHODS = new Set([
+  'child',
+  'parent',
+  'val',
+  'exists',
+  'hasChild',
+  'hasChildren',
+  'isString',
+  'isNumber',
+  'isBoolean',
+]);
+const STRING_METHODS = new Set(['contains', 'beginsWith']);
+const QUERY_KEYS = new Set([
+  'orderByChild',
+  'orderByKey',
+  'orderByValue',
+  'orderByPriority',
+  'equalTo',
+  'startAt',
+  'endAt',
+  'limitToFirst',
+  'limitToLast',
+]);
+
+// ---- expressions ----
+
+const TOKEN =
+  /\s*(?:(\d+(?:\.\d+)?)|('(?:[^'\\]|\\.)*'|"(?:[^"\\]|\\.)*")|([A-Za-z_$][\w$]*)|(===|!==|==|!=|<=|>=|&&|\|\||[-+*/%<>!().,[\]?:]))/y;
+
+/** @param {string} src */
+function tokenize(src) {
+  /** @type {{ k: 'num' | 'str' | 'id' | 'op', v: string }[]} */
+  const out = [];
+  TOKEN.lastIndex = 0;
+  while (TOKEN.lastIndex < src.length) {
+    if (/^\s*$/.test(src.slice(TOKEN.lastIndex))) break;
+    const at = TOKEN.lastIndex;
+    const m = TOKEN.exec(src);
+    if (!m) throw new RulesError(`unexpected text at ${JSON.stringify(src.slice(at).trim().slice(0, 20))}`);
+    if (m[1] !== undefined) out.push({ k: 'num', v: m[1] });
+    else if (m[2] !== undefined) out.push({ k: 'str', v: m[2] });
+    else if (m[3] !== undefined) out.push({ k: 'id', v: m[3] });
+    else out.push({ k: 'op', v: m[4] });
+  }
+  return out;
+}
+
+/** @param {string} quoted */
+function unquote(quoted) {
+  return quoted.slice(1, -1).replace(/\\(.)/g, (_, c) => ({ n: '\n', t: '\t' })[/** @type {'n'} */ (c)] ?? c);
+}
+
+const BINARY = [['||'], ['&&'], ['==', '===', '!=', '!=='], ['<', '<=', '>', '>='], ['+', '-'], ['*', '/', '%']];
+
+/**
+ * Parses one rule expression; `names` are the identifiers in scope.
+ * @param {string} src
+ * @param {Set<string>} names
+ * @returns {Expr}
+ */
+export function parseExpression(src, names) {
+  const toks = tokenize(src);
+  let i = 0;
+  const peek = () => toks[i];
+  /** @param {string} v */
+  const isOp = (v) => toks[i]?.k === 'op' && toks[i].v === v;
+  /** @param {string} v */
+  const expect = (v) => {
+    if (!isOp(v)) throw new RulesError(`expected "${v}"`);
+    i++;
+  };
+  /** @returns {Expr} */
+  const ternary = () => {
+    const c = binary(0);
+    if (!isOp('?')) return c;
+    i++;
+    const a = ternary();
+    expect(':');
+    return { t: 'cond', c, a, b: ternary() };
+  };
+  /** @param {number} level @returns {Expr} */
+  const binary = (level) => {
+    if (level === BINARY.length) return unary();
+    let a = binary(level + 1);
+    while (peek()?.k === 'op' && BINARY[level].includes(peek().v)) {
+      const op = toks[i++].v;
+      a = { t: 'bin', op, a, b: binary(level + 1) };
+    }
+    return a;
+  };
+  /** @returns {Expr} */
+  const unary = () => {
+    if (isOp('!') || isOp('-')) {
+      const op = toks[i++].v;
+      return { t: 'un', op, a: unary() };
+    }
+    return postfix(primary());
+  };
+  /** @returns {Expr} */
+  const primary = () => {
+    const tok = toks[i++];
+    if (!tok) throw new RulesError('unexpected end');
+    if (tok.k === 'num') return { t: 'lit', v: Number(tok.v) };
+    if (tok.k === 'str') return { t: 'lit', v: unquote(tok.v) };
+    if (tok.k === 'id') {
+      if (tok.v === 'true' || tok.v === 'false') return { t: 'lit', v: tok.v === 'true' };
+      if (tok.v === 'null') return { t: 'lit', v: null };
+      if (!names.has(tok.v)) throw new RulesError(`unknown name ${tok.v}`);
+      return { t: 'id', name: tok.v };
+    }
+    if (tok.v === '(') {
+      const e = ternary();
+      expect(')');
+      return e;
+    }
+    if (tok.v === '[') {
+      /** @type {Expr[]} */
+      const items = [];
+      while (!isOp(']')) {
+        items.push(ternary());
+        if (!isOp(']')) expect(',');
+      }
+      i++;
+      const values = items.map((e) => {
+        if (e.t !== 'lit') throw new RulesError('a list holds only literals');
+        return e.v;
+      });
+      return { t: 'lit', v: values };
+    }
+    throw new RulesError(`unexpected "${tok.v}"`);
+  };
+  /** @param {Expr} e @returns {Expr} */
+  const postfix = (e) => {
+    for (;;) {
+      if (isOp('.')) {
+        i++;
+        const tok = toks[i++];
+        if (tok?.k !== 'id') throw new RulesError('expected a name after "."');
+        if (isOp('(')) {
+          i++;
+          /** @type {Expr[]} */
+          const args = [];
+          while (!isOp(')')) {
+            args.push(ternary());
+            if (!isOp(')')) expect(',');
+          }
+          i++;
+          if (!SNAPSHOT_METHODS.has(tok.v) && !STRING_METHODS.has(tok.v))
+            throw new RulesError(`unsupported method ${tok.v}()`);
+          e = { t: 'call', obj: e, name: tok.v, args };
+        } else {
+          if (SNAPSHOT_METHODS.has(tok.v) || STRING_METHODS.has(tok.v))
+            throw new RulesError(`${tok.v} is a method and needs ()`);
+          e = { t: 'mem', obj: e, name: tok.v };
+        }
+      } else if (isOp('[')) {
+        i++;
+        const key = ternary();
+        expect(']');
+        e = { t: 'idx', obj: e, key };
+      } else {
+        return e;
+      }
+    }
+  };
+  const e = ternary();
+  if (i < toks.length) throw new RulesError(`unexpected "${toks[i].v}"`);
+  return e;
+}
+
+class EvalError extends Error {}
+
+/** A node of the data as rules see it: the data before (`data`, `root`) or after (`newData`) a write. */
+class Snap {
+  /** @param {Reader} read @param {string[]} segs */
+  constructor(read, segs) {
+    this.read = read;
+    this.segs = segs;
+  }
+  node() {
+    return this.read(this.segs);
+  }
+  /** @param {string} name @param {unknown[]} args */
+  call(name, args) {
+    const str = () => {
+      if (typeof args[0] !== 'string') throw new EvalError(`${name} needs a string`);
+      return args[0].split('/').filter(Boolean);
+    };
+    switch (name) {
+      case 'child':
+        return new Snap(this.read, [...this.segs, ...str()]);
+      case 'parent':
+        if (this.segs.length === 0) throw new EvalError('the root has no parent');
+        return new Snap(this.read, this.segs.slice(0, -1));
+      case 'val':
+        return toVal(this.node());
+      case 'exists':
+        return this.node() !== null;
+      case 'hasChild':
+        return getNode(this.node(), str()) !== null;
+      case 'hasChildren': {
+        const node = this.node();
+        if (!isChildren(node)) return false;
+        if (args.length === 0) return true;
+        if (!Array.isArray(args[0])) throw new EvalError('hasChildren needs a list');
+        return args[0].every((k) => typeof k === 'string' && getNode(node, k.split('/')) !== null);
+      }
+      case 'isString':
+        return typeof leafValue(this.node()) === 'string';
+      case 'isNumber':
+        return typeof leafValue(this.node()) === 'number';
+      case 'isBoolean':
+        return typeof leafValue(this.node()) === 'boolean';
+      default:
+        throw new EvalError(`${name}() is not a method of data`);
+    }
+  }
+}
+
+/** @param {unknown} v */
+function num(v) {
+  if (typeof v !== 'number') throw new EvalError('not a number');
+  return v;
+}
+
+/**
+ * @param {Expr} e
+ * @param {Record<string, unknown>} env
+ * @returns {unknown}
+ */
+function evaluate(e, env) {
+  switch (e.t) {
+    case 'lit':
+      return e.v;
+    case 'id':
+      return env[e.name] ?? null;
+    case 'mem': {
+      const obj = evaluate(e.obj, env);
+      if (obj === null || typeof obj !== 'object' || obj instanceof Snap) throw new EvalError(`no ${e.name} here`);
+      return Object.hasOwn(obj, e.name) ? (/** @type {Record<string, unknown>} */ (obj)[e.name] ?? null) : null;
+    }
+    case 'idx': {
+      const obj = evaluate(e.obj, env);
+      const key = evaluate(e.key, env);
+      if (obj === null || typeof obj !== 'object' || obj instanceof Snap || typeof key !== 'string')
+        throw new EvalError('bad index');
+      return Object.hasOwn(obj, key) ? (/** @type {Record<string, unknown>} */ (obj)[key] ?? null) : null;
+    }
+    case 'call': {
+      const obj = evaluate(e.obj, env);
+      const args = e.args.map((a) => evaluate(a, env));
+      if (obj instanceof Snap) return obj.call(e.name, args);
+      if (typeof obj === 'string' && STRING_METHODS.has(e.name)) {
+        if (typeof args[0] !== 'string') throw new EvalError(`${e.name} needs a string`);
+        return e.name === 'contains' ? obj.includes(args[0]) : obj.startsWith(args[0]);
+      }
+      throw new EvalError(`${e.name}() called on ${obj === null ? 'null' : typeof obj}`);
+    }
+    case 'un': {
+      const a = evaluate(e.a, env);
+      if (e.op === '!') {
+        if (typeof a !== 'boolean') throw new EvalError('! needs a boolean');
+        return !a;
+      }
+      return -num(a);
+    }
+    case 'cond': {
+      const c = evaluate(e.c, env);
+      if (typeof c !== 'boolean') throw new EvalError('a condition must be a boolean');
+      return c ? evaluate(e.a, env) : evaluate(e.b, env);
+    }
+    case 'bin': {
+      if (e.op === '&&' || e.op === '||') {
+        const a = evaluate(e.a, env);
+        if (typeof a !== 'boolean') throw new EvalError(`${e.op} needs booleans`);
+        if (e.op === '&&' ? !a : a) return a;
+        const b = evaluate(e.b, env);
+        if (typeof b !== 'boolean') throw new EvalError(`${e.op} needs booleans`);
+        return b;
+      }
+      const a = evaluate(e.a, env);
+      const b = evaluate(e.b, env);
+      if (a instanceof Snap || b instanceof Snap) throw new EvalError('data must be read with val()');
+      switch (e.op) {
+        case '==':
+        case '===':
+          return a === b;
+        case '!=':
+        case '!==':
+          return a !== b;
+        case '<':
+        case '<=':
+        case '>':
+        case '>=': {
+          if (!((typeof a === 'number' && typeof b === 'number') || (typeof a === 'string' && typeof b === 'string')))
+            throw new EvalError(`${e.op} compares numbers or strings`);
+          if (e.op === '<') return a < b;
+          if (e.op === '<=') return a <= b;
+          if (e.op === '>') return a > b;
+          return a >= b;
+        }
+        case '+':
+          if (typeof a === 'string' || typeof b === 'string') {
+            if (typeof a === 'object' || typeof b === 'object') throw new EvalError('+ on a non-value');
+            return `${a}${b}`;
+          }
+          return num(a) + num(b);
+        case '-':
+          return num(a) - num(b);
+        case '*':
+          return num(a) * num(b);
+        case '/':
+          return num(a) / num(b);
+        case '%':
+          return num(a) % num(b);
+      }
+    }
+  }
+  throw new EvalError('bad expression');
+}
+
+/**
+ * Runs a rule: true only when it evaluates to true; an error in it denies.
+ * @param {Expr | undefined} e
+ * @param {Record<string, unknown>} env
+ */
+function holds(e, env) {
+  if (!e) return false;
+  try {
+    return evaluate(e, env) === true;
+  } catch (err) {
+    if (err instanceof EvalError) return false;
+    throw err;
+  }
+}
+
+// ---- the rules tree ----
+
+/**
+ * @param {unknown} raw
+ * @param {string[]} at
+ * @param {string[]} vars
+ * @returns {RuleNode}
+ */
+function compileNode(raw, at, vars) {
+  const where = () => `/${at.join('/')}`;
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw))
+    throw new RulesError(`${where()}: a rules node must be an object`);
+  /** @type {RuleNode} */
+  const node = { indexOn: [], children: new Map(), wild: null };
+  for (const [key, value] of Object.entries(raw)) {
+    if (key.startsWith('.')) {
+      if (key === '.indexOn') {
+        const list = typeof value === 'string' ? [value] : value;
+        if (!Array.isArray(list) || !list.every((v) => typeof v === 'string'))
+          throw new RulesError(`${where()}: .indexOn must be a string or a list of strings`);
+        node.indexOn = list;
+        continue;
+      }
+      if (key !== '.read' && key !== '.write' && key !== '.validate')
+        throw new RulesError(`${where()}: unsupported rule ${key}`);
+      if (typeof value !== 'boolean' && typeof value !== 'string')
+        throw new RulesError(`${where()}/${key}: a rule is true, false or an expression`);
+      const names = new Set(['auth', 'now', 'root', 'data', ...vars]);
+      if (key === '.read') names.add('query');
+      else names.add('newData');
+      let expr;
+      try {
+        expr = typeof value === 'boolean' ? { t: 'lit', v: value } : parseExpression(value, names);
+      } catch (err) {
+        if (err instanceof RulesError) throw new RulesError(`${where()}/${key}: ${err.message}`);
+        throw err;
+      }
+      node[/** @type {'read' | 'write' | 'validate'} */ (key.slice(1))] = /** @type {Expr} */ (expr);
+    } else if (key.startsWith('$')) {
+      if (node.wild) throw new RulesError(`${where()}: two variables at one level (${node.wild.name}, ${key})`);
+      if (vars.includes(key)) throw new RulesError(`${where()}: variable ${key} used twice on one path`);
+      node.wild = { name: key, node: compileNode(value, [...at, key], [...vars, key]) };
+    } else {
+      node.children.set(key, compileNode(value, [...at, key], vars));
+    }
+  }
+  return node;
+}
+
+/**
+ * The rule nodes on the way from the root to `segs` (as far as rules go), with the variables bound there.
+ * @param {RuleNode} root
+ * @param {string[]} segs
+ */
+function walk(root, segs) {
+  /** @type {{ node: RuleNode, depth: number, vars: Record<string, string> }[]} */
+  const out = [{ node: root, depth: 0, vars: {} }];
+  let node = root;
+  /** @type {Record<string, string>} */
+  let vars = {};
+  for (let d = 0; d < segs.length; d++) {
+    const literal = node.children.get(segs[d]);
+    if (literal) node = literal;
+    else if (node.wild) {
+      vars = { ...vars, [node.wild.name]: segs[d] };
+      node = node.wild.node;
+    } else break;
+    out.push({ node, depth: d + 1, vars });
+  }
+  return out;
+}
+
+/** @param {string[]} prefix @param {string[]} segs */
+function isPrefix(prefix, segs) {
+  if (prefix.length > segs.length) return false;
+  for (let i = 0; i < prefix.length; i++) if (prefix[i] !== segs[i]) return false;
+  return true;
+}
+
+/** A copy of `node` with `value` at `rel` (plain objects; `node` is left as it is). @returns {DbNode | null} */
+function setCopy(/** @type {DbNode | null} */ node, /** @type {string[]} */ rel, /** @type {DbNode | null} */ value) {
+  if (rel.length === 0) return value;
+  /** @type {Record<string, any>} */
+  const obj = Object.create(null);
+  if (isChildren(node)) Object.assign(obj, node);
+  const child = setCopy(obj[rel[0]] ?? null, rel.slice(1), value);
+  if (child === null) delete obj[rel[0]];
+  else obj[rel[0]] = child;
+  return Object.keys(obj).some((k) => k !== '.priority') ? obj : null;
+}
+
+/**
+ * The data as it would be after a write of `writes` (absolute paths and canonical nodes) over `read`.
+ * @param {Reader} read
+ * @param {[string[], DbNode | null][]} writes
+ * @returns {Reader}
+ */
+export function overlay(read, writes) {
+  return (segs) => {
+    for (const [p, n] of writes) if (isPrefix(p, segs)) return getNode(n, segs, p.length);
+    let node = read(segs);
+    for (const [p, n] of writes)
+      if (p.length > segs.length && isPrefix(segs, p)) node = setCopy(node, p.slice(segs.length), n);
+    return node;
+  };
+}
+
+/**
+ * The query as rules see it, from the client's wire form.
+ * @param {Record<string, unknown> | null | undefined} q
+ */
+export function ruleQuery(q) {
+  /** @type {Record<string, unknown>} */
+  const out = Object.fromEntries([...QUERY_KEYS].map((k) => [k, null]));
+  if (!q || typeof q !== 'object') return out;
+  const i = q.i;
+  if (i === '.key') out.orderByKey = true;
+  else if (i === '.value') out.orderByValue = true;
+  else if (typeof i === 'string' && i !== '.priority') out.orderByChild = i;
+  else if (Object.keys(q).length) out.orderByPriority = true;
+  if ('sp' in q) out.startAt = q.sp;
+  if ('ep' in q) out.endAt = q.ep;
+  if ('sp' in q && 'ep' in q && q.sp === q.ep && q.sin !== false && q.ein !== false && q.sn === q.en)
+    out.equalTo = q.sp;
+  if (typeof q.l === 'number') out[q.vf === 'r' ? 'limitToLast' : 'limitToFirst'] = q.l;
+  return out;
+}
+
+/** @param {RuleAuth} auth */
+function ruleAuth(auth) {
+  if (!auth || typeof auth.uid !== 'string') return null;
+  const firebase = /** @type {Record<string, unknown> | undefined} */ (auth.token.firebase);
+  return { uid: auth.uid, token: auth.token, provider: firebase?.sign_in_provider ?? null };
+}
+
+export class Rules {
+  /** @param {unknown} file the parsed rules file */
+  constructor(file) {
+    if (!file || typeof file !== 'object' || Array.isArray(file) || !('rules' in file))
+      throw new RulesError('the file must be an object with "rules"');
+    const extra = Object.keys(file).filter((k) => k !== 'rules');
+    if (extra.length) throw new RulesError(`unsupported top-level key ${extra[0]}`);
+    this.root = compileNode(/** @type {{ rules: unknown }} */ (file).rules, [], []);
+  }
+
+  /**
+   * Whether `auth` may read (or listen to) `segs`, with the query in wire form.
+   * @param {Reader} read
+   * @param {string[]} segs
+   * @param {Record<string, unknown> | null | undefined} q
+   * @param {RuleAuth} auth
+   */
+  canRead(read, segs, q, auth) {
+    const base = { auth: ruleAuth(auth), now: Date.now(), query: ruleQuery(q), root: new Snap(read, []) };
+    for (const { node, depth, vars } of walk(this.root, segs)) {
+      if (node.read && holds(node.read, { ...base, ...vars, data: new Snap(read, segs.slice(0, depth)) })) return true;
+    }
+    return false;
+  }
+
+  /**
+   * Whether `auth` may make the write: every path granted by a `.write` on its way down and every `.validate`
+   * met on the data as the whole write leaves it. `writes` hold absolute paths and resolved nodes.
+   * @param {Reader} read
+   * @param {[string[], DbNode | null][]} writes
+   * @param {RuleAuth} auth
+   */
+  canWrite(read, writes, auth) {
+    const after = overlay(read, writes);
+    const base = { auth: ruleAuth(auth), now: Date.now(), root: new Snap(read, []) };
+    /** @type {Set<string>} */
+    const validated = new Set();
+    for (const [raw] of writes) {
+      const segs = raw.includes('.priority') ? raw.slice(0, raw.indexOf('.priority')) : raw;
+      const steps = walk(this.root, segs);
+      const env = (/** @type {string[]} */ at, /** @type {Record<string, string>} */ vars) => ({
+        ...base,
+        ...vars,
+        data: new Snap(read, at),
+        newData: new Snap(after, at),
+      });
+      if (!steps.some(({ node, depth, vars }) => holds(node.write, env(segs.slice(0, depth), vars)))) return false;
+      for (const { node, depth, vars } of steps) {
+        const at = segs.slice(0, depth);
+        const key = at.join('/');
+        if (!node.validate || validated.has(key) || after(at) === null) continue;
+        validated.add(key);
+        if (!holds(node.validate, env(at, vars))) return false;
+      }
+      const last = steps[steps.length - 1];
+      if (last.depth === segs.length && !this.validateBelow(last.node, segs, last.vars, after, env, validated))
+        return false;
+    }
+    return true;
+  }
+
+  /**
+   * The `.validate` rules below `segs` for the data there after the write.
+   * @param {RuleNode} node
+   * @param {string[]} segs
+   * @param {Record<string, string>} vars
+   * @param {Reader} after
+   * @param {(at: string[], vars: Record<string, string>) => Record<string, unknown>} env
+   * @param {Set<string>} validated
+   * @returns {boolean}
+   */
+  validateBelow(node, segs, vars, after, env, validated) {
+    if (node.children.size === 0 && !node.wild) return true;
+    const data = after(segs);
+    if (!isChildren(data)) return true;
+    for (const key of Object.keys(data)) {
+      if (key === '.priority') continue;
+      const literal = node.children.get(key);
+      const child = literal ?? node.wild?.node;
+      if (!child) continue;
+      const childVars = literal || !node.wild ? vars : { ...vars, [node.wild.name]: key };
+      const at = [...segs, key];
+      const k = at.join('/');
+      if (child.validate && !validated.has(k)) {
+        validated.add(k);
+        if (!holds(child.validate, env(at, childVars))) return false;
+      }
+      if (!this.validateBelow(child, at, childVars, after, env, validated)) return false;
+    }
+    return true;
+  }
+}
+
+/**
+ * Compiles a rules file's text; throws RulesError with the reason when it is not valid JSON or uses
+ * anything outside the subset.
+ * @param {string} text
+ */
+export function compileRules(text) {
+  let file;
+  try {
+    file = JSON.parse(text);
+  } catch (err) {
+    throw new RulesError(`not valid JSON (${err instanceof Error ? err.message : err})`);
+  }
+  return new Rules(file);
+}
