@@ -2,6 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { openShellAs } from './support/shell';
 import { createAuthUser, dbGet, dbPut, servicesUrl, signInInPage, uniqueEmail } from './support/stack';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- stored records are read loosely
+type Rec = Record<string, any>;
 let seq = 0;
 const uniqueId = (label: string) => `-e2e${label}${Date.now().toString(36)}${process.pid}x${++seq}`;
 
@@ -94,7 +96,7 @@ for (const refused of [false, true])
     await expect(status(page)).toContainText('Pedido enviado ao vendedor. Acompanhe em Pedidos.');
 
     const [orderId] = await keys(`buyer_local_orders/${buyer.uid}`);
-    const order = await dbGet<Record<string, any>>(`local_orders/${orderId}`);
+    const order = await dbGet<Rec>(`local_orders/${orderId}`);
     // 89 keys, less `selectedVariations`, which an empty map leaves absent.
     expect(leaves(order)).toHaveLength(88);
     expect(order.deliveryCode.code).toMatch(/^[1-9][0-9]{3}$/);
@@ -113,7 +115,7 @@ for (const refused of [false, true])
     expect(leaves(await dbGet(`local_order_events/${orderId}`))).toHaveLength(6);
     const note = await dbGet<Record<string, unknown>>(`notifications/${seller}/local-order-${orderId}`);
     expect(leaves(note)).toHaveLength(8);
-    const report = await dbGet<Record<string, any>>(`daily_seller_reports/${seller}/${order.dateKey}`);
+    const report = await dbGet<Rec>(`daily_seller_reports/${seller}/${order.dateKey}`);
     expect(report).toMatchObject({ ordersCreated: 1, grossSales: 49.9, deliveryFeesTotal: 5, lastOrderId: orderId });
     expect(await dbGet(`daily_reports_index/${order.dateKey}/sellers/${seller}`)).toBe(true);
     const counters = [
@@ -222,7 +224,7 @@ test('"Conversar" creates the conversation once; a report needs an explanation',
       .or(page.getByTestId('chat-loading'))
       .first(),
   ).toBeVisible();
-  const first = await dbGet<Record<string, any>>(`chats/${chatId}`);
+  const first = await dbGet<Rec>(`chats/${chatId}`);
   expect(first).toMatchObject({ type: 'product_question', productId: id, sellerUid: seller, buyerUid: buyer.uid });
   expect(await dbGet(`user_chats/${seller}/${chatId}/otherUid`)).toBe(buyer.uid);
   await page.getByRole('button', { name: 'Voltar' }).first().click();
@@ -230,7 +232,7 @@ test('"Conversar" creates the conversation once; a report needs an explanation',
   await bottomBar(page).getByRole('button', { name: 'Conversar' }).click();
   await page.getByRole('button', { name: 'Voltar' }).first().click();
   await expect(detail(page)).toBeVisible();
-  expect((await dbGet<Record<string, any>>(`chats/${chatId}`)).createdAtMs).toBe(first.createdAtMs);
+  expect((await dbGet<Rec>(`chats/${chatId}`)).createdAtMs).toBe(first.createdAtMs);
   // The conversation screen keeps its read mark; the product page recreates no entry.
   expect(await dbGet(`user_chats/${buyer.uid}/${chatId}/otherUid`)).toBeNull();
 
