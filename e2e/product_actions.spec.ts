@@ -1,13 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openFromInbox, productDetail, uniqueId } from './support/product';
 import { openShellAs } from './support/shell';
 import { createAuthUser, dbGet, dbPut, servicesUrl, signInInPage, uniqueEmail } from './support/stack';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- stored records are read loosely
 type Rec = Record<string, any>;
-let seq = 0;
-const uniqueId = (label: string) => `-e2e${label}${Date.now().toString(36)}${process.pid}x${++seq}`;
 
-const detail = (page: Page) => page.getByTestId('product-detail-page');
+const detail = productDetail;
 const bottomBar = (page: Page) => page.getByRole('toolbar', { name: 'Ações do produto' });
 const status = (page: Page) => page.getByRole('status');
 const keys = async (path: string) => Object.keys((await dbGet<Record<string, unknown> | null>(path)) ?? {});
@@ -16,25 +15,6 @@ const keys = async (path: string) => Object.keys((await dbGet<Record<string, unk
 function leaves(v: unknown, prefix = ''): string[] {
   if (v === null || typeof v !== 'object') return [prefix];
   return Object.entries(v as Record<string, unknown>).flatMap(([k, c]) => leaves(c, prefix ? `${prefix}/${k}` : k));
-}
-
-/** Opens a product the way a notification about it does: from the own inbox. */
-async function openFromInbox(page: Page, uid: string, productId: string) {
-  const title = `Sobre ${productId}`;
-  await dbPut(`notifications/${uid}/comment-${uniqueId('n')}`, {
-    title,
-    body: 'Veja o produto.',
-    type: 'comment',
-    read: false,
-    createdAtMs: Date.now(),
-    data: { productId },
-  });
-  if (!(await page.getByRole('heading', { name: 'Notificações' }).isVisible())) {
-    await page.getByRole('navigation', { name: 'Abas' }).getByRole('button', { name: 'Perfil' }).click();
-    await page.getByRole('button', { name: 'Notificações' }).click();
-  }
-  await page.getByText(title, { exact: true }).click();
-  await expect(detail(page)).toBeVisible();
 }
 
 const DEVICE_ADDRESS = {

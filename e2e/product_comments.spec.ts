@@ -1,28 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openFromInbox, productDetail, uniqueId } from './support/product';
 import { openShellAs } from './support/shell';
 import { dbGet, dbPut } from './support/stack';
 
-let seq = 0;
-const uniqueId = (label: string) => `-e2e${label}${Date.now().toString(36)}${process.pid}x${++seq}`;
-
-const detail = (page: Page) => page.getByTestId('product-detail-page');
+const detail = productDetail;
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Comentários' });
-
-async function openProduct(page: Page, uid: string, productId: string) {
-  const title = `Sobre ${productId}`;
-  await dbPut(`notifications/${uid}/comment-${uniqueId('n')}`, {
-    title,
-    body: 'Veja o produto.',
-    type: 'comment',
-    read: false,
-    createdAtMs: Date.now(),
-    data: { productId },
-  });
-  await page.getByRole('navigation', { name: 'Abas' }).getByRole('button', { name: 'Perfil' }).click();
-  await page.getByRole('button', { name: 'Notificações' }).click();
-  await page.getByText(title, { exact: true }).click();
-  await expect(detail(page)).toBeVisible();
-}
 
 const openSheet = (page: Page) =>
   detail(page)
@@ -46,8 +28,8 @@ test('a comment shows live in a second browser, with likes, the seller notice an
   const otherContext = await browser.newContext();
   const other = await otherContext.newPage();
   const reader = await openShellAs(other);
-  await openProduct(page, author.uid, id);
-  await openProduct(other, reader.uid, id);
+  await openFromInbox(page, author.uid, id);
+  await openFromInbox(other, reader.uid, id);
   await openSheet(page);
   await openSheet(other);
   for (const p of [page, other]) {
@@ -107,7 +89,7 @@ test('a comment shows live in a second browser, with likes, the seller notice an
 test('with the notification refused the comment still posts and the composer empties', async ({ page }) => {
   const { seller, id } = await seedProduct();
   const author = await openShellAs(page, { label: 'no-notifications' });
-  await openProduct(page, author.uid, id);
+  await openFromInbox(page, author.uid, id);
   await openSheet(page);
   const composer = sheet(page).getByRole('textbox', { name: 'Adicionar comentário' });
   await composer.fill('Tem de chocolate?');

@@ -963,18 +963,7 @@ function OrderDialog({ address, amounts, onClose }: OrderDialogProps) {
             </Box>
           ))}
         </Box>
-        <TextField
-          select
-          label="Forma de pagamento"
-          value={method}
-          onChange={(e) => setMethod(e.target.value as LocalPaymentMethod)}
-        >
-          {PAYMENT_METHODS.map((m) => (
-            <MenuItem key={m.value} value={m.value}>
-              {m.label}
-            </MenuItem>
-          ))}
-        </TextField>
+        <ChoiceField label="Forma de pagamento" value={method} choices={PAYMENT_METHODS} onChange={setMethod} />
         <TextField
           label="Observação para o vendedor"
           placeholder="Ex: sem cebola, entregar no portão azul..."
@@ -1023,18 +1012,7 @@ function ReportDialog({ onClose }: ReportDialogProps) {
         Denunciar produto
       </DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: '8px !important' }}>
-        <TextField
-          select
-          label="Motivo"
-          value={reason}
-          onChange={(e) => setReason(e.target.value as ProductReportReason)}
-        >
-          {REPORT_REASONS.map((r) => (
-            <MenuItem key={r.value} value={r.value}>
-              {r.label}
-            </MenuItem>
-          ))}
-        </TextField>
+        <ChoiceField label="Motivo" value={reason} choices={REPORT_REASONS} onChange={setReason} />
         <TextField
           label="Explique o problema"
           multiline
@@ -1052,5 +1030,28 @@ function ReportDialog({ onClose }: ReportDialogProps) {
         </Button>
       </DialogActions>
     </AppDialog>
+  );
+}
+
+/** A drop-down of labelled values; choosing one takes effect at once. */
+function ChoiceField<V extends string>({
+  label,
+  value,
+  choices,
+  onChange,
+}: {
+  label: string;
+  value: V;
+  choices: readonly { value: V; label: string }[];
+  onChange: (v: V) => void;
+}) {
+  return (
+    <TextField select label={label} value={value} onChange={(e) => onChange(e.target.value as V)}>
+      {choices.map((c) => (
+        <MenuItem key={c.value} value={c.value}>
+          {c.label}
+        </MenuItem>
+      ))}
+    </TextField>
   );
 }
