@@ -7,6 +7,7 @@ import { lazyScreen } from '../shared/lazy_screen';
  * initial download. `npm test` fails when that download passes its budget.
  */
 
+export const AdsPage = lazyScreen(() => import('./ads_page'), 'AdsPage');
 export const AdminPanelPage = lazyScreen(() => import('./admin_panel_page'), 'AdminPanelPage');
 export const AppPermissionsPage = lazyScreen(() => import('./app_permissions_page'), 'AppPermissionsPage');
 export const BecomeSellerPage = lazyScreen(() => import('./become_seller_page'), 'BecomeSellerPage');

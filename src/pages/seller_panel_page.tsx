@@ -1,7 +1,8 @@
 import Button from '@mui/material/Button';
+import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
 import { _smoothRoute, useScreen } from '../shared/navigation';
 import { PlaceholderPage } from '../shared/placeholder_page';
-import { SellerDeliveryPeoplePage } from './screens';
+import { AdsPage, SellerDeliveryPeoplePage } from './screens';
 
 export function SellerPanelPage() {
   const { nav } = useScreen();
@@ -14,6 +15,15 @@ export function SellerPanelPage() {
         sx={{ maxWidth: 320, textTransform: 'none' }}
       >
         Meus entregadores
+      </Button>
+      <Button
+        variant="contained"
+        fullWidth
+        startIcon={<LocalFireDepartmentIcon />}
+        onClick={() => void nav.push(_smoothRoute(<AdsPage />))}
+        sx={{ maxWidth: 320, textTransform: 'none', fontWeight: 800 }}
+      >
+        Destaques
       </Button>
     </PlaceholderPage>
   );
