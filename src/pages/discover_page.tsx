@@ -216,8 +216,7 @@ function SearchField({
   onClear: () => void;
 }) {
   let end: ReactNode = null;
-  if (searching)
-    end = <CircularProgress size={18} thickness={5} aria-label="Buscando" sx={{ color: ACCENT.red }} />;
+  if (searching) end = <CircularProgress size={18} thickness={5} aria-label="Buscando" sx={{ color: ACCENT.red }} />;
   else if (value.trim() !== '')
     end = (
       <IconButton size="small" aria-label="Limpar busca" onClick={onClear}>

@@ -27,8 +27,7 @@ const CHIPS: readonly ChipSpec[] = [
 ];
 
 /** The chip row of a mode: 13 chips in local mode, 10 in affiliate mode. */
-export const chipsForMode = (mode: DiscoverMode): ChipSpec[] =>
-  CHIPS.filter((c) => mode === 'local' || !c.localOnly);
+export const chipsForMode = (mode: DiscoverMode): ChipSpec[] => CHIPS.filter((c) => mode === 'local' || !c.localOnly);
 
 export const searchHint = (mode: DiscoverMode): string =>
   mode === 'local' ? 'Buscar produtos locais, comida, lojas...' : 'Buscar produtos afiliados, lojas, categorias...';

@@ -121,7 +121,13 @@ export function _rankProducts(
     case 'categories':
       return keep(all, byScore);
     case 'nearMe':
-      return keep(all, then(desc((i) => (isLocated(i) ? 1 : 0)), byScore));
+      return keep(
+        all,
+        then(
+          desc((i) => (isLocated(i) ? 1 : 0)),
+          byScore,
+        ),
+      );
     case 'topRated':
       return keep(
         all,

@@ -100,9 +100,7 @@ export function emptyResult(mode: DiscoverMode): _ResultItem {
     type: 'empty',
     title: 'Nada encontrado',
     subtitle:
-      mode === 'local'
-        ? 'Tente outro termo ou veja produtos afiliados.'
-        : 'Tente outro termo ou veja produtos locais.',
+      mode === 'local' ? 'Tente outro termo ou veja produtos afiliados.' : 'Tente outro termo ou veja produtos locais.',
     boosted: false,
     verified: false,
   };
@@ -114,9 +112,7 @@ export function _defaultSuggestions(s: DiscoverLists, now: number = nowMs()): _R
     ..._categoriesForMode(s)
       .slice(0, SUGGESTED_CATEGORIES)
       .map((c) => categoryResult(c, s.mode)),
-    ..._rankProducts(_productsForMode(s), s.filter, '', now)
-      .slice(0, SUGGESTED_PRODUCTS)
-      .map(_productResult),
+    ..._rankProducts(_productsForMode(s), s.filter, '', now).slice(0, SUGGESTED_PRODUCTS).map(_productResult),
   ];
 }
 
