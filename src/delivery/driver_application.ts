@@ -8,6 +8,7 @@ import { secureRandomBelow } from '../platform/random';
 import { _ageFromBirthDate, _formatDate, _isBlockedStatus, _onlyDigits } from '../shared/person_fields';
 import { PUBLIC_CODE_PREFIX } from '../shared/public_code';
 import { writeRootUpdate } from '../shared/root_update';
+import { _isRegisteredDeliveryUser } from '../shared/user_tests';
 import { _safe, _toBool, _toMap, _toStringMap, nowMs, type LooseMap } from '../shared/values';
 import { CloudinaryUploader } from '../upload/cloudinary_uploader';
 
@@ -83,17 +84,8 @@ export interface LoadedApplication {
   documents: DocumentTexts;
 }
 
-/** Whether the user counts as a registered driver (also the own profile's choice of screen). */
-export function _isRegisteredDeliveryUser(user: LooseMap, profile: LooseMap | null): boolean {
-  const roles = _toMap(user.roles);
-  return (
-    _toBool(user.isDelivery) ||
-    _toBool(roles.delivery) ||
-    _toBool(roles.deliveryCandidate) ||
-    _safe(user.deliveryStatus) !== '' ||
-    profile !== null
-  );
-}
+// The registered-driver rule is shared with the own profile.
+export { _isRegisteredDeliveryUser };
 
 type Source = LooseMap | null;
 
@@ -605,16 +597,6 @@ export function statusCardLine(registered: boolean, currentCode: string, current
   if (!registered && currentCode === '') return null;
   const label = _statusLabel(currentStatus);
   return currentCode !== '' ? `Código ${currentCode} • ${label}` : `Status: ${label}`;
-}
-
-/** The own profile's choice between the application and the driver's panel; a failed read is not registered. */
-export async function isRegisteredDriver(uid: string): Promise<boolean> {
-  try {
-    const { user, profile } = await readRecords(uid);
-    return _isRegisteredDeliveryUser(user, profile);
-  } catch {
-    return false;
-  }
 }
 
 // ---------------------------------------------------------------------------------------------

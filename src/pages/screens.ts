@@ -19,6 +19,7 @@ export const DeliveryPanelPage = lazyScreen(() => import('./delivery_panel_page'
 export const DeliveryRegisterPage = lazyScreen(() => import('./delivery_register_page'), 'DeliveryRegisterPage');
 export const DiscoverPage = lazyScreen(() => import('./discover_page'), 'DiscoverPage');
 export const EditAddressPage = lazyScreen(() => import('./edit_address_page'), 'EditAddressPage');
+export const EditProfilePage = lazyScreen(() => import('./edit_profile_page'), 'EditProfilePage');
 export const EditProductPage = lazyScreen(() => import('./edit_product_page'), 'EditProductPage');
 export const FavoritesPage = lazyScreen(() => import('./favorites_page'), 'FavoritesPage');
 export const FeedPage = lazyScreen(() => import('./feed_page'), 'FeedPage');
@@ -29,6 +30,7 @@ export const OrdersPage = lazyScreen(() => import('./orders_page'), 'OrdersPage'
 export const ProductDetailPage = lazyScreen(() => import('./product_detail_page'), 'ProductDetailPage');
 export const ProfilePage = lazyScreen(() => import('./profile_page'), 'ProfilePage');
 export const ReviewAfterOrderPage = lazyScreen(() => import('./review_after_order_page'), 'ReviewAfterOrderPage');
+export const SellerDailyReportPage = lazyScreen(() => import('./seller_daily_report_page'), 'SellerDailyReportPage');
 export const SellerPanelPage = lazyScreen(() => import('./seller_panel_page'), 'SellerPanelPage');
 export const SellerDeliveryPeoplePage = lazyScreen(
   () => import('./seller_delivery_people_page'),

@@ -1,27 +1,13 @@
 // What the settings screen shows for one snapshot of the user's own record, and the privacy write.
 import { _hasRequiredDeviceAddress } from '../address/address_record';
-import { _isApprovedSeller, _isVerifiedSeller } from '../shared/user_tests';
+import { _isAdminFromUser, _isApprovedSeller, _isPendingSeller, _isVerifiedSeller } from '../shared/user_tests';
 import { _safe, _toBool, _toMap, nowMs, type LooseMap } from '../shared/values';
 import { legalPageUrl as legalLink, parseExternalUrl, PRIVACY_PAGE, TERMS_PAGE } from '../auth/login_view';
 
-export { _isApprovedSeller, _hasRequiredDeviceAddress };
+export { _isAdminFromUser, _isApprovedSeller, _isPendingSeller, _hasRequiredDeviceAddress };
 export const _isVerifiedFromUserMap = _isVerifiedSeller;
 
-const PENDING_SELLER = ['pending', 'under_review'];
-
 const word = (m: LooseMap, key: string) => _safe(m[key]).toLowerCase();
-
-export function _isAdminFromUser(user: unknown): boolean {
-  const u = _toMap(user);
-  return word(u, 'role') === 'admin' || _toBool(_toMap(u.roles).admin);
-}
-
-export function _isPendingSeller(user: unknown): boolean {
-  const u = _toMap(user);
-  return (
-    PENDING_SELLER.includes(word(u, 'sellerStatus')) || PENDING_SELLER.includes(word(_toMap(u.sellerRequest), 'status'))
-  );
-}
 
 /** Where the saved address is, in words; describes `address`, or `shippingAddress` when `address` is empty. */
 export function _addressLabel(user: unknown): string {

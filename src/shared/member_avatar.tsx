@@ -1,21 +1,31 @@
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { AppImage } from './app_image';
 import { BLUE, RED } from './palette';
 
-/** A member's round photo, or the letter on a dark circle; blue ring and seal when verified, red ring otherwise. */
+/**
+ * A member's round photo, or the letter (or `fallback`) on a dark circle; blue ring and seal when
+ * verified, red ring otherwise, unless `ring` names the ring's colour.
+ */
 export function MemberAvatar({
   photo,
   letter,
   verified,
   size,
+  ring,
+  fallback,
+  testId,
 }: {
   photo: string;
   letter: string;
   verified: boolean;
   size: number;
+  ring?: string;
+  fallback?: ReactNode;
+  testId?: string;
 }) {
-  const letterFace = (
+  const letterFace = fallback ?? (
     <Box
       sx={{
         width: '100%',
@@ -39,12 +49,13 @@ export function MemberAvatar({
           height: '100%',
           borderRadius: '50%',
           overflow: 'hidden',
-          border: `2px solid ${verified ? BLUE : RED}`,
+          border: `2px solid ${ring ?? (verified ? BLUE : RED)}`,
         }}
       >
         <AppImage
           src={photo}
           alt=""
+          testId={testId}
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
           fallback={letterFace}
         />

@@ -1,4 +1,4 @@
-// Tests of a loose user record: approved seller, verification seal and verified badge.
+// Tests of a loose user record: approved, pending, administrator and driver roles, verification seal and verified badge.
 import { _safe, _toBool, _toInt, _toMap, nowMs, type LooseMap } from './values';
 
 /** Which screen's copy of the badge rule: the discovery and conversation screens also accept "approved"; the comments sheet reads fewer keys. */
@@ -8,6 +8,7 @@ const REFUSED_ACCOUNT = ['suspended', 'banned'];
 const REFUSED_SELLER = ['suspended', 'banned', 'rejected'];
 const SELLER_ROLES = ['seller', 'admin'];
 const APPROVED_SELLER = ['approved', 'active'];
+const PENDING_SELLER = ['pending', 'under_review'];
 
 function word(m: LooseMap, key: string): string {
   return _safe(m[key]).toLowerCase();
@@ -55,4 +56,30 @@ export function _isVerifiedUser(
   if (sub === null) return false;
   const expiry = sheet ? sub.expiresAtMs : (sub.expiresAtMs ?? u.verifiedUntilMs ?? u.verificationExpiresAtMs);
   return _toInt(expiry) > now;
+}
+
+/** A seller request under review; independent of approval, so a user can be both. */
+export function _isPendingSeller(user: unknown): boolean {
+  const u = _toMap(user);
+  return (
+    PENDING_SELLER.includes(word(u, 'sellerStatus')) || PENDING_SELLER.includes(word(_toMap(u.sellerRequest), 'status'))
+  );
+}
+
+export function _isAdminFromUser(user: unknown): boolean {
+  const u = _toMap(user);
+  return word(u, 'role') === 'admin' || _toBool(_toMap(u.roles).admin);
+}
+
+/** A driver registration: any delivery flag or status (a refused one too), or a delivery profile at all. */
+export function _isRegisteredDeliveryUser(user: unknown, deliveryProfile: LooseMap | null): boolean {
+  const u = _toMap(user);
+  const roles = _toMap(u.roles);
+  return (
+    _toBool(u.isDelivery) ||
+    _toBool(roles.delivery) ||
+    _toBool(roles.deliveryCandidate) ||
+    _safe(u.deliveryStatus) !== '' ||
+    deliveryProfile !== null
+  );
 }
