@@ -157,11 +157,7 @@ test('stores: a category tap under "Lojas", no banned seller, the store opens it
   await rows(page)
     .filter({ hasText: `Confeitaria ${t}` })
     .click();
-  await expect(
-    topRoute(page)
-      .getByTestId('profile-page')
-      .or(topRoute(page).getByRole('heading', { name: 'Perfil' })),
-  ).toBeVisible();
+  await expect(topRoute(page).getByTestId('profile-name')).toHaveText(`Confeitaria ${t}`);
   await page.goBack();
   // Nothing reloads or searches again on the way back.
   await expect(field(page)).toHaveValue('Bolos e encomendas');
