@@ -35,7 +35,7 @@ export default defineConfig({
   },
   webServer: {
     // Tests bring their own products: the shared stack starts with the category list alone.
-    command: `node local/start.mjs --ports-json '${JSON.stringify(ports)}' --data '${dataDir}' --seed categories`,
+    command: `node local/start.mjs --ports-json '${JSON.stringify(ports)}' --data '${dataDir}' --seed categories --access-rule e2e/support/access_rule.mjs`,
     url: `http://127.0.0.1:${ports.app}/`,
     timeout: 180000,
     reuseExistingServer: false,

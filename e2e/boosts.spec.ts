@@ -195,6 +195,8 @@ test('a user who is not an approved seller sees only the refusal', async ({ page
   await page.getByRole('navigation', { name: 'Abas' }).getByRole('button', { name: 'Perfil' }).click();
   await page.getByRole('button', { name: 'Configurações' }).click();
   await page.getByRole('button', { name: 'Painel do vendedor' }).click();
+  // The panel reads the record once: it shows its actions from the approved record.
+  await expect(page.getByTestId('seller-panel-page')).toHaveAttribute('data-body', 'panel');
   await dbPut(`users/${uid}/sellerStatus`, 'rejected');
   await dbPatch('/', { [`ads/${uid}ad`]: { sellerUid: uid, status: 'active', productTitle: 'Visível?' } });
   await page.getByRole('button', { name: 'Destaques' }).click();

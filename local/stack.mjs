@@ -103,6 +103,7 @@ export function localAppSettings({ host, ports, namespace }) {
     VITE_CLOUDINARY_DELIVERY_HOST: `${host}:${ports.services}`,
     VITE_PAYMENT_BACKEND_URL: services,
     VITE_LEGAL_PAGES_BASE_URL: `${services}/legal`,
+    VITE_MAPS_BASE_URL: `${services}/maps`,
     VITE_SUPPORT_EMAIL: 'suporte@quorvane.local',
     VITE_PUBLIC_WEB_BASE_URL: `http://${host}:${ports.app}`,
   };

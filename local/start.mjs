@@ -2,7 +2,8 @@
 // `npm start`: the app on the embedded local stack, until Ctrl+C, SIGTERM or SIGHUP. However this process
 // ends, nothing of the stack outlives it: the servers run in it, and the Auth emulator stops with it.
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { setAccessRule } from './database/server.mjs';
 import { DEFAULT_PORTS, PORT_SETTINGS, startStack } from './stack.mjs';
 import { seedCategories } from './seed/categories.mjs';
 import { seedDemoCatalogue } from './seed/demo_catalogue.mjs';
@@ -13,6 +14,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
  * Reads `--name value` flags; `--ports-json '{...}'` overrides the default ports, `--data DIR` the data folder,
  * `--seed categories` writes only the category list into an empty database instead of the demo catalogue
  * (the end-to-end stack, whose tests bring their own products).
+ * `--access-rule FILE` names a module whose `accessRule` becomes the database's access hook (end-to-end tests).
  */
 function flags() {
   /** @type {Record<string, string>} */
@@ -64,6 +66,11 @@ for (const event of ['uncaughtException', 'unhandledRejection']) {
     console.error(`\nThe local stack failed: ${err instanceof Error ? err.stack : err}`);
     void shutdown(1);
   });
+}
+
+if (f['access-rule']) {
+  const module = await import(pathToFileURL(path.resolve(root, f['access-rule'])).href);
+  setAccessRule(module.accessRule);
 }
 
 console.log('Starting the Quorvane local stack...');

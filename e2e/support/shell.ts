@@ -11,10 +11,14 @@ export const shellLocator = (page: Page) => page.getByTestId('home-shell');
 
 /**
  * Opens the app signed in as a fresh user whose permissions introduction is already seen,
- * and waits for the tab shell. `seed` is merged into `users/{uid}` (it may replace `appPermissions`).
+ * and waits for the tab shell. `seed` is merged into `users/{uid}` (it may replace `appPermissions`);
+ * `label` starts the e-mail address.
  */
-export async function openShellAs(page: Page, opts: { seed?: Record<string, unknown> } = {}): Promise<ShellUser> {
-  const email = uniqueEmail('shell');
+export async function openShellAs(
+  page: Page,
+  opts: { seed?: Record<string, unknown>; label?: string } = {},
+): Promise<ShellUser> {
+  const email = uniqueEmail(opts.label ?? 'shell');
   const uid = await createAuthUser(email);
   await dbPut(`users/${uid}`, {
     uid,

@@ -2,9 +2,12 @@
 // Stand-in for the administration side, which the app never reaches: approval pages over the database's REST.
 //   GET  /admin/drivers                  the driver applications with each profile's status and documents
 //   POST /admin/drivers/{uid}/{action}   action: approve, refuse, suspend or ban
-// Writes go as the administration side. Browser posts are taken only from these pages themselves.
+//   GET  /admin/sellers                  the seller applications with each applicant's status, data and documents
+//   POST /admin/sellers/{uid}/{action}   approve, or refuse as "rejected", "suspended" or "banned"
+// Writes go as the administration side. Browser posts are taken only from these pages themselves; the
+// sellers' list, which shows CPFs and documents, is served only to these pages and callers without an Origin.
 import { OWNER_TOKEN } from '../database/rest.mjs';
-import { HttpError, allowedOrigins, readBody, sendJson } from './http.mjs';
+import { HttpError, allowedOrigins, escapeHtml, originAllowed, readBody, sendJson } from './http.mjs';
 
 const KEY_FORBIDDEN = /[.#$[\]/]/;
 // eslint-disable-next-line no-control-regex
@@ -14,16 +17,6 @@ const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
 export function isUsableKey(v) {
   return typeof v === 'string' && v !== '' && v.trim() === v && !KEY_FORBIDDEN.test(v) && !CONTROL_CHARS.test(v);
 }
-
-/** @param {unknown} v */
-const escapeHtml = (v) =>
-  String(v ?? '').replace(
-    /[&<>"']/g,
-    (c) =>
-      /** @type {Record<string, string>} */ ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[
-        c
-      ],
-  );
 
 /** Only web addresses become links or images. @param {unknown} v */
 const webAddress = (v) => (typeof v === 'string' && /^https?:\/\//i.test(v.trim()) ? v.trim() : '');
@@ -153,9 +146,155 @@ export function registerDriverApproval(router, rest, ownOrigins) {
   });
 }
 
+/** @param {unknown} v @returns {Record<string, unknown>} */
+const asMap = (v) =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? /** @type {Record<string, unknown>} */ (v) : {};
+
+/** @param {import('node:http').ServerResponse} res @param {number} status @param {string} html */
+function sendHtml(res, status, html) {
+  res.writeHead(status, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(html);
+}
+
+/** @param {string} title @param {string} body */
+const page = (title, body) =>
+  `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
+  `<title>${escapeHtml(title)}</title><style>body{font-family:sans-serif;background:#0B0F14;color:#fff;padding:16px}` +
+  `article{background:#111822;border:1px solid #1C2633;border-radius:12px;padding:12px;margin:12px 0}` +
+  `dl{display:grid;grid-template-columns:auto 1fr;gap:4px 12px}dt{color:#9AA4B2}dd{margin:0}` +
+  `figure{display:inline-block;margin:4px}img{width:120px;height:120px;object-fit:cover;border-radius:8px}` +
+  `button{margin:4px;padding:8px 12px;border-radius:8px;border:0;font-weight:700}</style></head>` +
+  `<body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
+
+// ---------------------------------------------------------------------------------------------
+// Sellers
+
+export const SELLER_REFUSALS = ['rejected', 'suspended', 'banned'];
+const SELLER_ACTIONS = ['approve', ...SELLER_REFUSALS];
+
+/**
+ * The keys of `users/{uid}` that a decision sets, as one update.
+ * @param {string} action @param {Record<string, unknown>} user
+ * @returns {Record<string, unknown>}
+ */
+export function sellerDecision(action, user) {
+  if (action === 'approve') {
+    /** @type {Record<string, unknown>} */
+    const keys = { sellerStatus: 'approved', isSeller: true, 'roles/seller': true };
+    // An administrator stays one.
+    if (
+      String(user.role ?? '')
+        .trim()
+        .toLowerCase() !== 'admin'
+    )
+      keys.role = 'seller';
+    return keys;
+  }
+  return { sellerStatus: action, isSeller: false, 'roles/seller': false };
+}
+
+const DATA_LABELS = [
+  ['fullName', 'Nome completo'],
+  ['cpf', 'CPF'],
+  ['birthDate', 'Nascimento'],
+  ['age', 'Idade'],
+  ['storeName', 'Loja'],
+  ['phone', 'Telefone'],
+  ['city', 'Cidade'],
+  ['state', 'UF'],
+  ['sellerBio', 'Descrição'],
+];
+const DOCUMENTS = [
+  ['documentFrontUrl', 'Documento frente'],
+  ['documentBackUrl', 'Documento verso'],
+  ['selfieUrl', 'Selfie de confirmação'],
+];
+const BUTTONS = [
+  ['approve', 'Aprovar'],
+  ['rejected', 'Recusar'],
+  ['suspended', 'Suspender'],
+  ['banned', 'Banir'],
+];
+
+/** @param {string} uid @param {Record<string, unknown>} request @param {unknown} status */
+function sellerArticle(uid, request, status) {
+  const data = DATA_LABELS.map(([k, label]) => `<dt>${label}</dt><dd>${escapeHtml(request[k])}</dd>`).join('');
+  const docs = DOCUMENTS.map(([k, label]) => {
+    const src = webAddress(request[k]);
+    return `<figure><img src="${escapeHtml(src)}" alt="${label}"><figcaption>${label}</figcaption></figure>`;
+  }).join('');
+  const action = `/admin/sellers/${encodeURIComponent(uid)}`;
+  const buttons = BUTTONS.map(
+    ([a, label]) =>
+      `<form method="post" action="${action}/${a}" style="display:inline"><button>${label}</button></form>`,
+  ).join('');
+  return (
+    `<article data-uid="${escapeHtml(uid)}" aria-label="${escapeHtml(request.fullName || uid)}">` +
+    `<h2>${escapeHtml(request.storeName || uid)}</h2>` +
+    `<p>sellerStatus: <strong data-role="seller-status">${escapeHtml(status ?? '')}</strong></p>` +
+    `<dl>${data}</dl><div>${docs}</div><div>${buttons}</div></article>`
+  );
+}
+
+/**
+ * @param {import('./http.mjs').Router} router
+ * @param {ReturnType<typeof ownerRest>} db
+ * @param {Set<string>} ownOrigins
+ * @param {(line: string) => void} log
+ */
+export function registerSellerApproval(router, db, ownOrigins, log) {
+  /** Only these pages, or callers without an Origin. @param {import('node:http').IncomingMessage} req */
+  const fromHere = (req) => originAllowed(req.headers, ownOrigins);
+  router.add(
+    'GET',
+    '/admin/sellers',
+    async ({ req, res }) => {
+      if (!fromHere(req)) return sendJson(res, 403, { error: { message: 'origin not allowed' } });
+      const requests = asMap(await db.get('admin_seller_requests'));
+      const articles = [];
+      for (const [uid, request] of Object.entries(requests)) {
+        if (!isUsableKey(uid)) continue;
+        const status = await db.get(`users/${uid}/sellerStatus`);
+        articles.push(sellerArticle(uid, asMap(request), status));
+      }
+      sendHtml(res, 200, page('Solicitações de vendedor', articles.join('') || '<p>Nenhuma solicitação.</p>'));
+    },
+    { anyOrigin: true },
+  );
+
+  router.add(
+    'POST',
+    '/admin/sellers/:uid/:action',
+    async ({ req, res, params }) => {
+      if (!fromHere(req)) return sendJson(res, 403, { error: { message: 'origin not allowed' } });
+      await readBody(req, 64 * 1024);
+      const { uid, action } = params;
+      if (!isUsableKey(uid)) return sendJson(res, 400, { error: { message: 'invalid uid' } });
+      if (!SELLER_ACTIONS.includes(action)) return sendJson(res, 400, { error: { message: 'unknown action' } });
+      const user = await db.get(`users/${uid}`);
+      if (typeof user !== 'object' || user === null || Array.isArray(user))
+        return sendJson(res, 404, { error: { message: 'no such user' } });
+      const keys = sellerDecision(action, asMap(user));
+      await db.patchRoot(Object.fromEntries(Object.entries(keys).map(([k, v]) => [`users/${uid}/${k}`, v])));
+      log(`seller ${uid}: ${action}`);
+      // A form on the page goes back to the list; other callers get the keys written.
+      if (String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) {
+        res.writeHead(303, { location: '/admin/sellers' });
+        res.end();
+        return;
+      }
+      sendJson(res, 200, { uid, action, written: keys });
+    },
+    { anyOrigin: true },
+  );
+}
+
 /** @type {import('./modules.mjs').ServiceModule['register']} */
 export function register(router, ctx) {
   const databaseUrl = ctx.settings.VITE_FIREBASE_DATABASE_URL;
   if (!databaseUrl) return;
-  registerDriverApproval(router, ownerRest(databaseUrl), allowedOrigins([ctx.publicUrl]));
+  const rest = ownerRest(databaseUrl);
+  const ownOrigins = allowedOrigins([ctx.publicUrl]);
+  registerDriverApproval(router, rest, ownOrigins);
+  registerSellerApproval(router, rest, ownOrigins, ctx.log);
 }

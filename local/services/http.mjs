@@ -97,3 +97,14 @@ export async function readJson(req, limit = 1024 * 1024) {
     throw new HttpError(400, 'body is not JSON');
   }
 }
+
+const HTML_ESCAPES = /** @type {Record<string, string>} */ ({
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+});
+
+/** Text made safe to stand in an HTML page. @param {unknown} v */
+export const escapeHtml = (v) => String(v ?? '').replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);

@@ -4,7 +4,7 @@
 // approves, refuses or expires the payment and writes the outcome through the database's REST, as the real back
 // end does after Mercado Pago's notification. Control routes script the next answer and list the bodies received.
 import crypto from 'node:crypto';
-import { HttpError, readBody, readJson, sendJson } from './http.mjs';
+import { HttpError, escapeHtml, readBody, readJson, sendJson } from './http.mjs';
 
 const DAY_MS = 86_400_000;
 /** The administration side of the database's REST: the back end writes as the service, not as a user. */
@@ -42,10 +42,6 @@ function isKey(v) {
 
 /** @param {unknown} v */
 const text = (v) => (typeof v === 'string' ? v.trim() : '');
-
-/** @param {string} s */
-const escapeHtml = (s) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
 /** @param {string} raw @returns {unknown} */
 function parseOrNull(raw) {

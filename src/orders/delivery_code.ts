@@ -1,16 +1,15 @@
 // Confirming a driver's delivery with the buyer's four-digit code.
-import { get, increment, ref, update } from 'firebase/database';
+import { get, ref } from 'firebase/database';
 import { firebase } from '../platform/firebase';
 import { _onlyDigits } from '../shared/person_fields';
-import { _safe, _toInt, _toMap } from '../shared/values';
+import { _safe, _toMap } from '../shared/values';
+import { _registerWrongDeliveryCodeAttempt, attemptsLeft, DEFAULT_MAX_ATTEMPTS } from '../shared/delivery_code_tries';
 import { _addDailyReportCounters } from './daily_counters';
 import { _addEvent, _notifyStatusChange } from './order_events';
 import { orderIds } from './order_ids';
 import type { OrderView } from './order_view';
 import { applyMovePlan, DELIVERED_KEEP_MS, driverIndexPaths, type MovePlan } from './status_machine';
 
-/** Tries allowed when the code block holds no positive `maxAttempts` (the creation value). */
-export const DEFAULT_MAX_ATTEMPTS = 5;
 const CODE_KEYS = ['code', 'plain', 'plainForBuyer'];
 
 /** The first present of `code`, `plain`, `plainForBuyer`, digits only; "" when none. */
@@ -21,31 +20,12 @@ export function _deliveryCodeFromOrder(order: Pick<OrderView, 'deliveryCode'>): 
 }
 
 export const onlyDigits = _onlyDigits;
-
-/** Whether the stored tries still allow one more. */
-export function attemptsLeft(block: unknown): boolean {
-  const b = _toMap(block);
-  const max = _toInt(b.maxAttempts);
-  return _toInt(b.attempts) < (max > 0 ? max : DEFAULT_MAX_ATTEMPTS);
-}
+export { _registerWrongDeliveryCodeAttempt, attemptsLeft, DEFAULT_MAX_ATTEMPTS };
 
 /** A fresh read of the stored tries; a failed read rejects. */
 export async function canTryCode(orderId: string): Promise<boolean> {
   const snap = await get(ref(firebase().db, `local_orders/${orderId}/deliveryCode`));
   return attemptsLeft(snap.val());
-}
-
-/** A wrong try: `attempts` raised on the server by one, and its time. Never fails. */
-export async function _registerWrongDeliveryCodeAttempt(orderId: string, now: number): Promise<void> {
-  if (orderId === '') return;
-  try {
-    await update(ref(firebase().db, `local_orders/${orderId}/deliveryCode`), {
-      attempts: increment(1),
-      lastWrongAttemptAtMs: now,
-    });
-  } catch {
-    // the try stays refused either way
-  }
 }
 
 /** The 17 paths of a confirmed delivery: 11 order keys applied over "arriving", then both index entries. */

@@ -1,13 +1,22 @@
 // The orders list's status machine: which buttons each role gets at each status, what every move
 // writes, and the compare-and-set that applies a move only over the status it was offered from.
-import { get, ref, runTransaction } from 'firebase/database';
+import { get, ref } from 'firebase/database';
 import { firebase } from '../platform/firebase';
 import { _safe, _toBool, _toDouble, _toMap, type LooseMap } from '../shared/values';
-import { writeRootUpdate } from '../shared/root_update';
+import { mapsAddressText, mapsUrl } from '../shared/maps_links';
+import {
+  applyMovePlan as applyPlanOver,
+  driverIndexPaths,
+  movePlanPaths,
+  withPaths,
+  type MovePlan,
+} from '../shared/order_moves';
 import { _addDailyReportCounters, COUNTED_STATUSES } from './daily_counters';
 import { _addEvent, _notifyStatusChange, type MoveTexts } from './order_events';
 import { orderIds, usableOrEmpty } from './order_ids';
 import { HIDE_KEY, storedStatus, type OrderView, type Role } from './order_view';
+
+export { driverIndexPaths, movePlanPaths, withPaths, type MovePlan };
 
 export const DAY_MS = 86_400_000;
 export const DELIVERED_KEEP_MS = 7_776_000_000; // 90 days
@@ -327,27 +336,6 @@ export function statusOrderPaths(
   return paths;
 }
 
-/**
- * One move: the order's keys, applied only while its stored status is `from`, then the paths that
- * follow in one root update (driver index entries, an assignment's notification).
- */
-export interface MovePlan {
-  orderId: string;
-  from: string;
-  orderPaths: Record<string, unknown>;
-  followPaths: Record<string, unknown>;
-}
-
-/** Both driver index entries of a move; none without a driver. */
-export function driverIndexPaths(driverUid: string, orderId: string, keys: Record<string, unknown>) {
-  const paths: Record<string, unknown> = {};
-  if (driverUid === '') return paths;
-  for (const node of ['driver_local_orders', 'delivery_assignments']) {
-    for (const [k, v] of Object.entries(keys)) paths[`${node}/${driverUid}/${orderId}/${k}`] = v;
-  }
-  return paths;
-}
-
 export function statusMovePlan(
   order: OrderView,
   newStatus: string,
@@ -363,52 +351,11 @@ export function statusMovePlan(
   };
 }
 
-/** The whole write of a plan as root paths, in order. */
-export function movePlanPaths(plan: MovePlan): Record<string, unknown> {
-  const paths: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(plan.orderPaths)) paths[`local_orders/${plan.orderId}/${k}`] = v;
-  return { ...paths, ...plan.followPaths };
-}
-
-/** A copy of `record` with each relative path set (intermediate maps created or copied). */
-export function withPaths(record: LooseMap, paths: Record<string, unknown>): LooseMap {
-  const out: LooseMap = { ...record };
-  for (const [path, value] of Object.entries(paths)) {
-    const parts = path.split('/');
-    let node = out;
-    for (const part of parts.slice(0, -1)) {
-      const child = { ..._toMap(node[part]) };
-      node[part] = child;
-      node = child;
-    }
-    node[parts[parts.length - 1]] = value;
-  }
-  return out;
-}
-
-const isMap = (v: unknown): v is LooseMap => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /**
- * Applies a plan's order keys in a transaction that only goes ahead while the stored status (read
- * as the list reads it) is still `from`, then writes the following paths. False: refused, nothing
- * written (status moved on, or the order is gone).
+ * Applies a plan over the status as the list reads it (trimmed, empty as "sent"); false when refused.
  */
-export async function applyMovePlan(plan: MovePlan): Promise<boolean> {
-  if (plan.orderId === '') return false;
-  const result = await runTransaction(
-    ref(firebase().db, `local_orders/${plan.orderId}`),
-    (current: unknown) => {
-      // The first call may come before the order is known locally: null goes back as null, so
-      // the server answers with the stored value instead of the transaction ending here.
-      if (current === null) return null;
-      if (!isMap(current) || storedStatus(current.status) !== plan.from) return undefined;
-      return withPaths(current, plan.orderPaths);
-    },
-    { applyLocally: false },
-  );
-  if (!result.committed || !isMap(result.snapshot.val())) return false;
-  await writeRootUpdate(plan.followPaths);
-  return true;
+export function applyMovePlan(plan: MovePlan): Promise<boolean> {
+  return applyPlanOver(plan, storedStatus);
 }
 
 /** The four conditions of a driver who may act on the orders list (stricter than the profile's badge). */
@@ -481,26 +428,14 @@ export function mapsLinkFor(order: Pick<OrderView, 'deliveryAddress'>, mapsBaseU
   const address = _toMap(order.deliveryAddress);
   const lat = _toDouble(address.latitude);
   const lng = _toDouble(address.longitude);
-  let origin: string;
-  try {
-    origin = new URL(mapsBaseUrl).origin;
-  } catch {
-    origin = '';
-  }
-  let text: string;
+  let pathAndQuery: string;
   if (lat === 0 || lng === 0) {
-    const joined = ['street', 'number', 'neighborhood', 'city', 'state']
-      .map((k) => _safe(address[k]))
-      .filter((s) => s !== '')
-      .join(', ');
+    const joined = mapsAddressText(address);
     if (joined === '') return { kind: 'noAddress' };
-    text = `${origin}/maps/search/?api=1&query=${encodeURIComponent(joined)}`;
+    pathAndQuery = `/maps/search/?api=1&query=${encodeURIComponent(joined)}`;
   } else {
-    text = `${origin}/maps/dir/?api=1&destination=${String(lat)},${String(lng)}`;
+    pathAndQuery = `/maps/dir/?api=1&destination=${String(lat)},${String(lng)}`;
   }
-  try {
-    return { kind: 'link', url: new URL(text) };
-  } catch {
-    return { kind: 'unparsable' };
-  }
+  const url = mapsUrl(mapsBaseUrl, pathAndQuery);
+  return url ? { kind: 'link', url } : { kind: 'unparsable' };
 }

@@ -1,5 +1,5 @@
-// Rules on a stored product record that several screens apply: its owner and its kind.
-import { _safe, _toBool, _toMap } from './values';
+// Rules on a stored product record that several screens apply: its owner, its kind and its price.
+import { _safe, _toBool, _toDouble, _toMap } from './values';
 
 const OWNER_KEYS = ['sellerUid', 'sellerId', 'ownerUid', 'userId', 'uid'];
 
@@ -19,4 +19,20 @@ export function isLocalRecord(product: unknown): boolean {
     _safe(p.localType) !== '' ||
     Object.keys(_toMap(p.local)).length > 0
   );
+}
+
+/** The promotional price when it is above 0 and below the price; otherwise the price. */
+export function _effectivePrice(product: unknown): number {
+  const p = _toMap(product);
+  const promo = _toDouble(p.promoPrice);
+  const price = _toDouble(p.price);
+  return promo > 0 && promo < price ? promo : price;
+}
+
+/** A promotional price is stored, above 0 and below the price. */
+export function isOnPromotion(product: unknown): boolean {
+  const p = _toMap(product);
+  if (p.promoPrice === undefined || p.promoPrice === null) return false;
+  const promo = _toDouble(p.promoPrice);
+  return promo > 0 && promo < _toDouble(p.price);
 }
