@@ -64,7 +64,7 @@ test('an order delivered today on the orders list shows in the daily report; the
   await expect(card.getByLabel('Status: ')).toContainText('Entregue');
   await page.getByRole('button', { name: 'Voltar' }).click();
 
-  await page.getByRole('button', { name: 'Relatório diário' }).click();
+  await page.getByRole('button', { name: 'Relatório', exact: true }).click();
   const today = await localDay(page, 0);
   const report = await dbGet<Record<string, number>>(`daily_seller_reports/${uid}/${today.key}`);
   expect(report.grossSalesCents).toBeGreaterThan(0);
@@ -125,7 +125,7 @@ test('an order delivered today on the orders list shows in the daily report; the
 test('signed out, the report asks to sign in', async ({ page }) => {
   await openShellAs(page);
   await page.getByRole('navigation', { name: 'Abas' }).getByRole('button', { name: 'Perfil' }).click();
-  await page.getByRole('button', { name: 'Relatório diário' }).click();
+  await page.getByRole('button', { name: 'Relatório', exact: true }).click();
   await expect(page.getByTestId('report-date')).toBeVisible();
   await page.evaluate(async () => {
     const bridge = await import(/* @vite-ignore */ '/src/platform/dev_bridge.ts' as string);

@@ -88,7 +88,7 @@ function localOrder(id: string, buyerUid: string, sellerUid: string, extra: Reco
 
 async function openPanel(page: Page) {
   await openProfileHub(page);
-  await page.getByRole('button', { name: 'Ser entregador' }).click();
+  await page.getByRole('button', { name: 'Entregador', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Painel do entregador' })).toBeVisible();
   await expect(page.getByLabel('Carregando painel')).toHaveCount(0);
 }

@@ -257,10 +257,10 @@ test('the seller panel: today summary, prices, statuses, and a product published
   await expect(page.getByTestId('seller-header')).toContainText('1 entregador(es)');
   await expect(page.getByTestId('seller-header')).toContainText('1 anúncio(s) ativo(s)');
 
-  const promoCard = page.locator(`[data-product-id="${promo}"]`);
+  const promoCard = page.getByTestId('seller-panel-page').locator(`[data-product-id="${promo}"]`);
   await expect(promoCard.getByTestId('effective-price')).toHaveText('R$ 80,00');
   await expect(promoCard.getByTestId('regular-price')).toHaveText('R$ 100,00');
-  await expect(page.locator(`[data-product-id="${paused}"]`)).toContainText('pausado');
+  await expect(page.getByTestId('seller-panel-page').locator(`[data-product-id="${paused}"]`)).toContainText('pausado');
   await page.screenshot({ path: '/tmp/seller-panel.png', fullPage: true });
 
   await page.getByRole('button', { name: 'Novo produto' }).click();
