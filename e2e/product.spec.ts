@@ -285,7 +285,7 @@ test('the owner pauses and deletes his local product; his visits and the reload 
   expect(await dbGet(`product_stats/${id}`)).toEqual(stats);
 
   await page.getByRole('button', { name: 'Voltar' }).click();
-  await page.getByRole('button', { name: 'Salvos' }).click();
+  await page.getByRole('button', { name: 'Salvos', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Produtos salvos' })).toBeVisible();
   await expect(page.getByText('Você ainda não salvou produtos')).toBeVisible();
   // The own profile tab below still holds what it loaded before the deletion; the saved list is empty.
