@@ -1,5 +1,4 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -9,11 +8,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Skeleton from '@mui/material/Skeleton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
 import DeleteIcon from '@mui/icons-material/Delete';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
@@ -45,6 +42,7 @@ import { AppDialog } from '../shared/app_dialog';
 import { AppImage } from '../shared/app_image';
 import { useMsg } from '../shared/messages';
 import { _smoothRoute, useScreen } from '../shared/navigation';
+import { ScreenTopBar, TopBarTile } from '../shared/screen_top_bar';
 import { BLUE, BRAND_GRADIENT, CARD, MUTED, RED } from '../shared/palette';
 import { PullToRefresh } from '../shared/pull_to_refresh';
 import { _money, _safe, _toDouble } from '../shared/values';
@@ -90,30 +88,11 @@ export function CartPage() {
   const canClear = face.kind === 'cart' && face.items.length > 0;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: BG, color: '#fff' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1.5 }}>
-          {nav.canPop() && (
-            <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => nav.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Box
-            sx={{
-              width: 36,
-              height: 36,
-              borderRadius: '10px',
-              background: BRAND_GRADIENT,
-              display: 'grid',
-              placeItems: 'center',
-              flexShrink: 0,
-            }}
-          >
-            <ShoppingCartIcon sx={{ fontSize: 20, color: '#fff' }} />
-          </Box>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontWeight: 800 }}>
-            Carrinho
-          </Typography>
-          {canClear && (
+      <ScreenTopBar
+        title="Carrinho"
+        tile={<TopBarTile icon={ShoppingCartIcon} />}
+        actions={
+          canClear && (
             <Tooltip title="Limpar carrinho">
               <IconButton
                 aria-label="Limpar carrinho"
@@ -123,9 +102,9 @@ export function CartPage() {
                 <CleaningServicesIcon fontSize="small" />
               </IconButton>
             </Tooltip>
-          )}
-        </Toolbar>
-      </AppBar>
+          )
+        }
+      />
       {face.kind !== 'signedOut' && (
         <Box sx={{ height: 2, flexShrink: 0 }}>
           {face.refreshing && (

@@ -1,5 +1,4 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,11 +9,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import ArchiveIcon from '@mui/icons-material/Archive';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BlockIcon from '@mui/icons-material/Block';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -38,6 +35,7 @@ import { AppDialog } from '../shared/app_dialog';
 import { AppImage } from '../shared/app_image';
 import { useMsg } from '../shared/messages';
 import { _smoothRoute, useBackInterceptor, useScreen } from '../shared/navigation';
+import { ScreenTopBar, TopBarTile } from '../shared/screen_top_bar';
 import { _onlyDigits } from '../shared/person_fields';
 import { PullToRefresh } from '../shared/pull_to_refresh';
 import { _money, _toDouble, _toInt } from '../shared/values';
@@ -137,33 +135,12 @@ export function DeliveryPanelPage() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: C.background, color: '#fff' }}>
-      <AppBar
-        position="static"
+      <ScreenTopBar
+        title="Painel do entregador"
+        tile={<TopBarTile icon={DeliveryDiningIcon} background={BLUE_GRADIENT} />}
         sx={{ background: C.background, boxShadow: 'none', borderBottom: `1px solid ${C.border}` }}
-      >
-        <Toolbar sx={{ gap: 1.5 }}>
-          {nav.canPop() && (
-            <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => nav.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Box
-            sx={{
-              width: 36,
-              height: 36,
-              borderRadius: '10px',
-              background: BLUE_GRADIENT,
-              display: 'grid',
-              placeItems: 'center',
-              flexShrink: 0,
-            }}
-          >
-            <DeliveryDiningIcon sx={{ fontSize: 20, color: '#fff' }} />
-          </Box>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontWeight: 800 }}>
-            Painel do entregador
-          </Typography>
-          {face.kind !== 'signedOut' && (
+        actions={
+          face.kind !== 'signedOut' && (
             <IconButton
               aria-label="Atualizar painel"
               disabled={state.busyOrderId !== null}
@@ -172,9 +149,9 @@ export function DeliveryPanelPage() {
             >
               <RefreshIcon />
             </IconButton>
-          )}
-        </Toolbar>
-      </AppBar>
+          )
+        }
+      />
 
       {face.kind === 'signedOut' && (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -13,11 +12,9 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Skeleton from '@mui/material/Skeleton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import CancelIcon from '@mui/icons-material/Cancel';
 import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
@@ -42,6 +39,7 @@ import VerifiedIcon from '@mui/icons-material/Verified';
 import { createSoundPlayer, type SoundPlayer } from '../platform/sound';
 import { useMsg } from '../shared/messages';
 import { _smoothRoute, useScreen } from '../shared/navigation';
+import { ScreenTopBar } from '../shared/screen_top_bar';
 import { isLogged, myUid } from '../shared/session';
 import { nowMs } from '../shared/values';
 import type { NotificationItem } from '../notifications/notification_record';
@@ -315,13 +313,10 @@ export function NotificationsPage() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: BG, color: '#fff' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1.5 }}>
-          {nav.canPop() && (
-            <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => nav.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
+      <ScreenTopBar
+        title="Notificações"
+        noWrap={false}
+        tile={
           <Box
             sx={{
               width: 34,
@@ -334,10 +329,10 @@ export function NotificationsPage() {
           >
             <NotificationsIcon sx={{ fontSize: 20, color: ACCENT.blue }} />
           </Box>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 800 }}>
-            Notificações
-          </Typography>
-          {face.kind === 'list' && !loading && (
+        }
+        actions={
+          face.kind === 'list' &&
+          !loading && (
             <>
               <IconButton color="inherit" aria-label="Mais ações" onClick={(e) => setMenuAnchor(e.currentTarget)}>
                 <MoreVertIcon />
@@ -369,9 +364,9 @@ export function NotificationsPage() {
                 </MenuItem>
               </Menu>
             </>
-          )}
-        </Toolbar>
-      </AppBar>
+          )
+        }
+      />
       <Box sx={{ height: 3 }}>{refreshing && <LinearProgress sx={{ height: 3 }} aria-label="Atualizando" />}</Box>
 
       {face.kind === 'signedOut' && (

@@ -1,5 +1,4 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -11,11 +10,9 @@ import Skeleton from '@mui/material/Skeleton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import ArchiveIcon from '@mui/icons-material/Archive';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckIcon from '@mui/icons-material/Check';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -41,6 +38,7 @@ import { AppDialog } from '../shared/app_dialog';
 import { AppImage } from '../shared/app_image';
 import { useMsg } from '../shared/messages';
 import { _smoothRoute, useScreen } from '../shared/navigation';
+import { ScreenTopBar, TopBarTile } from '../shared/screen_top_bar';
 import { BLUE, BRAND_GRADIENT, CARD, GREEN, MUTED, RED } from '../shared/palette';
 import { PullToRefresh } from '../shared/pull_to_refresh';
 import { EmptyBody } from '../shared/empty_body';
@@ -128,30 +126,11 @@ export function OrdersPage() {
   const signedIn = face.kind !== 'signedOut';
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: BG, color: '#fff' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1.5 }}>
-          {nav.canPop() && (
-            <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => nav.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Box
-            sx={{
-              width: 36,
-              height: 36,
-              borderRadius: '10px',
-              background: BRAND_GRADIENT,
-              display: 'grid',
-              placeItems: 'center',
-              flexShrink: 0,
-            }}
-          >
-            <ReceiptLongIcon sx={{ fontSize: 20, color: '#fff' }} />
-          </Box>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontWeight: 800 }}>
-            Pedidos
-          </Typography>
-          {signedIn && (
+      <ScreenTopBar
+        title="Pedidos"
+        tile={<TopBarTile icon={ReceiptLongIcon} />}
+        actions={
+          signedIn && (
             <IconButton
               color="inherit"
               aria-label="Atualizar pedidos"
@@ -160,8 +139,9 @@ export function OrdersPage() {
             >
               <RefreshIcon />
             </IconButton>
-          )}
-        </Toolbar>
+          )
+        }
+      >
         {signedIn && (
           <Tabs
             value={tab}
@@ -192,7 +172,7 @@ export function OrdersPage() {
             })}
           </Tabs>
         )}
-      </AppBar>
+      </ScreenTopBar>
       <Box sx={{ height: 2, flexShrink: 0 }}>
         {state.refreshing && (
           <Box

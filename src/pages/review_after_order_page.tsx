@@ -1,13 +1,10 @@
 import { useMemo, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
@@ -32,7 +29,8 @@ import { useReviewScreen } from '../review/use_review_screen';
 import { AppImage } from '../shared/app_image';
 import { useMsg } from '../shared/messages';
 import { _smoothRoute, useScreen } from '../shared/navigation';
-import { BLUE, BRAND_GRADIENT, CARD, GREEN, MUTED, RED } from '../shared/palette';
+import { ScreenTopBar, TopBarTile } from '../shared/screen_top_bar';
+import { BLUE, CARD, GREEN, MUTED, RED } from '../shared/palette';
 import { _money, type LooseMap } from '../shared/values';
 import { LoginPage } from './screens';
 
@@ -153,29 +151,7 @@ export function ReviewAfterOrderPage({ orderId }: { orderId: string }) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: BG, color: '#fff' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1.5 }}>
-          <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => nav.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Box
-            sx={{
-              width: 36,
-              height: 36,
-              borderRadius: '10px',
-              background: BRAND_GRADIENT,
-              display: 'grid',
-              placeItems: 'center',
-              flexShrink: 0,
-            }}
-          >
-            <StarIcon sx={{ fontSize: 20, color: '#fff' }} />
-          </Box>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontWeight: 800 }}>
-            Avaliar pedido
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenTopBar alwaysBack title="Avaliar pedido" tile={<TopBarTile icon={StarIcon} />} />
       {body}
     </Box>
   );
