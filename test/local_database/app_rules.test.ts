@@ -149,6 +149,39 @@ describe('the app rules file', () => {
         (db) => set(ref(db, 'chats/buyer_seller_p1'), { participants: { buyer: true, seller: true } }),
         true,
       ],
+      ['buyer', 'an unopened own pair conversation', (db) => get(ref(db, 'chats/buyer_other_p2')), true],
+      ['buyer', 'an unopened conversation of another pair', (db) => get(ref(db, 'chats/other_seller_p2')), false],
+      ['buyer', 'following a store', (db) => set(ref(db, 'follows/seller/followers/buyer'), true), true],
+      [
+        'buyer',
+        'a follower entry for someone else',
+        (db) => set(ref(db, 'follows/seller/followers/other'), true),
+        false,
+      ],
+      [
+        'buyer',
+        'hiding another user notification over its id',
+        (db) => update(ref(db, 'notifications/other/n1'), { hidden: true, read: false }),
+        false,
+      ],
+      [
+        'seller',
+        'a delivery adds its sale to its own day',
+        (db) => set(ref(db, 'daily_seller_reports/seller/2026-03-10/grossSalesCents'), increment(3050)),
+        true,
+      ],
+      [
+        'buyer',
+        'a sale taken off another seller day',
+        (db) => set(ref(db, 'daily_seller_reports/seller/2026-03-10/grossSalesCents'), increment(-3050)),
+        false,
+      ],
+      [
+        'buyer',
+        'a day line for an order of another buyer',
+        (db) => set(ref(db, 'daily_seller_reports/seller/2026-03-10/orders/o2/status'), 'delivered'),
+        false,
+      ],
     ];
     const wrong: string[] = [];
     for (const [who, what, op, allowed] of cases) {
