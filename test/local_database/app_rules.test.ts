@@ -136,6 +136,26 @@ describe('the app rules file', () => {
         (db) => get(query(ref(db, 'ads'), orderByChild('sellerUid'), equalTo('seller'))),
         false,
       ],
+      ['seller', 'every seal payment', (db) => get(ref(db, 'verification_payments')), false],
+      [
+        'seller',
+        'own seal payments by query',
+        (db) => get(query(ref(db, 'verification_payments'), orderByChild('uid'), equalTo('seller'))),
+        true,
+      ],
+      [
+        'seller',
+        'own seal request pending',
+        (db) => update(ref(db, 'verification_requests/seller'), { paymentStatus: 'pending', plan: 'x' }),
+        true,
+      ],
+      [
+        'seller',
+        'own seal request paid',
+        (db) => set(ref(db, 'verification_requests/seller/paymentStatus'), 'paid'),
+        false,
+      ],
+      ['buyer', 'another user seal request', (db) => get(ref(db, 'verification_requests/seller')), false],
       ['seller', 'own paused ad active again', (db) => set(ref(db, 'ads/a1/status'), 'active'), true],
       [
         'buyer',
