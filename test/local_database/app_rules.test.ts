@@ -120,6 +120,18 @@ describe('the app rules file', () => {
         (db) => get(query(ref(db, 'local_orders'), orderByChild('buyerUid'), equalTo('buyer'))),
         true,
       ],
+      [
+        'buyer',
+        'orders naming oneself by a driver key',
+        (db) => get(query(ref(db, 'local_orders'), orderByChild('assignedDelivery/uid'), equalTo('buyer'))),
+        true,
+      ],
+      [
+        'buyer',
+        'orders naming another by a driver key',
+        (db) => get(query(ref(db, 'local_orders'), orderByChild('deliveryUid'), equalTo('seller'))),
+        false,
+      ],
       ['buyer', 'a username held by another', (db) => set(ref(db, 'usernames/taken'), 'buyer'), false],
       ['buyer', 'a free username', (db) => set(ref(db, 'usernames/free'), 'buyer'), true],
       ['buyer', 'a driver code held by another', (db) => set(ref(db, 'delivery_codes/QVD12345/uid'), 'buyer'), false],
