@@ -1,33 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openFromInbox, productDetail, uniqueId } from './support/product';
 import { openShellAs, shellLocator } from './support/shell';
 import { dbGet, dbPatch, dbPut } from './support/stack';
 
-let seq = 0;
-const uniqueId = (label: string) => `-e2e${label}${Date.now().toString(36)}${process.pid}x${++seq}`;
-
-const detail = (page: Page) => page.getByTestId('product-detail-page');
+const detail = productDetail;
 const bottomBar = (page: Page) => page.getByRole('toolbar', { name: 'Ações do produto' });
 const status = (page: Page) => page.getByRole('status');
-
-/** Opens a product the way a notification about it does: from the own inbox. */
-async function openFromInbox(page: Page, uid: string, productId: string) {
-  const title = `Sobre ${productId}`;
-  await dbPut(`notifications/${uid}/comment-${uniqueId('n')}`, {
-    title,
-    body: 'Alguém comentou seu produto.',
-    type: 'comment',
-    read: false,
-    createdAtMs: Date.now(),
-    data: { productId },
-  });
-  const inbox = page.getByRole('heading', { name: 'Notificações' });
-  if (!(await inbox.isVisible())) {
-    await page.getByRole('navigation', { name: 'Abas' }).getByRole('button', { name: 'Perfil' }).click();
-    await page.getByRole('button', { name: 'Notificações' }).click();
-  }
-  await page.getByText(title, { exact: true }).click();
-  await expect(detail(page)).toBeVisible();
-}
 
 /** Drags the product list down from its top with the mouse. */
 async function pullDown(page: Page) {

@@ -8,7 +8,11 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -44,7 +48,7 @@ import StoreMallDirectoryIcon from '@mui/icons-material/StoreMallDirectory';
 import TimerIcon from '@mui/icons-material/Timer';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import VisibilityIcon from '@mui/icons-material/Visibility';
-import { productView, type ProductView, _isVerifiedSeller } from '../product/product_readers';
+import { productView, sellerUid, type ProductView, _isVerifiedSeller } from '../product/product_readers';
 import {
   COLORS,
   LOCAL_NOTICE,
@@ -71,7 +75,21 @@ import {
   type ProductChipIcon,
 } from '../product/presentation';
 import { isPausedStatus } from '../product/product_writes';
-import { productFace, useProductDetail, type ProductDetailState } from '../product/use_product_detail';
+import { REPORT_REASONS, type ProductReportReason } from '../product/buyer_writes';
+import {
+  DEFAULT_PAYMENT_METHOD,
+  PAYMENT_METHODS,
+  addressPreviewLines,
+  pricePreviewLines,
+  type LocalPaymentMethod,
+  type OrderAmounts,
+} from '../product/local_order';
+import {
+  productFace,
+  useProductDetail,
+  type OrderChoice,
+  type ProductDetailState,
+} from '../product/use_product_detail';
 import { AppDialog } from '../shared/app_dialog';
 import { AppImage } from '../shared/app_image';
 import { useMsg } from '../shared/messages';
@@ -80,7 +98,14 @@ import { PullToRefresh } from '../shared/pull_to_refresh';
 import { myUid } from '../shared/session';
 import { _skeletonBox } from '../shared/skeleton';
 import { _safe, type LooseMap } from '../shared/values';
-import { EditProductPage, LoginPage, ProfilePage } from './screens';
+import {
+  ChatDetailPage,
+  EditAddressPage,
+  EditProductPage,
+  LoginPage,
+  ProductCommentsSheet,
+  ProfilePage,
+} from './screens';
 
 const SCREEN_BG = '#07090D';
 const CARD_BG = '#0F151D';
@@ -114,12 +139,41 @@ export function ProductDetailPage({ productId }: { productId: string }) {
   const { nav, isShown, bottomBar } = useScreen();
   const msg = useMsg('floating');
   const [confirming, setConfirming] = useState<((ok: boolean) => void) | null>(null);
+  const [ordering, setOrdering] = useState<OrderDialogProps | null>(null);
+  const [reporting, setReporting] = useState<ReportDialogProps['onClose'] | null>(null);
+  const [comments, setComments] = useState<(() => void) | null>(null);
   const screen = useProductDetail(productId, isShown, msg, {
     login: () => nav.push(_smoothRoute(<LoginPage />)),
     edit: () => nav.push<boolean>(_smoothRoute(<EditProductPage productId={productId} />)),
     confirmDelete: () => new Promise<boolean>((resolve) => setConfirming(() => resolve)),
     pop: () => nav.pop(),
+    editAddress: () => nav.push<boolean>(_smoothRoute(<EditAddressPage />)),
+    confirmOrder: (address, amounts) =>
+      new Promise<OrderChoice>((resolve) =>
+        setOrdering({
+          address,
+          amounts,
+          onClose: (choice) => {
+            setOrdering(null);
+            resolve(choice);
+          },
+        }),
+      ),
+    openChat: (chatId, otherUid) =>
+      nav.push(_smoothRoute(<ChatDetailPage chatId={chatId} otherUid={otherUid} productId={productId} />)),
+    reportProduct: () =>
+      new Promise((resolve) =>
+        setReporting(() => (answer: Parameters<ReportDialogProps['onClose']>[0]) => {
+          setReporting(null);
+          resolve(answer);
+        }),
+      ),
+    comments: () => new Promise<void>((resolve) => setComments(() => resolve)),
   });
+  const closeComments = () => {
+    comments?.();
+    setComments(null);
+  };
   const closeDialog = (ok: boolean) => {
     confirming?.(ok);
     setConfirming(null);
@@ -152,6 +206,21 @@ export function ProductDetailPage({ productId }: { productId: string }) {
           onOpenSeller={(uid) => void nav.push(_smoothRoute(<ProfilePage profileUid={uid} />))}
         />
       )}
+      {ordering !== null && <OrderDialog {...ordering} />}
+      {reporting !== null && <ReportDialog onClose={reporting} />}
+      <Drawer
+        anchor="bottom"
+        open={comments !== null}
+        onClose={closeComments}
+        slotProps={{
+          paper: { sx: { background: 'transparent', boxShadow: 'none' } },
+          backdrop: { sx: { background: 'rgba(0,0,0,0.55)' } },
+        }}
+      >
+        {comments !== null && face.kind === 'loaded' && (
+          <ProductCommentsSheet productId={productId} sellerUid={sellerUid(face.product)} />
+        )}
+      </Drawer>
       <AppDialog open={confirming !== null} onClose={() => closeDialog(false)} aria-labelledby="delete-product-title">
         <DialogTitle id="delete-product-title">Excluir produto</DialogTitle>
         <DialogContent>
@@ -272,9 +341,8 @@ function LoadedScreen({
             </IconButton>
           </Tooltip>
         ) : (
-          // The report sheet comes with the product report.
           <Tooltip title="Denunciar">
-            <IconButton aria-label="Denunciar" color="inherit">
+            <IconButton aria-label="Denunciar" color="inherit" onClick={() => void screen._reportProduct()}>
               <FlagIcon />
             </IconButton>
           </Tooltip>
@@ -550,10 +618,10 @@ function SocialButtons({ state, screen }: { state: ProductDetailState; screen: S
           {likeLabel(state.likesCount)}
         </Box>
       </Button>
-      {/* The comments sheet comes with the comments. */}
       <Button
         variant="outlined"
         startIcon={<ChatBubbleOutlineIcon />}
+        onClick={() => void screen._openComments()}
         sx={{
           flex: 1,
           minWidth: 0,
@@ -782,10 +850,10 @@ function BottomBar({
     >
       {view.isLocal ? (
         <>
-          {/* "Conversar" and "Fazer pedido" are wired with the conversation start and the local order. */}
           <Button
             variant="outlined"
             disabled={!enabled.chat}
+            onClick={() => void screen._startConversation()}
             startIcon={state.chatBusy ? smallSpinner() : <ChatIcon />}
             sx={outlined}
           >
@@ -796,6 +864,7 @@ function BottomBar({
           <Button
             variant="contained"
             disabled={!enabled.order}
+            onClick={() => void screen._createLocalOrder()}
             startIcon={state.orderBusy ? smallSpinner() : <LocationOnIcon />}
             sx={filled}
           >
@@ -820,6 +889,7 @@ function BottomBar({
           <Button
             variant="contained"
             disabled={!enabled.buy}
+            onClick={() => void screen._buyNow()}
             startIcon={state.buyBusy ? smallSpinner() : <OpenInNewIcon />}
             sx={filled}
           >
@@ -830,5 +900,158 @@ function BottomBar({
         </>
       )}
     </Box>
+  );
+}
+
+interface OrderDialogProps {
+  address: LooseMap;
+  amounts: OrderAmounts;
+  onClose: (choice: OrderChoice) => void;
+}
+
+const DIALOG_PAPER = { background: '#0F151D', color: '#fff', borderRadius: '18px' } as const;
+
+/** "Confirmar pedido local": the address, the amounts, the payment method and a note. */
+function OrderDialog({ address, amounts, onClose }: OrderDialogProps) {
+  const [method, setMethod] = useState<LocalPaymentMethod>(DEFAULT_PAYMENT_METHOD);
+  const [note, setNote] = useState('');
+  const close = (confirmed: boolean) => onClose({ confirmed, method, note: note.trim() });
+  return (
+    <AppDialog
+      open
+      onClose={() => close(false)}
+      scroll="paper"
+      aria-labelledby="order-confirm-title"
+      slotProps={{ paper: { sx: DIALOG_PAPER } }}
+    >
+      <DialogTitle id="order-confirm-title" sx={{ fontWeight: 900 }}>
+        Confirmar pedido local
+      </DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography sx={{ fontSize: 13.5, color: '#C9D1DC' }}>
+          Sua localização real já foi confirmada pelo aparelho. Confira o endereço antes de enviar o pedido.
+        </Typography>
+        <Box
+          role="group"
+          aria-label="Endereço de entrega"
+          sx={{ p: 1.5, borderRadius: '12px', background: '#142033', border: `1px solid ${COLORS.blue}4D` }}
+        >
+          {addressPreviewLines(address).map((line) => (
+            <Typography key={line} sx={{ fontSize: 13.5, color: '#DDE3EA' }}>
+              {line}
+            </Typography>
+          ))}
+        </Box>
+        <Box
+          role="group"
+          aria-label="Valores do pedido"
+          sx={{ p: 1.5, borderRadius: '12px', background: '#0B1017', border: `1px solid ${CARD_EDGE}` }}
+        >
+          {pricePreviewLines(amounts).map((line) => (
+            <Box key={line.label}>
+              {line.strong && <Divider sx={{ my: 0.75, borderColor: CARD_EDGE }} />}
+              <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+                <Typography sx={{ color: line.strong ? '#fff' : COLORS.grey, fontWeight: line.strong ? 900 : 600 }}>
+                  {line.label}
+                </Typography>
+                <Typography
+                  sx={{ color: line.strong ? COLORS.blue : COLORS.grey, fontWeight: line.strong ? 900 : 600 }}
+                >
+                  {line.amount}
+                </Typography>
+              </Box>
+            </Box>
+          ))}
+        </Box>
+        <ChoiceField label="Forma de pagamento" value={method} choices={PAYMENT_METHODS} onChange={setMethod} />
+        <TextField
+          label="Observação para o vendedor"
+          placeholder="Ex: sem cebola, entregar no portão azul..."
+          multiline
+          maxRows={3}
+          value={note}
+          onChange={(e) => setNote(e.target.value)}
+        />
+        <Box
+          sx={{ p: 1.5, borderRadius: '12px', background: `${COLORS.amber}14`, border: `1px solid ${COLORS.amber}4D` }}
+        >
+          <Typography sx={{ fontSize: 13, color: '#F1E3C2' }}>
+            Segurança: não pague antecipado se não confiar. O Quorvane não processa pagamentos locais e não fornece
+            entregadores aleatórios. Combine tudo diretamente com o vendedor.
+          </Typography>
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)} sx={{ color: '#C9D1DC' }}>
+          Cancelar
+        </Button>
+        <Button variant="contained" onClick={() => close(true)} sx={{ background: COLORS.red, fontWeight: 900 }}>
+          Enviar pedido
+        </Button>
+      </DialogActions>
+    </AppDialog>
+  );
+}
+
+interface ReportDialogProps {
+  onClose: (answer: { reason: ProductReportReason; description: string } | null) => void;
+}
+
+/** "Denunciar produto": a reason and an explanation; tapping outside cancels. */
+function ReportDialog({ onClose }: ReportDialogProps) {
+  const [reason, setReason] = useState<ProductReportReason>('fraud');
+  const [description, setDescription] = useState('');
+  return (
+    <AppDialog
+      open
+      onClose={() => onClose(null)}
+      aria-labelledby="report-product-title"
+      slotProps={{ paper: { sx: DIALOG_PAPER } }}
+    >
+      <DialogTitle id="report-product-title" sx={{ fontWeight: 900 }}>
+        Denunciar produto
+      </DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: '8px !important' }}>
+        <ChoiceField label="Motivo" value={reason} choices={REPORT_REASONS} onChange={setReason} />
+        <TextField
+          label="Explique o problema"
+          multiline
+          maxRows={4}
+          value={description}
+          onChange={(e) => setDescription(e.target.value)}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(null)} sx={{ color: '#C9D1DC' }}>
+          Cancelar
+        </Button>
+        <Button onClick={() => onClose({ reason, description })} sx={{ color: COLORS.red, fontWeight: 900 }}>
+          Enviar
+        </Button>
+      </DialogActions>
+    </AppDialog>
+  );
+}
+
+/** A drop-down of labelled values; choosing one takes effect at once. */
+function ChoiceField<V extends string>({
+  label,
+  value,
+  choices,
+  onChange,
+}: {
+  label: string;
+  value: V;
+  choices: readonly { value: V; label: string }[];
+  onChange: (v: V) => void;
+}) {
+  return (
+    <TextField select label={label} value={value} onChange={(e) => onChange(e.target.value as V)}>
+      {choices.map((c) => (
+        <MenuItem key={c.value} value={c.value}>
+          {c.label}
+        </MenuItem>
+      ))}
+    </TextField>
   );
 }

@@ -27,6 +27,7 @@ export const HomePage = lazyScreen(() => import('./home_page'), 'HomePage');
 export const LoginPage = lazyScreen(() => import('./login_page'), 'LoginPage');
 export const NotificationsPage = lazyScreen(() => import('./notifications_page'), 'NotificationsPage');
 export const OrdersPage = lazyScreen(() => import('./orders_page'), 'OrdersPage');
+export const ProductCommentsSheet = lazyScreen(() => import('./product_comments_sheet'), 'ProductCommentsSheet');
 export const ProductDetailPage = lazyScreen(() => import('./product_detail_page'), 'ProductDetailPage');
 export const ProfilePage = lazyScreen(() => import('./profile_page'), 'ProfilePage');
 export const ReviewAfterOrderPage = lazyScreen(() => import('./review_after_order_page'), 'ReviewAfterOrderPage');

@@ -1,5 +1,5 @@
 // The product page's reads and writes on the database: the load, the view counter and the actions.
-import { get, ref, remove, set, update, type Database } from 'firebase/database';
+import { get, push, ref, remove, set, update, type Database } from 'firebase/database';
 import { isUsableKey } from '../shared/keys';
 import { _safe, _toInt, _toStringMap, type LooseMap } from '../shared/values';
 import { sellerUid as readSellerUid } from './product_readers';
@@ -140,4 +140,22 @@ export async function writeStatus(db: Database, productId: string, status: strin
 
 export async function writeDeletion(db: Database, productId: string, sellerUid: string, now: number) {
   await update(ref(db), deletionPaths(productId, sellerUid, now));
+}
+
+/** A new push id under `path`, made locally; "" when none came. */
+export function newPushId(db: Database, path: string): string {
+  return push(ref(db, path)).key ?? '';
+}
+
+export async function readNode(db: Database, path: string): Promise<unknown> {
+  return (await get(ref(db, path))).val();
+}
+
+export async function writeRoot(db: Database, paths: Record<string, unknown>): Promise<void> {
+  await update(ref(db), paths);
+}
+
+/** The page's recount after the comments sheet: every shown comment, else the stored count. */
+export async function recountComments(db: Database, productId: string, stored: unknown): Promise<number> {
+  return countComments(await readNode(db, `comments/${productId}`), stored);
 }

@@ -4,17 +4,43 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { firebase } from '../platform/firebase';
 import { errorText } from '../shared/error_text';
 import { myUid } from '../shared/session';
-import { nowMs, type LooseMap } from '../shared/values';
+import { _dateKeyFromMs, _toMap, nowMs, type LooseMap } from '../shared/values';
+import { openExternalUrl } from '../platform/external_links';
+import {
+  BUY_TEXTS,
+  REPORT_TEXTS,
+  clickCounterPaths,
+  productConversationId,
+  productConversationPaths,
+  purchaseLink,
+  reportPaths,
+  type ProductReportReason,
+} from './buyer_writes';
+import {
+  ORDER_TEXTS,
+  _generateDeliveryCode,
+  dailySellerReportPaths,
+  localOrderPaths,
+  orderAmounts,
+  orderStartCounterPaths,
+  requiredAddressOf,
+  type LocalPaymentMethod,
+  type OrderAmounts,
+} from './local_order';
 import {
   incrementView,
   loadProductDetail,
+  newPushId,
+  readNode,
+  recountComments,
+  writeRoot,
   writeCartLine,
   writeDeletion,
   writeFavorite,
   writeLike,
   writeStatus,
 } from './product_data';
-import { isOwner, productView, sellerUid } from './product_readers';
+import { affiliateLink, isOwner, productType, productView, sellerUid } from './product_readers';
 import { cartLineUpdate, nextLikeCount, nextPauseStatus } from './product_writes';
 
 export interface ProductDetailState {
@@ -80,6 +106,22 @@ export interface ProductDetailRoutes {
   edit(): Promise<unknown>;
   confirmDelete(): Promise<boolean>;
   pop(): void;
+  /** Pushes the address screen; resolves with its popped result. */
+  editAddress(): Promise<unknown>;
+  /** The order's confirmation dialog; dismissing counts as not confirmed. */
+  confirmOrder(address: LooseMap, amounts: OrderAmounts): Promise<OrderChoice>;
+  /** Pushes the conversation and resolves when the user leaves it. */
+  openChat(chatId: string, otherUid: string): Promise<unknown>;
+  /** The report dialog; none unless it closed through "Enviar". */
+  reportProduct(): Promise<{ reason: ProductReportReason; description: string } | null>;
+  /** Shows the comments sheet and resolves when it closes. */
+  comments(): Promise<unknown>;
+}
+
+export interface OrderChoice {
+  confirmed: boolean;
+  method: LocalPaymentMethod;
+  note: string;
 }
 
 export function useProductDetail(
@@ -239,6 +281,207 @@ export function useProductDetail(
     if (saved === true) await _loadAll();
   }, [_loadAll]);
 
+  /** The buyer's qualifying saved address, or none; a failed read is none. */
+  const _getRequiredDeviceAddress = useCallback(async (): Promise<LooseMap | null> => {
+    const uid = signedInUid();
+    if (uid === null) return null;
+    return requiredAddressOf(await readNode(firebase().db, `users/${uid}`));
+  }, []);
+
+  const _requireAddressOrOpenPage = useCallback(async (): Promise<LooseMap | null> => {
+    const found = await _getRequiredDeviceAddress();
+    if (found !== null) return found;
+    if (!isShown()) return null;
+    const saved = await deps.current.routes.editAddress();
+    if (saved === true) return _getRequiredDeviceAddress();
+    msg(ORDER_TEXTS.addressRequired);
+    return null;
+  }, [_getRequiredDeviceAddress, isShown, msg]);
+
+  /** The day report and its index; never reports a failure. */
+  const _updateDailySellerReport = useCallback(
+    async (deliveryFee: number, now: number, orderId: string, price: number) => {
+      const seller = sellerUid(current.current.product);
+      if (seller === '') return;
+      try {
+        const db = firebase().db;
+        const stored = await readNode(db, `daily_seller_reports/${seller}/${_dateKeyFromMs(now)}`);
+        await writeRoot(db, dailySellerReportPaths({ sellerUid: seller, orderId, price, deliveryFee, now, stored }));
+      } catch {
+        // The order stands without its day figures.
+      }
+    },
+    [],
+  );
+
+  /** The order-start counters; a failure leaves the stored order as it is. */
+  const _countOrderStart = useCallback(
+    async (now: number) => {
+      try {
+        const db = firebase().db;
+        const stats = await readNode(db, `product_stats/${productId}/orderStartCount`);
+        const product = await readNode(db, `products/${productId}/orderStartCount`);
+        await writeRoot(db, orderStartCounterPaths(productId, { stats, product }, now));
+      } catch {
+        // Reporting this as a failed order would invite a second, real order.
+      }
+    },
+    [productId],
+  );
+
+  const _createLocalOrder = useCallback(async () => {
+    const uid = signedInUid();
+    if (uid === null) return _goToRequiredLogin();
+    const { product, orderBusy } = current.current;
+    if (product === null || orderBusy) return;
+    if (productType(product) !== 'local') return msg(ORDER_TEXTS.notLocal);
+    if (isOwner(product, uid)) return msg(ORDER_TEXTS.owner);
+    const seller = sellerUid(product);
+    if (seller === '') return msg(ORDER_TEXTS.noSeller);
+    let address: LooseMap | null;
+    try {
+      address = await _requireAddressOrOpenPage();
+    } catch {
+      return;
+    }
+    if (address === null) return;
+    const amounts = orderAmounts(product);
+    const choice = await deps.current.routes.confirmOrder(address, amounts);
+    if (!choice.confirmed) return;
+    if (current.current.orderBusy) return;
+    patch({ orderBusy: true });
+    try {
+      const db = firebase().db;
+      const orderId = newPushId(db, 'local_orders');
+      if (orderId === '') throw new Error(ORDER_TEXTS.noPushId);
+      const now = nowMs();
+      const code = _generateDeliveryCode();
+      const buyer = _toMap(await readNode(db, `users/${uid}`));
+      await writeRoot(
+        db,
+        localOrderPaths({
+          orderId,
+          productId,
+          product,
+          sellerUid: seller,
+          buyerUid: uid,
+          buyer,
+          address,
+          amounts,
+          paymentMethod: choice.method,
+          note: choice.note,
+          code,
+          now,
+        }),
+      );
+      await _updateDailySellerReport(amounts.deliveryFee, now, orderId, amounts.price);
+      await _countOrderStart(now);
+      if (isShown()) msg(ORDER_TEXTS.sent);
+    } catch (e) {
+      msg(`${ORDER_TEXTS.failed}${errorText(e)}`);
+    } finally {
+      patch({ orderBusy: false });
+    }
+  }, [
+    _countOrderStart,
+    _goToRequiredLogin,
+    _requireAddressOrOpenPage,
+    _updateDailySellerReport,
+    isShown,
+    msg,
+    patch,
+    productId,
+  ]);
+
+  const _buyNow = useCallback(async () => {
+    const uid = signedInUid();
+    if (uid === null) return _goToRequiredLogin();
+    const { product, buyBusy } = current.current;
+    if (product === null || buyBusy) return;
+    if (productType(product) === 'local') return _createLocalOrder();
+    const link = purchaseLink(affiliateLink(product));
+    if (link.kind === 'blank') return msg(BUY_TEXTS.blank);
+    if (link.kind === 'invalid') return msg(BUY_TEXTS.invalid);
+    patch({ buyBusy: true });
+    try {
+      const db = firebase().db;
+      const stored = {
+        product: await readNode(db, `products/${productId}/clickCount`),
+        stats: await readNode(db, `product_stats/${productId}/clickCount`),
+      };
+      await writeRoot(db, clickCounterPaths(productId, stored));
+      if (!(await openExternalUrl(link.url))) msg(BUY_TEXTS.notOpened);
+    } catch (e) {
+      msg(`${BUY_TEXTS.failed}${errorText(e)}`);
+    } finally {
+      patch({ buyBusy: false });
+    }
+  }, [_createLocalOrder, _goToRequiredLogin, msg, patch, productId]);
+
+  const _startConversation = useCallback(async () => {
+    const uid = signedInUid();
+    if (uid === null) return _goToRequiredLogin();
+    const { product, chatBusy } = current.current;
+    if (product === null || chatBusy) return;
+    if (isOwner(product, uid)) return msg(ORDER_TEXTS.owner);
+    const seller = sellerUid(product);
+    if (seller === '') return msg(ORDER_TEXTS.noSeller);
+    patch({ chatBusy: true });
+    try {
+      const now = nowMs();
+      const chatId = productConversationId(productId, uid, seller);
+      const db = firebase().db;
+      const existing = await readNode(db, `chats/${chatId}`);
+      if (existing === null || existing === undefined)
+        await writeRoot(
+          db,
+          productConversationPaths({ chatId, productId, product, buyerUid: uid, sellerUid: seller, now }),
+        );
+      if (!isShown()) return;
+      await deps.current.routes.openChat(chatId, seller);
+    } catch (e) {
+      msg(`Erro ao iniciar conversa: ${errorText(e)}`);
+    } finally {
+      patch({ chatBusy: false });
+    }
+  }, [_goToRequiredLogin, isShown, msg, patch, productId]);
+
+  const _reportProduct = useCallback(async () => {
+    const uid = signedInUid();
+    if (uid === null) return _goToRequiredLogin();
+    const { product } = current.current;
+    if (product === null) return;
+    const answer = await deps.current.routes.reportProduct();
+    if (answer === null) return;
+    const description = answer.description.trim();
+    if (description === '') return msg(REPORT_TEXTS.explain);
+    try {
+      const db = firebase().db;
+      const reportId = newPushId(db, 'reports');
+      if (reportId === '') throw new Error(REPORT_TEXTS.noPushId);
+      const target = { type: 'product', productId, ownerUid: sellerUid(product), reason: answer.reason } as const;
+      await writeRoot(db, reportPaths({ reportId, reporterUid: uid, target, description, now: nowMs() }));
+      msg(REPORT_TEXTS.sent);
+    } catch (e) {
+      msg(`${REPORT_TEXTS.productFailed}${errorText(e)}`);
+    }
+  }, [_goToRequiredLogin, msg, productId]);
+
+  const _refreshCommentsCountOnly = useCallback(async () => {
+    try {
+      const count = await recountComments(firebase().db, productId, current.current.product?.commentsCount);
+      const { product } = current.current;
+      patch({ commentsCount: count, ...(product !== null ? { product: { ...product, commentsCount: count } } : {}) });
+    } catch {
+      // The page keeps its count.
+    }
+  }, [patch, productId]);
+
+  const _openComments = useCallback(async () => {
+    await deps.current.routes.comments();
+    await _refreshCommentsCountOnly();
+  }, [_refreshCommentsCountOnly]);
+
   const setCurrentImage = useCallback((index: number) => patch({ currentImage: index }), [patch]);
 
   return {
@@ -251,6 +494,11 @@ export function useProductDetail(
     _deleteProduct,
     _openEditPage,
     _goToRequiredLogin,
+    _createLocalOrder,
+    _buyNow,
+    _startConversation,
+    _reportProduct,
+    _openComments,
     setCurrentImage,
   };
 }
