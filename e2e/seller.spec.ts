@@ -226,7 +226,7 @@ test('the seller panel: today summary, prices, statuses, and a product published
       deliveryFee: '12,50',
     }),
     dbPut(`seller_delivery_links/${uid}/driver-${uid}`, { status: 'Active' }),
-    dbPut(`ads/ad-${uid}`, { sellerUid: ` ${uid} `, status: 'active', createdAtMs: now }),
+    dbPut(`ads/ad-${uid}`, { sellerUid: uid, status: 'active', createdAtMs: now }),
     dbPut(`user_products/${uid}`, { [promo]: true, [paused]: 'yes' }),
     dbPut(`products/${promo}`, {
       sellerUid: uid,

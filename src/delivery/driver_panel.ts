@@ -3,6 +3,7 @@
 // the flat order card, the panel's status words, payment labels and filters.
 import { equalTo, get, orderByChild, query, ref, type DataSnapshot } from 'firebase/database';
 import { firebase } from '../platform/firebase';
+import { isPermissionDenied } from '../shared/error_text';
 import { isUsableKey } from '../shared/keys';
 import { _safe, _toBool, _toDouble, _toInt, _toMap, _toStringMap, type LooseMap } from '../shared/values';
 import { _isRegisteredDeliveryUser } from './driver_application';
@@ -267,6 +268,16 @@ export async function ordersNamingDriver(uid: string): Promise<DriverOrderCard[]
   return cards;
 }
 
+/** A listed order's record; one the rules refuse (not this driver's) counts as missing. */
+async function readListedOrder(orderId: string): Promise<unknown> {
+  try {
+    return (await get(ref(firebase().db, `local_orders/${orderId}`))).val();
+  } catch (e) {
+    if (isPermissionDenied(e)) return null;
+    throw e;
+  }
+}
+
 /** The driver's cards: one read per listed order, or the queries when no index lists one. */
 export async function _loadAssignedOrders(uid: string): Promise<DriverOrderCard[]> {
   const ids = await indexedOrderIds(uid);
@@ -275,7 +286,7 @@ export async function _loadAssignedOrders(uid: string): Promise<DriverOrderCard[
   for (const id of ids) {
     // An id that cannot stand as a path segment names no order.
     if (!isUsableKey(id)) continue;
-    const card = visibleCard(id, (await get(ref(firebase().db, `local_orders/${id}`))).val(), uid);
+    const card = visibleCard(id, await readListedOrder(id), uid);
     if (card) cards.push(card);
   }
   return cards;

@@ -1,6 +1,6 @@
 // The boosts screen's data: the seller's boostable products and ads, the screen's own running-boost test,
 // and the pause, resume and cancel of an ad, each built as a map of root paths.
-import { get, ref, runTransaction } from 'firebase/database';
+import { equalTo, get, orderByChild, query, ref, runTransaction } from 'firebase/database';
 import { firebase } from '../platform/firebase';
 import { isUsableKey } from '../shared/keys';
 import { productOwnerUid } from '../shared/product_rules';
@@ -125,7 +125,8 @@ export async function loadAdsData(uid: string): Promise<AdsData> {
     rows.push(adsProductRow(key, product));
   }
   rows.sort((a, b) => _toInt(b.createdAtMs) - _toInt(a.createdAtMs));
-  const ads = (await get(ref(db, 'ads'))).val();
+  // Only one's own ads are readable: a query by the exact uid the purchase writes.
+  const ads = (await get(query(ref(db, 'ads'), orderByChild('sellerUid'), equalTo(uid)))).val();
   return { userData, myProducts: rows, myAds: sellerAds(ads, uid) };
 }
 

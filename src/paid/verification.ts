@@ -1,6 +1,6 @@
 // The verification seal: its stage from the user record and the current request, the payment history, and the
 // purchase through the payment back end's checkout with its three separate writes.
-import { get, push, ref, set, update } from 'firebase/database';
+import { equalTo, get, orderByChild, push, query, ref, set, update } from 'firebase/database';
 import { firebase } from '../platform/firebase';
 import { _isVerifiedSeller } from '../shared/user_tests';
 import { _safe, _toBool, _toInt, _toMap, _toStringMap, type LooseMap } from '../shared/values';
@@ -190,7 +190,8 @@ export function userSealKeys(ms: number): LooseMap {
 export interface SealStore {
   readUser(uid: string): Promise<LooseMap | null>;
   readRequest(uid: string): Promise<LooseMap | null>;
-  readPayments(): Promise<unknown>;
+  /** The user's own payments: a query by `uid`, the only read of the node the rules allow. */
+  readPayments(uid: string): Promise<unknown>;
   newPaymentId(): string;
   setPayment(paymentId: string, record: LooseMap): Promise<void>;
   updateRequest(uid: string, keys: LooseMap): Promise<void>;
@@ -206,7 +207,8 @@ const mapOrNull = (v: unknown): LooseMap | null => {
 export const databaseSealStore: SealStore = {
   readUser: async (uid) => mapOrNull((await get(ref(firebase().db, `users/${uid}`))).val()),
   readRequest: async (uid) => mapOrNull((await get(ref(firebase().db, `verification_requests/${uid}`))).val()),
-  readPayments: async () => (await get(ref(firebase().db, 'verification_payments'))).val(),
+  readPayments: async (uid) =>
+    (await get(query(ref(firebase().db, 'verification_payments'), orderByChild('uid'), equalTo(uid)))).val(),
   newPaymentId: () => push(ref(firebase().db, 'verification_payments')).key ?? '',
   setPayment: (paymentId, record) => set(ref(firebase().db, `verification_payments/${paymentId}`), record),
   updateRequest: (uid, keys) => update(ref(firebase().db, `verification_requests/${uid}`), keys),
@@ -219,11 +221,11 @@ export interface LoadedSeal {
   payments: PaymentHistoryEntry[];
 }
 
-/** The user, the request and the whole payments node, read one after the other. */
+/** The user, the request and the user's payments, read one after the other. */
 export async function loadSeal(uid: string, store: SealStore = databaseSealStore): Promise<LoadedSeal> {
   const user = await store.readUser(uid);
   const request = await store.readRequest(uid);
-  const payments = paymentHistory(await store.readPayments(), uid);
+  const payments = paymentHistory(await store.readPayments(uid), uid);
   return { user, request, payments };
 }
 

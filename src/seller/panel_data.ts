@@ -1,5 +1,5 @@
 // What the seller panel reads, in order, and the counters, product summaries and ads list it builds from it.
-import { get, ref } from 'firebase/database';
+import { equalTo, get, orderByChild, query, ref } from 'firebase/database';
 import { firebase } from '../platform/firebase';
 import { _effectivePrice, productOwnerUid } from '../shared/product_rules';
 import { _isApprovedSeller, _isPendingSeller } from '../shared/user_tests';
@@ -260,11 +260,15 @@ export function sellerAds(uid: string, ads: unknown): LooseMap[] {
 export interface PanelReads {
   /** One read of a path; its value, or null when nothing is stored. */
   read(path: string): Promise<unknown>;
+  /** The children of `path` whose `child` equals `value` (a query, where the rules allow no whole read). */
+  readWhere(path: string, child: string, value: string): Promise<unknown>;
   now?(): number;
 }
 
 export const databaseReads: PanelReads = {
   read: async (path) => (await get(ref(firebase().db, path))).val() as unknown,
+  readWhere: async (path, child, value) =>
+    (await get(query(ref(firebase().db, path), orderByChild(child), equalTo(value)))).val() as unknown,
 };
 
 export interface PanelLoadResult {
@@ -343,7 +347,7 @@ export async function loadPanel(
         // A failed order read leaves every order counter at 0.
       }
       try {
-        data = { ...data, ownAds: sellerAds(uid, await reads.read('ads')) };
+        data = { ...data, ownAds: sellerAds(uid, await reads.readWhere('ads', 'sellerUid', uid)) };
       } catch {
         // A failed read of the ads leaves the list empty.
       }

@@ -4,7 +4,7 @@ import { get, goOffline, ref, update } from 'firebase/database';
 import { _ensureUserDoc } from '../../src/account/ensure_user_doc';
 import { buildUserDocWrite, readUserRecord, USER_CREATION_KEYS, type AuthAccount } from '../../src/account/user_record';
 import { createFirebaseServices } from '../../src/platform/firebase';
-import { openTestFirebase, restGet, restPut } from '../support/stack';
+import { openTestFirebase, restGet, restPut, signInAsUid } from '../support/stack';
 
 const fb = openTestFirebase();
 // A second client on the same namespace plays the push service.
@@ -16,14 +16,19 @@ afterAll(async () => {
 });
 
 let n = 0;
-const account = (over: Partial<AuthAccount> = {}): AuthAccount => ({
-  uid: `uid${Date.now().toString(36)}${++n}`,
-  email: 'ana.lima@example.com',
-  displayName: 'Ana Lima',
-  photoURL: 'https://img.example/ana.png',
-  phoneNumber: null,
-  ...over,
-});
+/** A fresh account, with the app's client and the push service signed in as it. */
+const account = async (over: Partial<AuthAccount> = {}): Promise<AuthAccount> => {
+  const user: AuthAccount = {
+    uid: `uid${Date.now().toString(36)}${++n}`,
+    email: 'ana.lima@example.com',
+    displayName: 'Ana Lima',
+    photoURL: 'https://img.example/ana.png',
+    phoneNumber: null,
+    ...over,
+  };
+  await Promise.all([signInAsUid(fb.auth, user.uid), signInAsUid(push.auth, user.uid)]);
+  return user;
+};
 
 type Stored = Record<string, unknown>;
 const stored = (uid: string) => restGet<Stored>(fb.namespace, `users/${uid}`);
@@ -40,7 +45,7 @@ function saveToken(uid: string, token: string) {
 
 describe('account record at sign-in', () => {
   it('creates the record with the creation keys and server times', async () => {
-    const user = account();
+    const user = await account();
     const before = Date.now();
     await _ensureUserDoc(user, 'google');
     const rec = await stored(user.uid);
@@ -66,7 +71,7 @@ describe('account record at sign-in', () => {
   });
 
   it('a later sign-in rewrites only the sign-in keys', async () => {
-    const user = account({ displayName: 'Ana Nova', photoURL: null });
+    const user = await account({ displayName: 'Ana Nova', photoURL: null });
     const seeded = {
       email: 'old@example.com',
       username: 'escolhido',
@@ -101,7 +106,7 @@ describe('account record at sign-in', () => {
   });
 
   it('a record holding only the token keys still gets created', async () => {
-    const user = account();
+    const user = await account();
     await saveToken(user.uid, 'tokA');
     await _ensureUserDoc(user, 'email');
     const rec = await stored(user.uid);
@@ -112,10 +117,14 @@ describe('account record at sign-in', () => {
 
   it('keeps the push service keys written at the same moment or between the read and the write', async () => {
     // Both writers racing, several times over.
-    const users = Array.from({ length: 5 }, () => account());
-    await Promise.all(users.flatMap((u, i) => [_ensureUserDoc(u, 'facebook'), saveToken(u.uid, `tok${i}`)]));
+    const users: AuthAccount[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const u = await account();
+      users.push(u);
+      await Promise.all([_ensureUserDoc(u, 'facebook'), saveToken(u.uid, `tok${i}`)]);
+    }
     // Token saved after the sign-in read but before its write.
-    const late = account();
+    const late = await account();
     const snap = await get(ref(fb.db, `users/${late.uid}`));
     await saveToken(late.uid, 'tokLate');
     await update(ref(fb.db, `users/${late.uid}`), buildUserDocWrite(readUserRecord(snap.val()), late, 'email'));

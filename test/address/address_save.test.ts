@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { buildAddressSave, formFromUserRecord } from '../../src/address/address_form';
 import { _hasRequiredDeviceAddress } from '../../src/address/address_record';
 import { readUserRecord, writeUserChildren } from '../../src/address/address_store';
-import { openTestFirebase, restGet, restPut } from '../support/stack';
+import { openTestFirebase, restGet, restPut, signInAsUid } from '../support/stack';
 
 const fb = openTestFirebase();
 afterAll(() => fb.dispose());
@@ -10,6 +10,7 @@ afterAll(() => fb.dispose());
 describe('saving the address on the database', () => {
   it('replaces address, shippingAddress and lastLocation whole and keeps the other keys of the record', async () => {
     const uid = 'u-save';
+    await signInAsUid(fb.auth, uid);
     await restPut(fb.namespace, `users/${uid}`, {
       email: 'ana@example.com',
       phone: '000',

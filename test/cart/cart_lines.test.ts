@@ -11,7 +11,7 @@ import {
   quantityChangePaths,
   removeLinePaths,
 } from '../../src/cart/cart_lines';
-import { openTestFirebase, restPut } from '../support/stack';
+import { openTestFirebase, restPut, signInAsUid } from '../support/stack';
 
 const fb = openTestFirebase();
 afterAll(() => fb.dispose());
@@ -143,6 +143,7 @@ describe('edits', () => {
 describe('loading', () => {
   it('keeps the read’s order, skips non-maps and reads each line’s product', async () => {
     const uid = 'buyer1';
+    await signInAsUid(fb.auth, uid);
     await restPut(fb.namespace, 'products/p2', { title: 'Do produto', price: 8, isLocal: true });
     await restPut(fb.namespace, `carts/${uid}`, {
       b: { productId: 'p2', quantity: 2 },
@@ -156,6 +157,7 @@ describe('loading', () => {
       ['b', 'p2', 'Do produto', 8, true],
       ['d', '', 'D', 0, false],
     ]);
+    await signInAsUid(fb.auth, 'nobody');
     expect(await loadCartLines('nobody')).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { DEMO_PRODUCTS, seedDemoCatalogue } from '../../local/seed/demo_catalogu
 import { homeSectionsFrom } from '../../src/catalogue/home_data';
 import { feedFromReads } from '../../src/catalogue/load_products';
 import { readSavedProducts, removeSavedProduct } from '../../src/catalogue/saved_products';
-import { openTestFirebase, restGet, restPut, stackInfo, uniqueNamespace } from '../support/stack';
+import { openTestFirebase, restGet, restPut, signInAsUid, stackInfo, uniqueNamespace } from '../support/stack';
 
 describe('the demo catalogue', () => {
   it('fills an empty database once with every home section, leaving the paused and hidden products out', async () => {
@@ -66,6 +66,7 @@ describe('saved products on the database', () => {
       paused: { title: 'Pausado', status: 'paused', createdAtMs: 3000 },
     });
     await restPut(fb.namespace, 'product_stats/old', { favoriteCount: 5 });
+    await signInAsUid(fb.auth, 'u1');
     expect((await readSavedProducts(fb.db, 'u1')).map((p) => p.id)).toEqual(['newer', 'hidden', 'old']);
 
     await removeSavedProduct(fb.db, 'u1', 'old');

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadConversation } from '../../src/chat/chat_store';
 import { _myDisplayName, optionEffect, sendMessagePaths, type MessageOption } from '../../src/chat/chat_writes';
-import { openTestFirebase, restGet, restPut } from '../support/stack';
+import { openTestFirebase, restGet, restPut, signInAsUid } from '../support/stack';
 
 const NOW = 1_750_000_000_000;
 const send = (product: { productId: string; productTitle: string; productImage: string }) =>
@@ -141,10 +141,11 @@ describe('opening a conversation that does not exist', () => {
 
   it('creates a private one with both entries when another member is given', async () => {
     await restPut(fb.namespace, 'products/p1', { title: ' Bolo ', image: 'img' });
-    const load = await loadConversation({ chatId: 'new1', otherUid: ' ot ', productId: 'p1' }, 'me', clock);
+    await signInAsUid(fb.auth, 'me');
+    const load = await loadConversation({ chatId: 'me_ot_p1', otherUid: ' ot ', productId: 'p1' }, 'me', clock);
     expect(load).toMatchObject({ kind: 'loaded', messages: [], product: { title: ' Bolo ' } });
-    expect(await restGet(fb.namespace, 'chats/new1')).toEqual({
-      chatId: 'new1',
+    expect(await restGet(fb.namespace, 'chats/me_ot_p1')).toEqual({
+      chatId: 'me_ot_p1',
       type: 'private',
       participants: { me: true, ot: true },
       createdAtMs: NOW,
@@ -159,8 +160,8 @@ describe('opening a conversation that does not exist', () => {
       productImage: 'img',
     });
     expect(await restGet(fb.namespace, 'user_chats')).toEqual({
-      me: { new1: { chatId: 'new1', otherUid: 'ot', updatedAtMs: NOW, unread: 0, readAtMs: NOW } },
-      ot: { new1: { chatId: 'new1', otherUid: 'me', updatedAtMs: NOW, unread: 0 } },
+      me: { me_ot_p1: { chatId: 'me_ot_p1', otherUid: 'ot', updatedAtMs: NOW, unread: 0, readAtMs: NOW } },
+      ot: { me_ot_p1: { chatId: 'me_ot_p1', otherUid: 'me', updatedAtMs: NOW, unread: 0 } },
     });
   });
 
@@ -169,14 +170,16 @@ describe('opening a conversation that does not exist', () => {
     ['myself', 'me2'],
     ['an unusable id', 'a/b'],
   ])('writes nothing and refuses membership with %s', async (_label, otherUid) => {
-    const load = await loadConversation({ chatId: 'new2', otherUid, productId: '' }, 'me2', clock);
+    await signInAsUid(fb.auth, 'me2');
+    const load = await loadConversation({ chatId: 'me2_new2', otherUid, productId: '' }, 'me2', clock);
     expect(load).toEqual({ kind: 'notMember' });
-    expect(await restGet(fb.namespace, 'chats/new2')).toBeNull();
+    expect(await restGet(fb.namespace, 'chats/me2_new2')).toBeNull();
   });
 
   it('counts a member whose participants value is false', async () => {
-    await restPut(fb.namespace, 'chats/old', { participants: { me3: false, ot: true }, productId: ' ' });
-    const load = await loadConversation({ chatId: 'old', otherUid: '', productId: 'p1' }, 'me3', clock);
+    await restPut(fb.namespace, 'chats/me3_ot', { participants: { me3: false, ot: true }, productId: ' ' });
+    await signInAsUid(fb.auth, 'me3');
+    const load = await loadConversation({ chatId: 'me3_ot', otherUid: '', productId: 'p1' }, 'me3', clock);
     // A present blank product id on the record takes nothing from the argument.
     expect(load).toMatchObject({ kind: 'loaded', product: null });
   });

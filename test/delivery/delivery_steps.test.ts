@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   _orderActions,
   _statusLabel,
@@ -15,7 +15,7 @@ import {
 } from '../../src/delivery/delivery_steps';
 import { _orderToCard } from '../../src/delivery/driver_panel';
 import { movePlanPaths } from '../../src/shared/order_moves';
-import { openTestFirebase, restGet, restPut } from '../support/stack';
+import { openTestFirebase, restGet, restPut, signInAsUid } from '../support/stack';
 
 const fb = openTestFirebase();
 afterAll(() => fb.dispose());
@@ -254,11 +254,14 @@ describe('maps links', () => {
 });
 
 describe('steps on the database', () => {
+  // The driver 'd' makes every step.
+  beforeAll(() => signInAsUid(fb.auth, 'd'));
   const seeded = (id: string, extra: Record<string, unknown>) =>
     restPut(fb.namespace, `local_orders/${id}`, {
       orderId: id,
       buyerUid: 'b',
       sellerUid: 's',
+      driverUid: 'd',
       productId: 'p',
       deliveryCode: { code: '12-34', attempts: 0, maxAttempts: 5 },
       ...extra,

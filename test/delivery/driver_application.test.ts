@@ -17,7 +17,7 @@ import {
 import type { PickedImage } from '../../src/platform/image_picker';
 import { createFirebaseServices } from '../../src/platform/firebase';
 import { uploaderLog } from '../../src/upload/cloudinary_uploader';
-import { openTestFirebase, restGet, restPut } from '../support/stack';
+import { openTestFirebase, restGet, restPut, signInAsUid } from '../support/stack';
 
 const fb = openTestFirebase();
 afterAll(() => fb.dispose());
@@ -280,9 +280,11 @@ describe('code allocation', () => {
       'delivery_codes',
       Object.fromEntries(taken.map((n) => [`QVD-${n + 10000}`, { uid: 'other' }])),
     );
+    await signInAsUid(fb.auth, 'a1');
     const claim = await _generateUniquePublicCode('a1', drawing(taken, 1700000001234));
     expect(claim).toEqual({ code: 'QVD-01234', fresh: true });
     expect(await restGet(fb.namespace, 'delivery_codes/QVD-01234/uid')).toBe('a1');
+    await signInAsUid(fb.auth, 'a2');
     await expect(_generateUniquePublicCode('a2', drawing(taken, 1700000001234))).rejects.toThrow(
       'o código QVD-01234 já pertence a outro entregador.',
     );
@@ -290,6 +292,7 @@ describe('code allocation', () => {
 
   it('two applicants drawing the same free code at once end with different codes', async () => {
     const other = createFirebaseServices(fb.settings, `second-${fb.namespace}`);
+    await Promise.all([signInAsUid(fb.auth, 'r1'), signInAsUid(other.auth, 'r2')]);
     const { bindFirebase } = await import('../../src/platform/firebase');
     // Both clients race on QVD-70001, then draw QVD-70002.
     const seq = () => drawing([60001, 60002]);
@@ -315,6 +318,7 @@ describe('code allocation', () => {
   ])('%s', async (_n, stored, record, expected) => {
     await restPut(fb.namespace, 'delivery_codes/QVD-80009', null);
     if (record) await restPut(fb.namespace, `delivery_codes/${stored}`, record);
+    await signInAsUid(fb.auth, 's1');
     const claim = await codeForApplication(stored, 's1', drawing([70009]));
     expect(claim.code).toBe(expected);
     if (record) expect(await restGet(fb.namespace, `delivery_codes/${stored}/uid`)).toBe(record.uid);

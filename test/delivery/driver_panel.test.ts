@@ -14,7 +14,7 @@ import {
   type DriverOrderCard,
 } from '../../src/delivery/driver_panel';
 import { _dateText, _shortId, headerLines } from '../../src/delivery/panel_labels';
-import { openTestFirebase, restGet, restPut } from '../support/stack';
+import { openTestFirebase, restGet, restPut, signInAsUid } from '../support/stack';
 
 const fb = openTestFirebase();
 afterAll(() => fb.dispose());
@@ -193,6 +193,7 @@ describe('the driver’s orders from the database', () => {
       q5: order({ driverUid: 'other' }),
       q6: order({ driverUid: ' dq ' }),
     });
+    await signInAsUid(fb.auth, 'dq');
     const ids = (await _loadAssignedOrders('dq')).map((c) => c.id);
     // The padded uid is the first-present test's, but no query matches it: the app writes uids unpadded.
     expect(ids).toEqual(['q1', 'q4']);
@@ -207,6 +208,8 @@ describe('the driver’s orders from the database', () => {
     await restPut(fb.namespace, 'driver_local_orders/di', { i2: { status: 'assigned' } });
     await restPut(fb.namespace, 'delivery_assignments/di', { i1: true, i3: true });
     await restPut(fb.namespace, 'delivery_local_orders/di', { i4: { any: 'record' }, missing: true, i2: 1 });
+    // i3 is another driver's: the rules refuse its read and it counts as missing.
+    await signInAsUid(fb.auth, 'di');
     const ids = (await _loadAssignedOrders('di')).map((c) => c.id);
     // i5 names the driver but no index lists it: once any index has entries, the queries do not run.
     expect(ids).toEqual(['i2', 'i1']);
@@ -217,6 +220,7 @@ describe('the driver’s orders from the database', () => {
     await restPut(fb.namespace, 'delivery_profiles/dt', { status: 'active', availableForRequests: 'true' });
     await restPut(fb.namespace, 'driver_local_orders/dt', { t1: true });
     await restPut(fb.namespace, 'local_orders/t1', order({ driverUid: 'dt' }));
+    await signInAsUid(fb.auth, 'dt');
     expect(await loadDriverPanel('dt')).toMatchObject({
       isRegisteredDelivery: true,
       isActiveDelivery: false,

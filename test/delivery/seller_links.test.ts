@@ -16,7 +16,7 @@ import {
   withdrawalPaths,
   type DeliveryLinkItem,
 } from '../../src/delivery/seller_links';
-import { openTestFirebase, restGet, restPut } from '../support/stack';
+import { openTestFirebase, restGet, restPut, signInAsUid } from '../support/stack';
 
 const fb = openTestFirebase();
 afterAll(() => fb.dispose());
@@ -118,6 +118,7 @@ describe('link lists', () => {
   });
 
   it('loads the seller and splits the links by status, skipping blank keys', async () => {
+    await signInAsUid(fb.auth, 'sL');
     await restPut(fb.namespace, '/', {
       users: {
         sL: { isSeller: true, nickname: 'Loja' },
@@ -199,6 +200,7 @@ describe('search by code', () => {
   });
 
   it('refuses one’s own code, a driver in review, and gives the link status of a linkable one', async () => {
+    await signInAsUid(fb.auth, 's1');
     await restPut(fb.namespace, '/', {
       users: { s1: { isSeller: true }, dOk: { isDelivery: true, fullName: 'Bia' }, dRev: { isDelivery: true } },
       delivery_profiles: { dOk: driver, dRev: { status: 'under_review' } },
@@ -284,7 +286,9 @@ describe('link writes', () => {
   });
 
   it('a cancellation of a link answered meanwhile writes nothing; a blank status reads as pending', async () => {
+    await signInAsUid(fb.auth, 'sW');
     await restPut(fb.namespace, '/', {
+      users: { sW: { isSeller: true, sellerStatus: 'approved' } },
       seller_delivery_links: { sW: { dX: { status: 'accepted' }, dY: { requestedAtMs: 1 } } },
     });
     expect(await withdrawLink('sW', { uid: 'dX', status: 'pending' }, 'Loja', () => ms)).toEqual({ kind: 'changed' });

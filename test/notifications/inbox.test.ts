@@ -11,7 +11,7 @@ import {
   writeRootUpdate,
 } from '../../src/notifications/inbox';
 import { _parseNotifications, type NotificationItem } from '../../src/notifications/notification_record';
-import { openTestFirebase, restGet, restPut } from '../support/stack';
+import { openTestFirebase, restGet, restPut, signInAsUid } from '../support/stack';
 
 const fb = openTestFirebase();
 afterAll(() => fb.dispose());
@@ -120,6 +120,7 @@ describe('the date chip', () => {
 describe('live inbox on the database', () => {
   it('follows records written by another client and applies the list actions', async () => {
     const uid = 'inboxUser1';
+    await signInAsUid(fb.auth, uid);
     const now = Date.now();
     await restPut(fb.namespace, `notifications/${uid}`, {
       old: { title: 'Antiga', type: 'like', read: true, createdAtMs: now - 45 * DAY_MS, data: { productId: 'p1' } },

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { answerLinkRequest, linkAnswerPaths, linkAnswerTarget } from '../../src/notifications/link_answers';
 import { notificationItemFrom } from '../../src/notifications/notification_record';
-import { openTestFirebase, restGet, restPut } from '../support/stack';
+import { openTestFirebase, restGet, restPut, signInAsUid } from '../support/stack';
 
 const fb = openTestFirebase();
 afterAll(() => fb.dispose());
@@ -119,6 +119,7 @@ describe('answering against the database', () => {
       ...request,
     });
     await restPut(fb.namespace, `notifications/${sellerUid}`, null);
+    await signInAsUid(fb.auth, driverUid);
   }
   const snapshot = async (driverUid: string, sellerUid: string) => ({
     sellerLink: await restGet(fb.namespace, `seller_delivery_links/${sellerUid}/${driverUid}`),

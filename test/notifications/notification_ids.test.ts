@@ -16,7 +16,7 @@ import {
   orderStatusNotificationId,
 } from '../../src/notifications/notification_ids';
 import { hidePaths, writeRootUpdate } from '../../src/notifications/inbox';
-import { openTestFirebase, restGet } from '../support/stack';
+import { openTestFirebase, restGet, signInAsUid } from '../support/stack';
 
 const fb = openTestFirebase();
 afterAll(() => fb.dispose());
@@ -55,15 +55,19 @@ describe('the two write forms on a repeated id', () => {
   };
 
   it('an update keeps a hidden record hidden, a set brings it back visible', async () => {
+    // The sender writes, the recipient hides.
+    await signInAsUid(fb.auth, 'u2');
     await update(ref(fb.db), notificationUpdatePaths('buyer1', 'order-o1-on_route', n));
     await update(
       ref(fb.db),
       notificationSetPaths('buyer1', 'like-p1-u2', { ...n, type: 'like', data: { productId: 'p1', userUid: 'u2' } }),
     );
+    await signInAsUid(fb.auth, 'buyer1');
     await writeRootUpdate({
       ...hidePaths('buyer1', 'order-o1-on_route', 150),
       ...hidePaths('buyer1', 'like-p1-u2', 150),
     });
+    await signInAsUid(fb.auth, 'u2');
 
     await update(ref(fb.db), notificationUpdatePaths('buyer1', 'order-o1-on_route', { ...n, createdAtMs: 200 }));
     await update(

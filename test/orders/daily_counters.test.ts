@@ -7,7 +7,7 @@ import {
   dailyCounterPaths,
 } from '../../src/orders/daily_counters';
 import { _normalizeOrder } from '../../src/orders/order_view';
-import { openTestFirebase, restGet } from '../support/stack';
+import { openTestFirebase, restGet, restPut, signInAsUid } from '../support/stack';
 
 process.env.TZ = 'America/Sao_Paulo';
 const fb = openTestFirebase();
@@ -127,6 +127,11 @@ describe('counter paths', () => {
   it('increments on the server add up across moves and days', async () => {
     const late = new Date(2026, 2, 9, 23, 59).getTime();
     const early = new Date(2026, 2, 10, 0, 1).getTime();
+    // The driver's moves add to the seller's report as well as its own.
+    for (const id of ['o1', 'o2']) {
+      await restPut(fb.namespace, `local_orders/${id}`, { sellerUid: 's', buyerUid: 'b', driverUid: 'd' });
+    }
+    await signInAsUid(fb.auth, 'd');
     await _addDailyReportCounters(late, delivered(), 'delivered');
     await _addDailyReportCounters(late + 1, delivered({ orderId: 'o2' }), 'delivered');
     await _addDailyReportCounters(early, delivered(), 'arriving');

@@ -8,7 +8,7 @@ import {
 } from '../../src/orders/driver_assignment';
 import { _normalizePublicCode } from '../../src/shared/public_code';
 import { movePlanPaths } from '../../src/orders/status_machine';
-import { openTestFirebase, restPut } from '../support/stack';
+import { openTestFirebase, restPut, signInAsUid } from '../support/stack';
 
 const fb = openTestFirebase();
 afterAll(() => fb.dispose());
@@ -118,6 +118,8 @@ describe('driver lookup', () => {
   ])('links %j / %j: connected %j', async (sellerSide, driverSide, expected) => {
     await restPut(fb.namespace, 'seller_delivery_links/s/d/status', sellerSide);
     await restPut(fb.namespace, 'delivery_seller_links/d/s/status', driverSide);
+    // The store checks its own link.
+    await signInAsUid(fb.auth, 's');
     expect(await _isDriverConnectedToSeller('d', 's')).toBe(expected);
   });
 });

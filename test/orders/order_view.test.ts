@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { _isClosed, _normalizeOrder, loadOrderLists, sortByTime } from '../../src/orders/order_view';
-import { openTestFirebase, restPut } from '../support/stack';
+import { openTestFirebase, restPut, signInAsUid } from '../support/stack';
 
 const fb = openTestFirebase();
 afterAll(() => fb.dispose());
@@ -107,14 +107,16 @@ describe('loading the three lists', () => {
       local_orders: {
         b1: { status: 'sent', buyerUid: 'u1', createdAtMs: 100 },
         b2: { status: 'sent', buyerUid: 'u1', createdAtMs: 200 },
-        hidden1: { hiddenForBuyer: { u1: 'sim' }, createdAtMs: 1 },
-        hidden2: { hiddenForBuyer: { u1: 'false', u9: true }, createdAtMs: 2 },
+        hidden1: { sellerUid: 'u1', hiddenForBuyer: { u1: 'sim' }, createdAtMs: 1 },
+        hidden2: { buyerUid: 'u1', hiddenForBuyer: { u1: 'false', u9: true }, createdAtMs: 2 },
         d1: { driverUid: 'u1', createdAtMs: 5 },
         d2: { delivery: { driverUid: 'u1' }, createdAtMs: 6 },
         other: { driverUid: 'u2' },
         empty: { delivery: { driverUid: '' }, assignedDelivery: { uid: 'u1' } },
       },
     });
+    // Records the rules refuse (another driver's) count as missing.
+    await signInAsUid(fb.auth, uid);
     const lists = await loadOrderLists(uid);
     expect(lists.buyer.map((o) => o.orderId)).toEqual(['b2', 'b1', 'hidden2']);
     expect(lists.seller.map((o) => o.orderId)).toEqual(['hidden1']);
@@ -122,6 +124,7 @@ describe('loading the three lists', () => {
   });
 
   it('a user with no orders gets three empty lists', async () => {
+    await signInAsUid(fb.auth, 'nobody');
     expect(await loadOrderLists('nobody')).toEqual({ buyer: [], seller: [], driver: [] });
   });
 });

@@ -12,7 +12,7 @@ import {
   movePlanPaths,
   statusMovePlan,
 } from '../../src/orders/status_machine';
-import { openTestFirebase, restGet, restPut } from '../support/stack';
+import { openTestFirebase, restGet, restPut, signInAsUid } from '../support/stack';
 
 const fb = openTestFirebase();
 afterAll(() => fb.dispose());
@@ -153,18 +153,25 @@ describe('compare-and-set', () => {
   });
 
   it('refuses a move whose status changed, and an order that is gone, writing nothing', async () => {
-    await restPut(fb.namespace, 'local_orders/c1', { status: 'cancelled', driverUid: 'd' });
+    await restPut(fb.namespace, 'local_orders/c1', { status: 'cancelled', driverUid: 'd', sellerUid: 's' });
+    await signInAsUid(fb.auth, 's');
     const stale = _normalizeOrder('c1', { status: 'sent', driverUid: 'd' });
     expect(await applyMovePlan(statusMovePlan(stale, 'accepted', T))).toBe(false);
-    expect(await restGet(fb.namespace, 'local_orders/c1')).toEqual({ status: 'cancelled', driverUid: 'd' });
+    expect(await restGet(fb.namespace, 'local_orders/c1')).toEqual({
+      status: 'cancelled',
+      driverUid: 'd',
+      sellerUid: 's',
+    });
     expect(await restGet(fb.namespace, 'driver_local_orders/d/c1')).toBeNull();
     expect(await applyMovePlan(statusMovePlan(_normalizeOrder('nope', {}), 'accepted', T))).toBe(false);
     expect(await restGet(fb.namespace, 'local_orders/nope')).toBeNull();
   });
 
   it('two clients moving one order at once: exactly one wins', async () => {
-    await restPut(fb.namespace, 'local_orders/r1', { status: 'sent', driverUid: 'd' });
+    await restPut(fb.namespace, 'local_orders/r1', { status: 'sent', driverUid: 'd', sellerUid: 's', buyerUid: 'b' });
     const other = createFirebaseServices(fb.settings, `second-${fb.namespace}`);
+    // The store accepts while the buyer cancels.
+    await Promise.all([signInAsUid(fb.auth, 's'), signInAsUid(other.auth, 'b')]);
     const card = _normalizeOrder('r1', { status: 'sent', driverUid: 'd' });
     const first = applyMovePlan(statusMovePlan(card, 'accepted', T));
     bindFirebase(other);

@@ -13,7 +13,7 @@ import {
   orderLines,
   type DailyChartPoint,
 } from '../../src/paid/daily_report';
-import { openTestFirebase, restPut } from '../support/stack';
+import { openTestFirebase, restPut, signInAsUid } from '../support/stack';
 
 const SAO_PAULO = 'America/Sao_Paulo';
 // 2026-11-01 has 25 hours in New York (clocks go back at 02:00), 2026-03-08 has 23.
@@ -186,6 +186,7 @@ describe('figures, movement and order lines', () => {
 describe('loading a day and its week from the database', () => {
   it('reads the selected day and the seven days ending today, a malformed report as empty', async () => {
     const uid = 'seller1';
+    await signInAsUid(fb.auth, uid);
     const now = local(2026, 3, 7, 15);
     await restPut(fb.namespace, `daily_seller_reports/${uid}`, {
       '2026-03-07': { ordersDeliveredCount: 1, grossSalesCents: 3050, orders: { o1: { orderId: 'o1' } } },

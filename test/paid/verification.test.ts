@@ -12,7 +12,7 @@ import {
   verificationRequestKeys,
   type SealPurchaseDeps,
 } from '../../src/paid/verification';
-import { openTestFirebase, restGet, restPut } from '../support/stack';
+import { openTestFirebase, restGet, restPut, signInAsUid } from '../support/stack';
 
 process.env.TZ = 'America/Sao_Paulo';
 const fb = openTestFirebase();
@@ -217,6 +217,7 @@ describe('the purchase on the local database', () => {
   };
 
   it('writes payment, request and user, keeping the other keys, then reloads and opens the link', async () => {
+    await signInAsUid(fb.auth, 'p1');
     await restPut(ns, 'users/p1', { isSeller: true, fullName: 'Ana' });
     await restPut(ns, 'verification_requests/p1', {
       note: 'kept',
@@ -243,6 +244,7 @@ describe('the purchase on the local database', () => {
   });
 
   it('stops on a running seal without asking for a checkout', async () => {
+    await signInAsUid(fb.auth, 'p2');
     await restPut(ns, 'users/p2', {
       isSeller: true,
       verificationSubscription: { status: 'active', expiresAtMs: NOW + HOUR },
@@ -255,6 +257,7 @@ describe('the purchase on the local database', () => {
   });
 
   it('writes nothing when the checkout fails', async () => {
+    await signInAsUid(fb.auth, 'p3');
     await restPut(ns, 'users/p3', { isSeller: true });
     const deps: SealPurchaseDeps = {
       ...recorder().deps,
@@ -270,6 +273,7 @@ describe('the purchase on the local database', () => {
 
   it('a failing second write leaves the first in place, the earlier request and the user untouched', async () => {
     const earlier = { requestId: 'verification_p4_1', paymentStatus: 'rejected', checkoutUrl: 'https://old' };
+    await signInAsUid(fb.auth, 'p4');
     await restPut(ns, 'users/p4', { isSeller: true, verificationStatus: 'expired' });
     await restPut(ns, 'verification_requests/p4', earlier);
     const { calls, deps } = recorder();

@@ -2,12 +2,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp } from 'firebase/app';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
-import { goOffline } from 'firebase/database';
+import { goOffline, ref, update } from 'firebase/database';
 import { createFirebaseServices } from '../../src/platform/firebase';
 import { reserveUsername, saveProfile, type SaveDeps } from '../../src/profile/edit_profile';
 import { followPaths, loadProfile } from '../../src/profile/profile_load';
 import { writeRootUpdate } from '../../src/shared/root_update';
-import { openTestFirebase, restGet, restPut, testSettings, uniqueEmail } from '../support/stack';
+import { openTestFirebase, restGet, restPut, signInAsUid, testSettings, uniqueEmail } from '../support/stack';
 
 const fb = openTestFirebase();
 let me = '';
@@ -20,10 +20,11 @@ afterAll(async () => {
   await fb.dispose();
 });
 
-/** A second client of the same namespace, as another device would be. */
-function otherClient(label: string) {
+/** A second client of the same namespace, signed in as `uid`, as another device would be. */
+async function otherClient(label: string, uid: string) {
   const s = testSettings(fb.namespace);
   const services = createFirebaseServices(s, `${label}-${fb.namespace}`);
+  await signInAsUid(services.auth, uid);
   return {
     db: services.db,
     dispose: async () => {
@@ -113,7 +114,7 @@ function plainDeps(db: SaveDeps<never>['db'], writes: Record<string, unknown>[] 
     reloadAccount: async () => {},
     writeRoot: async (paths) => {
       writes.push(paths);
-      await writeRootUpdate(paths);
+      await update(ref(db), paths);
     },
     clearImageCache: () => {},
   };
@@ -123,8 +124,8 @@ const form = (username: string) => ({ username, nickname: '', bio: '', link: '' 
 
 describe('username reservation', () => {
   it('two clients taking one free name at once leave it to exactly one', async () => {
-    const a = otherClient('a');
-    const b = otherClient('b');
+    const a = await otherClient('a', 'ua');
+    const b = await otherClient('b', 'ub');
     try {
       for (let round = 0; round < 5; round++) {
         const name = `livre_${round}`;
@@ -140,8 +141,8 @@ describe('username reservation', () => {
   });
 
   it('two saves of one free name: one writes its profile, the other is refused and writes nothing', async () => {
-    const a = otherClient('sa');
-    const b = otherClient('sb');
+    const a = await otherClient('sa', 'race-a');
+    const b = await otherClient('sb', 'race-b');
     try {
       const wa: Record<string, unknown>[] = [];
       const wb: Record<string, unknown>[] = [];
@@ -168,9 +169,10 @@ describe('username reservation', () => {
   it('renaming releases the old name only when it holds the uid; a failed write gives a new name back', async () => {
     await restPut(fb.namespace, 'usernames/velho', 'renamer');
     await restPut(fb.namespace, 'usernames/alheio', 'someone');
+    const r = await otherClient('rn', 'renamer');
     const ok = await saveProfile(
       { uid: 'renamer', fields: form('novo_nome'), loadedUsername: 'velho', currentPhotoUrl: '', pickedImage: null },
-      plainDeps(fb.db),
+      plainDeps(r.db),
     );
     expect(ok.kind).toBe('saved');
     expect(await restGet(fb.namespace, 'usernames/velho')).toBeNull();
@@ -178,11 +180,11 @@ describe('username reservation', () => {
 
     await saveProfile(
       { uid: 'renamer', fields: form('outro_nome'), loadedUsername: 'alheio', currentPhotoUrl: '', pickedImage: null },
-      plainDeps(fb.db),
+      plainDeps(r.db),
     );
     expect(await restGet(fb.namespace, 'usernames/alheio')).toBe('someone');
 
-    const failing = { ...plainDeps(fb.db), writeRoot: async () => Promise.reject(new Error('sem rede')) };
+    const failing = { ...plainDeps(r.db), writeRoot: async () => Promise.reject(new Error('sem rede')) };
     const failed = await saveProfile(
       {
         uid: 'renamer',
@@ -196,6 +198,7 @@ describe('username reservation', () => {
     expect(failed).toMatchObject({ kind: 'refused', message: 'Erro ao salvar: sem rede' });
     expect(await restGet(fb.namespace, 'usernames/terceiro')).toBeNull();
     expect(await restGet(fb.namespace, 'usernames/outro_nome')).toBe('renamer');
+    await r.dispose();
   });
 
   it('a name stored but reserved by another since is refused; a failed upload writes nothing', async () => {

@@ -328,6 +328,11 @@ describe('the load', () => {
         if (failing.includes(path)) throw new Error(`sem acesso a ${path}`);
         return { ...store, ...extra }[path] ?? null;
       },
+      readWhere: async (path: string) => {
+        seen.push(path);
+        if (failing.includes(path)) throw new Error(`sem acesso a ${path}`);
+        return { ...store, ...extra }[path] ?? null;
+      },
       now: () => NOW,
     };
   };

@@ -9,7 +9,7 @@ import {
   type SettingsFlags,
 } from '../../src/settings/settings_rules';
 import { listenToOwnRecord, writePrivacy } from '../../src/settings/settings_store';
-import { openTestFirebase, restGet, restPut } from '../support/stack';
+import { openTestFirebase, restGet, restPut, signInAsUid } from '../support/stack';
 
 const NOW = 1_700_000_000_000;
 const DEVICE = {
@@ -188,6 +188,7 @@ describe('privacy write and live listener on the database', () => {
 
   it('writes private with the device clock and the listener delivers it', async () => {
     const uid = 'u-privacy';
+    await signInAsUid(fb.auth, uid);
     await restPut(fb.namespace, `users/${uid}`, { email: 'a@example.com', private: false });
     const seen: boolean[] = [];
     const cancel = listenToOwnRecord(

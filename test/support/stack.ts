@@ -1,5 +1,6 @@
 import { inject } from 'vitest';
 import { deleteApp } from 'firebase/app';
+import { signInWithCustomToken, type Auth } from 'firebase/auth';
 import { goOffline } from 'firebase/database';
 import { bindFirebase, createFirebaseServices, type FirebaseServices } from '../../src/platform/firebase';
 import { overrideSettings, readSettings, type AppSettings } from '../../src/platform/settings';
@@ -53,6 +54,15 @@ export function openTestFirebase(
       await deleteApp(services.app);
     },
   };
+}
+
+/**
+ * Signs `auth` in as the user `uid`, so the database judges its writes as that user's. The Auth emulator takes a
+ * plain JSON custom token; the user is created on first use.
+ */
+export async function signInAsUid(auth: Auth, uid: string): Promise<void> {
+  if (auth.currentUser?.uid === uid) return;
+  await signInWithCustomToken(auth, JSON.stringify({ uid }));
 }
 
 /** Seeding and inspection go as the administration side, as the official emulator takes it. */
