@@ -211,6 +211,8 @@ export function NavigatorHost({ initial, namedRoutes, observer, onExit, subscrib
   const queue = useRef<Promise<unknown>>(Promise.resolve());
   const [waiting, setWaiting] = useState(false);
   const bars = useRef(new Map<number, HTMLElement>());
+  // Removals of popped routes still due; cancelled when the host goes away.
+  const removals = useRef(new Set<number>());
   const [barsChanged, setBarsChanged] = useState(0);
   const reportFrontBar = useContext(FrontBottomBarContext);
 
@@ -249,7 +251,11 @@ export function NavigatorHost({ initial, namedRoutes, observer, onExit, subscrib
       }
       const leavingKeys = new Set(entries.map((e) => e.key));
       const longest = Math.max(0, ...entries.map((e) => TRANSITION_MS[e.transition ?? 'standard'][1]));
-      window.setTimeout(() => update((s) => s.filter((e) => !leavingKeys.has(e.key))), longest + 20);
+      const id = window.setTimeout(() => {
+        removals.current.delete(id);
+        update((s) => s.filter((e) => !leavingKeys.has(e.key)));
+      }, longest + 20);
+      removals.current.add(id);
     },
     [observer, update],
   );
@@ -351,6 +357,13 @@ export function NavigatorHost({ initial, namedRoutes, observer, onExit, subscrib
     reportFrontBar(topKey === undefined ? null : (bars.current.get(topKey) ?? null));
   }, [topKey, barsChanged, reportFrontBar]);
   useEffect(() => () => reportFrontBar(null), [reportFrontBar]);
+  useEffect(() => {
+    const pending = removals.current;
+    return () => {
+      for (const id of pending) window.clearTimeout(id);
+      pending.clear();
+    };
+  }, []);
 
   return (
     <BackInterceptContext.Provider value={interceptors}>
