@@ -19,6 +19,10 @@ import { getNode, isChildren, leafValue, toVal } from './tree.mjs';
 
 export class RulesError extends Error {}
 
+// `QUORVANE_RULES_TRACE=1` prints each refusal with the path and the rule that failed, to find what a flow needs.
+const trace =
+  process.env.QUORVANE_RULES_TRACE === '1' ? (/** @type {string} */ line) => console.error(`rules: ${line}`) : null;
+
 const SNAPSHOT_METHODS = new Set([
   'child',
   'parent',
@@ -512,6 +516,7 @@ export class Rules {
     for (const { node, depth, vars } of walk(this.root, segs)) {
       if (node.read && holds(node.read, { ...base, ...vars, data: new Snap(read, segs.slice(0, depth)) })) return true;
     }
+    trace?.(`read refused at /${segs.join('/')} ${q ? JSON.stringify(ruleQuery(q)) : ''} uid=${auth?.uid ?? null}`);
     return false;
   }
 
@@ -536,13 +541,19 @@ export class Rules {
         data: new Snap(read, at),
         newData: new Snap(after, at),
       });
-      if (!steps.some(({ node, depth, vars }) => holds(node.write, env(segs.slice(0, depth), vars)))) return false;
+      if (!steps.some(({ node, depth, vars }) => holds(node.write, env(segs.slice(0, depth), vars)))) {
+        trace?.(`write refused at /${segs.join('/')}: no .write grants it, uid=${auth?.uid ?? null}`);
+        return false;
+      }
       for (const { node, depth, vars } of steps) {
         const at = segs.slice(0, depth);
         const key = at.join('/');
         if (!node.validate || validated.has(key) || after(at) === null) continue;
         validated.add(key);
-        if (!holds(node.validate, env(at, vars))) return false;
+        if (!holds(node.validate, env(at, vars))) {
+          trace?.(`write refused: .validate at /${key} (writing /${segs.join('/')}), uid=${auth?.uid ?? null}`);
+          return false;
+        }
       }
       const last = steps[steps.length - 1];
       if (last.depth === segs.length && !this.validateBelow(last.node, segs, last.vars, after, env, validated))
@@ -575,7 +586,10 @@ export class Rules {
       const k = at.join('/');
       if (child.validate && !validated.has(k)) {
         validated.add(k);
-        if (!holds(child.validate, env(at, childVars))) return false;
+        if (!holds(child.validate, env(at, childVars))) {
+          trace?.(`write refused: .validate at /${k} (below /${segs.join('/')})`);
+          return false;
+        }
       }
       if (!this.validateBelow(child, at, childVars, after, env, validated)) return false;
     }

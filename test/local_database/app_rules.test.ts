@@ -1,220 +1,39 @@
 // @vitest-environment node
 // The app's rules file on the local database, through the real SDK: actor × path × operation → allowed or refused.
+// The cases live in `app_rules/*.ts`, one file per area; they run as one table, `core.ts` first, then by name.
 import { describe, expect, it } from 'vitest';
-import {
-  equalTo,
-  get,
-  increment,
-  orderByChild,
-  query,
-  ref,
-  remove,
-  set,
-  update,
-  type Database,
-} from 'firebase/database';
+import { type Database } from 'firebase/database';
 import { DATABASE_RULES_FILE } from '../../local/stack.mjs';
+import type { RuleCase } from './app_rules/core';
 import { connect, rest, startServer, unique } from './helpers';
 
 const now = () => Math.floor(Date.now() / 1000);
 
-const SEED = {
-  users: {
-    buyer: { role: 'buyer', sellerStatus: 'none', isSeller: false, verified: false, accountStatus: 'banned' },
-    seller: { role: 'buyer', sellerStatus: 'approved', isSeller: true },
-    other: { role: 'buyer', sellerStatus: 'none' },
-  },
-  notifications: { other: { n1: { title: 'Oi', body: 'x', type: 'info', read: false, createdAtMs: 1 } } },
-  products: { p1: { sellerUid: 'seller', status: 'active', title: 'Bolo', boost: { active: false }, likesCount: 3 } },
-  local_orders: {
-    o1: { buyerUid: 'buyer', sellerUid: 'seller', status: 'sent' },
-    o2: { buyerUid: 'other', sellerUid: 'seller', status: 'ready' },
-  },
-  usernames: { taken: 'other' },
-  delivery_codes: { QVD12345: { uid: 'other' } },
-  ads: { a1: { sellerUid: 'seller', status: 'paused' }, a2: { sellerUid: 'other', status: 'active' } },
-};
+type Area = { SEED?: Record<string, Record<string, unknown>>; CASES: RuleCase[] };
+const AREAS = Object.entries(import.meta.glob<Area>('./app_rules/*.ts', { eager: true }))
+  .sort(([a], [b]) => (a.endsWith('/core.ts') ? -1 : b.endsWith('/core.ts') ? 1 : a.localeCompare(b)))
+  .map(([, area]) => area);
 
-type Op = (db: Database) => Promise<unknown>;
+/** Every area's seed in one tree: areas may add records under the same top-level node, never the same record. */
+function mergedSeed() {
+  const out: Record<string, Record<string, unknown>> = {};
+  for (const area of AREAS)
+    for (const [node, records] of Object.entries(area.SEED ?? {})) out[node] = { ...out[node], ...records };
+  return out;
+}
 
 describe('the app rules file', () => {
   it('allows the flows and refuses the faults', async () => {
     const server = await startServer({ rulesFile: DATABASE_RULES_FILE });
     const ns = unique();
-    await rest(server, 'PUT', '/.json', ns, SEED, '&auth=owner');
+    await rest(server, 'PUT', '/.json', ns, mergedSeed(), '&auth=owner');
     const dbs: Record<string, Database> = {};
     const as = (uid: string) =>
       (dbs[uid] ??=
         uid === 'anon'
           ? connect(server, ns)
           : connect(server, ns, { mockUserToken: { user_id: uid, sub: uid, iat: now() } }));
-    const cases: [string, string, Op, boolean][] = [
-      ['buyer', 'own sellerStatus approved', (db) => set(ref(db, 'users/buyer/sellerStatus'), 'approved'), false],
-      [
-        'buyer',
-        'own sellerStatus under review',
-        (db) => set(ref(db, 'users/buyer/sellerStatus'), 'under_review'),
-        true,
-      ],
-      ['buyer', 'delete own accountStatus', (db) => remove(ref(db, 'users/buyer/accountStatus')), false],
-      ['buyer', 'own record at once', (db) => update(ref(db, 'users'), { buyer: { role: 'buyer' } }), false],
-      ['buyer', 'own seal verified', (db) => set(ref(db, 'users/buyer/verified'), true), false],
-      ['buyer', 'own role admin', (db) => set(ref(db, 'users/buyer/role'), 'admin'), false],
-      ['buyer', 'own roles/admin', (db) => set(ref(db, 'users/buyer/roles/admin'), true), false],
-      ['buyer', 'own isSeller', (db) => set(ref(db, 'users/buyer/isSeller'), true), false],
-      ['buyer', 'own city', (db) => set(ref(db, 'users/buyer/city'), 'Recife'), true],
-      ['buyer', 'another user city', (db) => set(ref(db, 'users/other/city'), 'x'), false],
-      ['anon', 'users read signed out', (db) => get(ref(db, 'users/seller')), true],
-      ['buyer', 'read on another user notification', (db) => set(ref(db, 'notifications/other/n1/read'), true), false],
-      ['buyer', 'delete another user notification', (db) => remove(ref(db, 'notifications/other/n1')), false],
-      ['buyer', 'read another user notifications', (db) => get(ref(db, 'notifications/other')), false],
-      [
-        'buyer',
-        'a new notification for another user',
-        (db) =>
-          set(ref(db, 'notifications/other/n2'), {
-            title: 'T',
-            body: 'B',
-            type: 'order',
-            read: false,
-            createdAtMs: 2,
-            data: {},
-          }),
-        true,
-      ],
-      [
-        'buyer',
-        'a hidden notification for another user',
-        (db) =>
-          set(ref(db, 'notifications/other/n3'), {
-            title: 'T',
-            body: 'B',
-            type: 'o',
-            read: false,
-            createdAtMs: 2,
-            hidden: true,
-          }),
-        false,
-      ],
-      ['seller', 'boost on without paying', (db) => set(ref(db, 'products/p1/boost/active'), true), false],
-      ['seller', 'own product title', (db) => set(ref(db, 'products/p1/title'), 'Torta'), true],
-      ['buyer', 'another seller product title', (db) => set(ref(db, 'products/p1/title'), 'x'), false],
-      ['buyer', 'a like counter one step', (db) => set(ref(db, 'products/p1/likesCount'), increment(1)), true],
-      ['buyer', 'a like counter jump', (db) => set(ref(db, 'products/p1/likesCount'), 100), false],
-      [
-        'buyer',
-        'a product while not an approved seller',
-        (db) => set(ref(db, 'products/p9'), { sellerUid: 'buyer', status: 'active', title: 'x' }),
-        false,
-      ],
-      ['anon', 'the shop window signed out', (db) => get(ref(db, 'products')), true],
-      ['buyer', 'buyer accepts own order', (db) => set(ref(db, 'local_orders/o1/status'), 'accepted'), false],
-      ['seller', 'seller accepts a sent order', (db) => set(ref(db, 'local_orders/o1/status'), 'accepted'), true],
-      ['seller', 'a stale move from sent', (db) => set(ref(db, 'local_orders/o1/status'), 'rejected'), false],
-      ['seller', 'seller skips to delivered', (db) => set(ref(db, 'local_orders/o1/status'), 'delivered'), false],
-      ['buyer', 'another buyer order', (db) => get(ref(db, 'local_orders/o2')), false],
-      ['buyer', 'all orders', (db) => get(ref(db, 'local_orders')), false],
-      [
-        'buyer',
-        'own orders by query',
-        (db) => get(query(ref(db, 'local_orders'), orderByChild('buyerUid'), equalTo('buyer'))),
-        true,
-      ],
-      [
-        'buyer',
-        'orders naming oneself by a driver key',
-        (db) => get(query(ref(db, 'local_orders'), orderByChild('assignedDelivery/uid'), equalTo('buyer'))),
-        true,
-      ],
-      [
-        'buyer',
-        'orders naming another by a driver key',
-        (db) => get(query(ref(db, 'local_orders'), orderByChild('deliveryUid'), equalTo('seller'))),
-        false,
-      ],
-      ['buyer', 'a username held by another', (db) => set(ref(db, 'usernames/taken'), 'buyer'), false],
-      ['buyer', 'a free username', (db) => set(ref(db, 'usernames/free'), 'buyer'), true],
-      ['buyer', 'a driver code held by another', (db) => set(ref(db, 'delivery_codes/QVD12345/uid'), 'buyer'), false],
-      ['seller', 'every seller ads', (db) => get(ref(db, 'ads')), false],
-      [
-        'seller',
-        'own ads by query',
-        (db) => get(query(ref(db, 'ads'), orderByChild('sellerUid'), equalTo('seller'))),
-        true,
-      ],
-      [
-        'buyer',
-        'another seller ads by query',
-        (db) => get(query(ref(db, 'ads'), orderByChild('sellerUid'), equalTo('seller'))),
-        false,
-      ],
-      ['seller', 'every seal payment', (db) => get(ref(db, 'verification_payments')), false],
-      [
-        'seller',
-        'own seal payments by query',
-        (db) => get(query(ref(db, 'verification_payments'), orderByChild('uid'), equalTo('seller'))),
-        true,
-      ],
-      [
-        'seller',
-        'own seal request pending',
-        (db) => update(ref(db, 'verification_requests/seller'), { paymentStatus: 'pending', plan: 'x' }),
-        true,
-      ],
-      [
-        'seller',
-        'own seal request paid',
-        (db) => set(ref(db, 'verification_requests/seller/paymentStatus'), 'paid'),
-        false,
-      ],
-      ['buyer', 'another user seal request', (db) => get(ref(db, 'verification_requests/seller')), false],
-      ['seller', 'own paused ad active again', (db) => set(ref(db, 'ads/a1/status'), 'active'), true],
-      [
-        'buyer',
-        'a conversation of another pair',
-        (db) => set(ref(db, 'chats/other_seller_p1'), { participants: { other: true, buyer: true } }),
-        false,
-      ],
-      [
-        'buyer',
-        'own pair conversation',
-        (db) => set(ref(db, 'chats/buyer_seller_p1'), { participants: { buyer: true, seller: true } }),
-        true,
-      ],
-      ['buyer', 'an unopened own pair conversation', (db) => get(ref(db, 'chats/buyer_other_p2')), true],
-      ['buyer', 'an unopened conversation of another pair', (db) => get(ref(db, 'chats/other_seller_p2')), false],
-      ['buyer', 'following a store', (db) => set(ref(db, 'follows/seller/followers/buyer'), true), true],
-      [
-        'buyer',
-        'a follower entry for someone else',
-        (db) => set(ref(db, 'follows/seller/followers/other'), true),
-        false,
-      ],
-      [
-        'buyer',
-        'hiding another user notification over its id',
-        (db) => update(ref(db, 'notifications/other/n1'), { hidden: true, read: false }),
-        false,
-      ],
-      [
-        'seller',
-        'a delivery adds its sale to its own day',
-        (db) => set(ref(db, 'daily_seller_reports/seller/2026-03-10/grossSalesCents'), increment(3050)),
-        true,
-      ],
-      [
-        'buyer',
-        'a sale taken off another seller day',
-        (db) => set(ref(db, 'daily_seller_reports/seller/2026-03-10/grossSalesCents'), increment(-3050)),
-        false,
-      ],
-      [
-        'buyer',
-        'a day line for an order of another buyer',
-        (db) => set(ref(db, 'daily_seller_reports/seller/2026-03-10/orders/o2/status'), 'delivered'),
-        false,
-      ],
-    ];
+    const cases = AREAS.flatMap((area) => area.CASES);
     const wrong: string[] = [];
     for (const [who, what, op, allowed] of cases) {
       const ok = await op(as(who)).then(
