@@ -35,7 +35,15 @@ const SNAPSHOT_METHODS = new Set([
   'isNumber',
   'isBoolean',
 ]);
-const STRING_METHODS = new Set(['contains', 'beginsWith', 'endsWith', 'replace', 'toLowerCase', 'toUpperCase', 'matches']);
+const STRING_METHODS = new Set([
+  'contains',
+  'beginsWith',
+  'endsWith',
+  'replace',
+  'toLowerCase',
+  'toUpperCase',
+  'matches',
+]);
 const QUERY_KEYS = new Set([
   'orderByChild',
   'orderByKey',
@@ -343,7 +351,8 @@ function evaluate(e, env) {
       const obj = evaluate(e.obj, env);
       const args = e.args.map((a) => evaluate(a, env));
       if (obj instanceof Snap) return obj.call(e.name, args);
-      if (typeof obj === 'string' && (STRING_METHODS.has(e.name) || e.name === 'length')) return stringCall(obj, e.name, args);
+      if (typeof obj === 'string' && (STRING_METHODS.has(e.name) || e.name === 'length'))
+        return stringCall(obj, e.name, args);
       throw new EvalError(`${e.name}() called on ${obj === null ? 'null' : typeof obj}`);
     }
     case 'un': {
