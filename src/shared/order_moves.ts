@@ -5,7 +5,6 @@ import { get, ref, runTransaction } from 'firebase/database';
 import { firebase } from '../platform/firebase';
 import { isPermissionDenied } from './error_text';
 import { writeRootUpdate } from './root_update';
-import { _toMap, type LooseMap } from './values';
 
 /**
  * One move: the order's keys, applied only while its stored status is `from`, then the paths that
@@ -33,22 +32,6 @@ export function movePlanPaths(plan: MovePlan): Record<string, unknown> {
   const paths: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(plan.orderPaths)) paths[`local_orders/${plan.orderId}/${k}`] = v;
   return { ...paths, ...plan.followPaths };
-}
-
-/** A copy of `record` with each relative path set (intermediate maps created or copied). */
-export function withPaths(record: LooseMap, paths: Record<string, unknown>): LooseMap {
-  const out: LooseMap = { ...record };
-  for (const [path, value] of Object.entries(paths)) {
-    const parts = path.split('/');
-    let node = out;
-    for (const part of parts.slice(0, -1)) {
-      const child = { ..._toMap(node[part]) };
-      node[part] = child;
-      node = child;
-    }
-    node[parts[parts.length - 1]] = value;
-  }
-  return out;
 }
 
 /**
@@ -80,8 +63,6 @@ export async function applyMovePlan(plan: MovePlan, readStatus: (stored: unknown
     throw e;
   }
   if (!committed) return false;
-  const rest: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(otherKeys)) rest[`local_orders/${plan.orderId}/${k}`] = v;
-  await writeRootUpdate({ ...rest, ...plan.followPaths });
+  await writeRootUpdate(movePlanPaths({ ...plan, orderPaths: otherKeys }));
   return true;
 }
