@@ -214,6 +214,8 @@ test('a driver accepts a pending link once; a link no longer pending is left alo
     async (driver) => {
       reqId = `delivery-link-${sellerUid}-${driver}-${now}`;
       staleId = `delivery-link-${otherSeller}-${driver}-${now}`;
+      // An approved driver: the driver flags of an acceptance need an active profile.
+      await dbPut(`delivery_profiles/${driver}`, { status: 'active', publicCode: 'QVD-12345' });
       await dbPut(`seller_delivery_links/${sellerUid}/${driver}`, link(driver, sellerUid, 'pending'));
       await dbPut(`delivery_seller_links/${driver}/${sellerUid}`, link(driver, sellerUid, 'pending'));
       await dbPut(`seller_delivery_links/${otherSeller}/${driver}`, {
