@@ -1,5 +1,9 @@
 // Cases of the account record's outside-set keys, the seller application, boosts and the seal.
 import { equalTo, get, orderByChild, query, ref, remove, runTransaction, set, update } from 'firebase/database';
+import { pauseOrResumePaths } from '../../../src/paid/ads_data';
+import { purchasePaths } from '../../../src/paid/boost_purchase';
+import { userSealKeys } from '../../../src/paid/verification';
+import { buildSellerApplicationUpdate } from '../../../src/seller/seller_application';
 import type { RuleCase } from './core';
 
 export const SEED: Record<string, Record<string, unknown>> = {
@@ -27,76 +31,53 @@ export const SEED: Record<string, Record<string, unknown>> = {
   verification_payments: { payVp: { uid: 'payS', status: 'pending' } },
 };
 
-const record = (uid: string, status = 'under_review') => ({ uid, status, storeName: 'Loja', fullName: 'Ana Souza' });
+const record = (uid: string, status = 'under_review') => ({
+  uid,
+  fullName: 'Ana Souza',
+  cpf: '52998224725',
+  birthDate: '01/02/1990',
+  storeName: 'Loja',
+  phone: '81999998888',
+  city: 'Recife',
+  state: 'PE',
+  sellerBio: 'Bolos caseiros',
+  status,
+});
 
 /** The seller application's root update, as the screen sends it. */
 const application = (uid: string, over: Record<string, unknown> = {}) => ({
-  [`users/${uid}/sellerStatus`]: 'under_review',
-  [`users/${uid}/isSeller`]: false,
-  [`users/${uid}/roles/sellerCandidate`]: true,
-  [`users/${uid}/roles/seller`]: false,
-  [`users/${uid}/sellerRequest`]: record(uid),
-  [`users/${uid}/storeName`]: 'Loja',
-  [`users/${uid}/updatedAtMs`]: 1,
-  [`seller_requests/${uid}`]: record(uid),
-  [`admin_seller_requests/${uid}`]: record(uid),
+  ...buildSellerApplicationUpdate(uid, record(uid), 1),
   ...over,
 });
 
-/** A boost purchase's root update for a product, each ad key its own path as the app writes it. */
-function purchase(adId: string, productId: string, over: Record<string, unknown> = {}) {
-  const paths: Record<string, unknown> = {};
-  const ad = { adId, sellerUid: 'payS', productId, status: 'pending_payment', paymentStatus: 'pending', days: 7 };
-  const request = {
-    requestId: `r${adId}`,
-    adId,
-    sellerUid: 'payS',
-    status: 'pending_payment',
-    paymentStatus: 'pending',
-  };
-  const payment = { paymentId: `p${adId}`, adId, sellerUid: 'payS', status: 'pending' };
-  for (const [k, v] of Object.entries(ad)) paths[`ads/${adId}/${k}`] = v;
-  for (const [k, v] of Object.entries(request)) paths[`boost_requests/r${adId}/${k}`] = v;
-  for (const [k, v] of Object.entries(payment)) paths[`boost_payments/p${adId}/${k}`] = v;
-  paths[`seller_ads/payS/${adId}`] = true;
-  paths[`product_ads/${productId}/${adId}`] = true;
-  return { ...paths, ...over };
-}
+/** A boost purchase's root update for a product of `payS`, as the boosts screen sends it. */
+const purchase = (adId: string, productId: string, over: Record<string, unknown> = {}) => ({
+  ...purchasePaths(
+    {
+      ids: { requestId: `r${adId}`, adId, paymentId: `p${adId}` },
+      uid: 'payS',
+      row: { id: productId, title: 'Bolo', mainImage: '' },
+      plan: 'seven_days',
+      ms: 1,
+    },
+    { checkoutUrl: 'http://127.0.0.1/checkout', preferenceId: 'pref' },
+  ),
+  ...over,
+});
 
-/** Pause or resume as the boosts screen does it: the status guard, then one root update. */
+/** Pause or resume as the boosts screen does it: the guard on the ad's status, then one root update. */
 async function move(db: Parameters<RuleCase[2]>[0], adId: string, productId: string, to: 'paused' | 'active') {
   const from = to === 'active' ? 'paused' : 'active';
   const moved = await runTransaction(
     ref(db, `ads/${adId}/status`),
     (s: unknown) => (s === from ? to : s === null ? null : undefined),
-    {
-      applyLocally: false,
-    },
+    { applyLocally: false },
   );
   if (!moved.committed) throw new Error('not moved');
-  const on = to === 'active';
-  await update(ref(db), {
-    [`ads/${adId}/status`]: to,
-    [`ads/${adId}/updatedAtMs`]: 2,
-    [`products/${productId}/boost/status`]: to,
-    [`products/${productId}/boost/active`]: on,
-    [`products/${productId}/boost/isBoosted`]: on,
-    [`products/${productId}/isBoosted`]: on,
-    [`products/${productId}/boosted`]: on,
-    [`products/${productId}/updatedAtMs`]: 2,
-    [`active_boosts_by_product/${productId}/${adId}`]: on ? true : null,
-    [`active_boosts_by_seller/payS/${adId}`]: on ? true : null,
-    [`active_boosts/${adId}`]: on ? true : null,
-  });
+  await update(ref(db), pauseOrResumePaths({ id: adId, productId, sellerUid: 'payS' }, to, 2));
 }
 
-const sealKeys = {
-  verificationEligible: true,
-  verificationPaymentStatus: 'pending',
-  verificationStatus: 'payment_pending',
-  verified: false,
-  updatedAtMs: 3,
-};
+const sealKeys = userSealKeys(3);
 
 export const CASES: RuleCase[] = [
   // What the outside sets on the account record, in the loose forms the readers accept too.
