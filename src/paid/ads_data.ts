@@ -1,6 +1,6 @@
 // The boosts screen's data: the seller's boostable products and ads, the screen's own running-boost test,
 // and the pause, resume and cancel of an ad, each built as a map of root paths.
-import { equalTo, get, orderByChild, query, ref, runTransaction } from 'firebase/database';
+import { equalTo, get, orderByChild, query, ref, runTransaction, update } from 'firebase/database';
 import { firebase } from '../platform/firebase';
 import { isUsableKey } from '../shared/keys';
 import { productOwnerUid } from '../shared/product_rules';
@@ -166,39 +166,44 @@ function usableOrEmpty(v: unknown): string {
 export type AdMoveOutcome = 'done' | 'changed' | 'nowActive';
 
 /**
- * Sets `ads/{adId}` `status` and `updatedAtMs` only while its stored status is still `from`.
- * 'nowActive' / 'changed': refused, nothing written.
+ * Sets `ads/{adId}/status` only while it is still `from`. The condition runs on `status` alone: the rules let
+ * the seller move an ad's status, never rewrite the whole record. 'nowActive' / 'changed': refused, nothing written.
  */
-async function moveAdStatus(adId: string, from: string, to: string, now: number): Promise<AdMoveOutcome> {
+async function moveAdStatus(adId: string, from: string, to: string): Promise<AdMoveOutcome> {
   let seen = '';
   const result = await runTransaction(
-    ref(firebase().db, `ads/${adId}`),
+    ref(firebase().db, `ads/${adId}/status`),
     (current: unknown) => {
       // The first call may come before the ad is known locally: null goes back as null, so the
       // server answers with the stored value instead of the transaction ending here.
       if (current === null) return null;
-      const record = _toMap(current);
-      seen = word(record.status);
+      seen = word(current);
       if (seen !== from) return undefined;
-      return { ...record, status: to, updatedAtMs: now };
+      return to;
     },
     { applyLocally: false },
-  );
-  if (result.committed && result.snapshot.exists()) return 'done';
+  ).catch((e: unknown) => {
+    // An ad that is gone leaves nothing to write back: the refused empty write means the ad has changed.
+    if (seen === '' && String(e).includes('permission_denied')) return null;
+    throw e;
+  });
+  if (result !== null && result.committed && result.snapshot.exists()) return 'done';
   return seen === 'active' ? 'nowActive' : 'changed';
 }
 
 /** Pause or resume: the status guard, then the whole path map in one root update. */
 export async function applyPauseOrResume(ad: LooseMap, from: 'active' | 'paused', now: number): Promise<AdMoveOutcome> {
   const to = from === 'active' ? 'paused' : 'active';
-  const adId = _safe(ad.id);
-  const moved = await moveAdStatus(adId, from, to, now);
+  const moved = await moveAdStatus(_safe(ad.id), from, to);
   if (moved !== 'done') return moved;
   await writeRootUpdate(pauseOrResumePaths(ad, to, now));
   return 'done';
 }
 
-/** Cancel: `status` "cancelled" and `updatedAtMs`, only while the stored status is still the card's. */
-export function applyCancel(ad: LooseMap, from: string, now: number): Promise<AdMoveOutcome> {
-  return moveAdStatus(_safe(ad.id), from, 'cancelled', now);
+/** Cancel: `status` "cancelled" while the stored status is still the card's, then `updatedAtMs`. */
+export async function applyCancel(ad: LooseMap, from: string, now: number): Promise<AdMoveOutcome> {
+  const adId = _safe(ad.id);
+  const moved = await moveAdStatus(adId, from, 'cancelled');
+  if (moved === 'done') await update(ref(firebase().db, `ads/${adId}`), { updatedAtMs: now });
+  return moved;
 }

@@ -29,7 +29,10 @@ export const SEED: Record<string, Record<string, unknown>> = {
   },
   usernames: { taken: 'other' },
   delivery_codes: { QVD12345: { uid: 'other' } },
-  ads: { a1: { sellerUid: 'seller', status: 'paused' }, a2: { sellerUid: 'other', status: 'active' } },
+  ads: {
+    a1: { sellerUid: 'seller', status: 'paused', paymentStatus: 'approved' },
+    a2: { sellerUid: 'other', status: 'active' },
+  },
 };
 
 export const CASES: RuleCase[] = [

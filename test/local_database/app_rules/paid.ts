@@ -1,0 +1,212 @@
+// Cases of the account record's outside-set keys, the seller application, boosts and the seal.
+import { equalTo, get, orderByChild, query, ref, remove, runTransaction, set, update } from 'firebase/database';
+import { pauseOrResumePaths } from '../../../src/paid/ads_data';
+import { purchasePaths } from '../../../src/paid/boost_purchase';
+import { userSealKeys } from '../../../src/paid/verification';
+import { buildSellerApplicationUpdate } from '../../../src/seller/seller_application';
+import type { RuleCase } from './core';
+
+export const SEED: Record<string, Record<string, unknown>> = {
+  users: {
+    payB: { role: 'buyer', sellerStatus: 'none', isSeller: false, verified: false, verificationStatus: 'none' },
+    payS: { role: 'seller', sellerStatus: 'approved', isSeller: true, verified: true, verificationStatus: 'active' },
+    paySusp: { role: 'seller', sellerStatus: 'suspended', isSeller: false },
+    payD: { deliveryStatus: 'under_review', deliveryPublicCode: 'QVD-10001' },
+    payDA: { deliveryStatus: 'under_review', deliveryPublicCode: 'QVD-10002' },
+  },
+  delivery_profiles: { payD: { status: 'under_review' }, payDA: { status: 'active' } },
+  delivery_codes: { 'QVD-10001': { uid: 'payD' }, 'QVD-10002': { uid: 'payDA' } },
+  products: {
+    payP1: { sellerUid: 'payS', status: 'active', title: 'Bolo', boost: { active: false, paymentStatus: 'approved' } },
+    payP2: { sellerUid: 'payS', status: 'active', title: 'Torta', boost: { active: false } },
+  },
+  ads: {
+    payAdPaused: { sellerUid: 'payS', productId: 'payP1', status: 'paused', paymentStatus: 'approved' },
+    payAdUnpaid: { sellerUid: 'payS', productId: 'payP2', status: 'paused', paymentStatus: 'pending' },
+    payAdActive: { sellerUid: 'payS', productId: 'payP1', status: 'active', paymentStatus: 'approved' },
+    payAdPending: { sellerUid: 'payS', productId: 'payP1', status: 'pending_payment', paymentStatus: 'pending' },
+  },
+  boost_requests: { payReq: { sellerUid: 'payS', status: 'pending_payment', paymentStatus: 'pending' } },
+  boost_payments: { payPay: { sellerUid: 'payS', status: 'pending' } },
+  verification_payments: { payVp: { uid: 'payS', status: 'pending' } },
+};
+
+const record = (uid: string, status = 'under_review') => ({
+  uid,
+  fullName: 'Ana Souza',
+  cpf: '52998224725',
+  birthDate: '01/02/1990',
+  storeName: 'Loja',
+  phone: '81999998888',
+  city: 'Recife',
+  state: 'PE',
+  sellerBio: 'Bolos caseiros',
+  status,
+});
+
+/** The seller application's root update, as the screen sends it. */
+const application = (uid: string, over: Record<string, unknown> = {}) => ({
+  ...buildSellerApplicationUpdate(uid, record(uid), 1),
+  ...over,
+});
+
+/** A boost purchase's root update for a product of `payS`, as the boosts screen sends it. */
+const purchase = (adId: string, productId: string, over: Record<string, unknown> = {}) => ({
+  ...purchasePaths(
+    {
+      ids: { requestId: `r${adId}`, adId, paymentId: `p${adId}` },
+      uid: 'payS',
+      row: { id: productId, title: 'Bolo', mainImage: '' },
+      plan: 'seven_days',
+      ms: 1,
+    },
+    { checkoutUrl: 'http://127.0.0.1/checkout', preferenceId: 'pref' },
+  ),
+  ...over,
+});
+
+/** Pause or resume as the boosts screen does it: the guard on the ad's status, then one root update. */
+async function move(db: Parameters<RuleCase[2]>[0], adId: string, productId: string, to: 'paused' | 'active') {
+  const from = to === 'active' ? 'paused' : 'active';
+  const moved = await runTransaction(
+    ref(db, `ads/${adId}/status`),
+    (s: unknown) => (s === from ? to : s === null ? null : undefined),
+    { applyLocally: false },
+  );
+  if (!moved.committed) throw new Error('not moved');
+  await update(ref(db), pauseOrResumePaths({ id: adId, productId, sellerUid: 'payS' }, to, 2));
+}
+
+const sealKeys = userSealKeys(3);
+
+export const CASES: RuleCase[] = [
+  // What the outside sets on the account record, in the loose forms the readers accept too.
+  ['payB', 'own isSeller as the text "true"', (db) => set(ref(db, 'users/payB/isSeller'), 'true'), false],
+  ['payB', 'own roles/seller as 1', (db) => set(ref(db, 'users/payB/roles/seller'), 1), false],
+  ['payB', 'a role outside the known set', (db) => set(ref(db, 'users/payB/roles/moderator'), true), false],
+  ['payB', 'delete own role', (db) => remove(ref(db, 'users/payB/role')), false],
+  ['payB', 'own accountStatus emptied', (db) => set(ref(db, 'users/payB/accountStatus'), ''), false],
+  ['payB', 'delete own verified (the legacy flag would count)', (db) => remove(ref(db, 'users/payB/verified')), false],
+  ['payB', 'own legacy isVerified', (db) => set(ref(db, 'users/payB/isVerified'), true), false],
+  ['payB', 'own legacy verifiedUntilMs', (db) => set(ref(db, 'users/payB/verifiedUntilMs'), 9e12), false],
+  [
+    'payB',
+    'own seal subscription active',
+    (db) => update(ref(db, 'users/payB'), { 'verificationSubscription/status': 'active' }),
+    false,
+  ],
+  ['payB', 'own verificationStatus active', (db) => set(ref(db, 'users/payB/verificationStatus'), 'active'), false],
+  ['payB', 'delete own verificationStatus', (db) => remove(ref(db, 'users/payB/verificationStatus')), false],
+  ['payB', 'the seal checkout keys on own record', (db) => update(ref(db, 'users/payB'), sealKeys), true],
+  ['payS', 'an approved seller buys the seal (its downgrades)', (db) => update(ref(db, 'users/payS'), sealKeys), true],
+  // Sign-in creation keys and the seller application.
+  [
+    'payN',
+    'the record created at the first sign-in',
+    (db) =>
+      update(ref(db, 'users/payN'), {
+        role: 'buyer',
+        isSeller: false,
+        sellerStatus: 'none',
+        verified: false,
+        city: '',
+      }),
+    true,
+  ],
+  ['payB', 'the seller application', (db) => update(ref(db), application('payB')), true],
+  ['payB', 'delete own application copy', (db) => remove(ref(db, 'seller_requests/payB')), false],
+  [
+    'payB',
+    'an application copy already approved',
+    (db) => update(ref(db), application('payB', { 'admin_seller_requests/payB': record('payB', 'approved') })),
+    false,
+  ],
+  [
+    'payB',
+    'own sellerRequest status approved',
+    (db) => set(ref(db, 'users/payB/sellerRequest/status'), 'approved'),
+    false,
+  ],
+  ['payB', 'an application in another user name', (db) => set(ref(db, 'seller_requests/payS'), record('payS')), false],
+  ['paySusp', 'a suspended seller applies again', (db) => update(ref(db), application('paySusp')), false],
+  ['payN', 'a new user reads the applications', (db) => get(ref(db, 'admin_seller_requests/payB')), false],
+  // The driver flags of an accepted store link, and the driver code.
+  ['payD', 'driver flags while under review', (db) => update(ref(db, 'users/payD'), { isDelivery: true }), false],
+  [
+    'payDA',
+    'driver flags once the profile is active',
+    (db) => update(ref(db, 'users/payDA'), { 'roles/delivery': true, isDelivery: true, deliveryStatus: 'active' }),
+    true,
+  ],
+  [
+    'payB',
+    'another driver code on own record',
+    (db) => set(ref(db, 'users/payB/deliveryPublicCode'), 'QVD-10002'),
+    false,
+  ],
+  // Boost purchase.
+  ['payS', 'a boost purchase', (db) => update(ref(db), purchase('payAdNew', 'payP1')), true],
+  [
+    'payS',
+    'a purchase whose ad is already active',
+    (db) => update(ref(db), purchase('payAdX1', 'payP1', { 'ads/payAdX1/status': 'active' })),
+    false,
+  ],
+  [
+    'payS',
+    'a purchase whose payment is approved',
+    (db) => update(ref(db), purchase('payAdX2', 'payP1', { 'boost_payments/ppayAdX2/status': 'approved' })),
+    false,
+  ],
+  ['payS', 'a purchase for another seller product', (db) => update(ref(db), purchase('payAdX3', 'p1')), false],
+  ['payS', 'own pending ad marked paid', (db) => set(ref(db, 'ads/payAdPending/paymentStatus'), 'approved'), false],
+  ['payS', 'own running ad end moved', (db) => set(ref(db, 'ads/payAdActive/endsAtMs'), 9e12), false],
+  [
+    'payS',
+    'own ad rewritten whole',
+    (db) => set(ref(db, 'ads/payAdPending'), { sellerUid: 'payS', productId: 'payP1', status: 'pending_payment' }),
+    false,
+  ],
+  ['payS', 'own boost request approved', (db) => set(ref(db, 'boost_requests/payReq/status'), 'approved'), false],
+  ['payS', 'own boost payment approved', (db) => set(ref(db, 'boost_payments/payPay/status'), 'approved'), false],
+  // Boost activation: only a paid ad runs again.
+  ['payS', 'a running entry for a pending ad', (db) => set(ref(db, 'active_boosts/payAdPending'), true), false],
+  ['payS', 'resume a paused ad not paid', (db) => move(db, 'payAdUnpaid', 'payP2', 'active'), false],
+  [
+    'payS',
+    'boost flags on with a running entry of another product',
+    (db) =>
+      update(ref(db), { 'products/payP2/boost/active': true, 'active_boosts_by_product/payP1/payAdActive': true }),
+    false,
+  ],
+  ['seller', 'another seller resumes the ad', (db) => move(db, 'payAdPaused', 'payP1', 'active'), false],
+  ['payS', 'resume a paused paid ad', (db) => move(db, 'payAdPaused', 'payP1', 'active'), true],
+  ['payS', 'pause it again', (db) => move(db, 'payAdPaused', 'payP1', 'paused'), true],
+  ['payS', 'cancel a running ad', (db) => set(ref(db, 'ads/payAdActive/status'), 'cancelled'), false],
+  ['payS', 'cancel a pending ad', (db) => set(ref(db, 'ads/payAdPending/status'), 'cancelled'), true],
+  // Seal payments: one's own by query, created pending only.
+  [
+    'payB',
+    'another user seal payments by query',
+    (db) => get(query(ref(db, 'verification_payments'), orderByChild('uid'), equalTo('payS'))),
+    false,
+  ],
+  [
+    'payS',
+    'a new seal payment pending',
+    (db) => set(ref(db, 'verification_payments/payVp2'), { uid: 'payS', status: 'pending', price: 30 }),
+    true,
+  ],
+  [
+    'payS',
+    'a new seal payment approved',
+    (db) => set(ref(db, 'verification_payments/payVp3'), { uid: 'payS', status: 'approved' }),
+    false,
+  ],
+  [
+    'payS',
+    'own seal payment approved later',
+    (db) => set(ref(db, 'verification_payments/payVp/status'), 'approved'),
+    false,
+  ],
+];
