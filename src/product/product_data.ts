@@ -107,7 +107,11 @@ export async function writeLike(db: Database, input: LikeInput): Promise<void> {
   else await set(ref(db, record.path), record.value);
   const notification = likeNotificationPaths(input);
   if (Object.keys(notification).length > 0) await update(ref(db), notification);
-  await update(ref(db), likeCounterUpdate(input));
+  const stored = {
+    product: _toInt(await read(db, `products/${input.productId}/likesCount`)),
+    stats: _toInt(await read(db, `product_stats/${input.productId}/likesCount`)),
+  };
+  await update(ref(db), likeCounterUpdate(input.productId, stored, input.liking, input.now));
 }
 
 export interface FavoriteInput {

@@ -26,8 +26,6 @@ export interface LikeInput {
   uid: string;
   sellerUid: string;
   liking: boolean;
-  /** The count after the tap (`nextLikeCount`). */
-  count: number;
   now: number;
 }
 
@@ -53,11 +51,21 @@ export function likeNotificationPaths({ productId, uid, sellerUid, liking, now }
   });
 }
 
-/** Both like counters from the page's count; the like time only when liking. */
-export function likeCounterUpdate({ productId, liking, count, now }: LikeInput): Record<string, unknown> {
+/**
+ * Each like counter one step from its own stored value, held to 0..999999 (a count from the page could be
+ * several likes away from the stored one, and the database takes a counter one step at a time); the like
+ * time only when liking.
+ */
+export function likeCounterUpdate(
+  productId: string,
+  stored: { product: number; stats: number },
+  liking: boolean,
+  now: number,
+): Record<string, unknown> {
+  const next = (n: number) => clampCounter(n + (liking ? 1 : -1));
   return {
-    [`products/${productId}/likesCount`]: count,
-    [`product_stats/${productId}/likesCount`]: count,
+    [`products/${productId}/likesCount`]: next(stored.product),
+    [`product_stats/${productId}/likesCount`]: next(stored.stats),
     ...(liking ? { [`product_stats/${productId}/lastLikedAtMs`]: now } : {}),
   };
 }

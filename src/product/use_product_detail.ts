@@ -196,7 +196,7 @@ export function useProductDetail(
     const now = nowMs();
     patch({ likeBusy: true, isLiked: liking, likesCount: count });
     try {
-      await writeLike(firebase().db, { productId, uid, sellerUid: sellerUid(s.product), liking, count, now });
+      await writeLike(firebase().db, { productId, uid, sellerUid: sellerUid(s.product), liking, now });
     } catch (e) {
       if (!isShown()) return;
       patch({ isLiked: s.isLiked, likesCount: s.likesCount });

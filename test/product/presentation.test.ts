@@ -134,13 +134,20 @@ describe('counters and status', () => {
     [0, false, 0],
     [999999, true, 999999],
     [5, false, 4],
-  ])('shown like count %d, liking %s, stores %d on both nodes', (shown, liking, stored) => {
-    const count = nextLikeCount(shown, liking);
-    expect(count).toBe(stored);
-    const paths = likeCounterUpdate({ productId: 'p1', uid: 'u', sellerUid: 's', liking, count, now: NOW });
-    expect(paths).toEqual({
-      'products/p1/likesCount': stored,
-      'product_stats/p1/likesCount': stored,
+  ])('shown like count %d, liking %s, shows %d', (shown, liking, next) => {
+    expect(nextLikeCount(shown, liking)).toBe(next);
+  });
+
+  it.each([
+    [{ product: 0, stats: 0 }, true, [1, 1]],
+    [{ product: 0, stats: 0 }, false, [0, 0]],
+    [{ product: 7, stats: 2 }, true, [8, 3]],
+    [{ product: 7, stats: 2 }, false, [6, 1]],
+    [{ product: 999999, stats: 5 }, true, [999999, 6]],
+  ])('like counters %j, liking %s, each one step from its stored value', (stored, liking, [onProduct, onStats]) => {
+    expect(likeCounterUpdate('p1', stored, liking, NOW)).toEqual({
+      'products/p1/likesCount': onProduct,
+      'product_stats/p1/likesCount': onStats,
       ...(liking ? { 'product_stats/p1/lastLikedAtMs': NOW } : {}),
     });
   });

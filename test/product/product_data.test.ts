@@ -100,7 +100,7 @@ describe('counters on the database', () => {
 
   it('writes made before a failing one stay: the like record and notification, the saved record', async () => {
     const { db } = await openDb({ statsLocked: true });
-    const like = { productId: 'p1', uid: 'u1', sellerUid: 's1', liking: true, count: 1, now: 5 };
+    const like = { productId: 'p1', uid: 'u1', sellerUid: 's1', liking: true, now: 5 };
     await expect(writeLike(db, like)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
     expect(await val(db, 'product_likes/p1/u1')).toEqual({
       uid: 'u1',
@@ -126,7 +126,7 @@ describe('counters on the database', () => {
       product_likes: { p1: { u1: { uid: 'u1' } } },
       notifications: { s1: { 'like-p1-u1': { title: 'Nova curtida', read: true } } },
     });
-    await writeLike(db, { productId: 'p1', uid: 'u1', sellerUid: 's1', liking: false, count: 0, now: 9 });
+    await writeLike(db, { productId: 'p1', uid: 'u1', sellerUid: 's1', liking: false, now: 9 });
     expect(await val(db, 'product_likes/p1')).toBeNull();
     expect(await val(db, 'notifications/s1/like-p1-u1')).toEqual({ title: 'Nova curtida', read: true });
     expect(await val(db, 'product_stats/p1')).toEqual({ likesCount: 0 });

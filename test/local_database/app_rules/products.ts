@@ -232,18 +232,7 @@ export const CASES: RuleCase[] = [
   [
     'buyer',
     'a like with its time',
-    (db) =>
-      update(
-        ref(db),
-        likeCounterUpdate({
-          productId: 'prodView',
-          uid: 'buyer',
-          sellerUid: 'seller',
-          liking: true,
-          count: 1,
-          now: NOW,
-        }),
-      ),
+    (db) => update(ref(db), likeCounterUpdate('prodView', { product: 0, stats: 0 }, true, NOW)),
     true,
   ],
   [
