@@ -268,6 +268,7 @@ export async function performReviewSubmission(
     runTransaction(
       ref(db, `${P}/${key}`),
       (current: unknown) => {
+        // Not known locally yet: null makes the server answer with the stored value.
         if (current === null) return null;
         const n = _toInt(current) - amount;
         return n === 0 && before === null ? null : n;
