@@ -148,5 +148,8 @@ export const CASES: RuleCase[] = [
   ['buyer', 'its sum above 5 stars a rating', put('products/rvAvg/ratingSum', 16), false],
   ['buyer', 'its sum from average × count', put('products/rvAvg/ratingSum', 12), true],
   ['buyer', 'a gone product rated', put('products/rvGone/ratingCount', 1), true],
-  ['buyer', 'its sum deleted while counted', (db) => remove(ref(db, 'products/rvGone/ratingSum')), true],
+  ['buyer', 'its sum', put('products/rvGone/ratingSum', 4), true],
+  ['buyer', 'its sum deleted while counted', (db) => remove(ref(db, 'products/rvGone/ratingSum')), false],
+  ['buyer', 'its count put back', (db) => remove(ref(db, 'products/rvGone/ratingCount')), true],
+  ['buyer', 'then its sum', (db) => remove(ref(db, 'products/rvGone/ratingSum')), true],
 ];
