@@ -214,6 +214,8 @@ test('a driver accepts a pending link once; a link no longer pending is left alo
     async (driver) => {
       reqId = `delivery-link-${sellerUid}-${driver}-${now}`;
       staleId = `delivery-link-${otherSeller}-${driver}-${now}`;
+      // Approved outside the app before any store could send the request.
+      await dbPut(`delivery_profiles/${driver}`, { uid: driver, status: 'active', availableForRequests: true });
       await dbPut(`seller_delivery_links/${sellerUid}/${driver}`, link(driver, sellerUid, 'pending'));
       await dbPut(`delivery_seller_links/${driver}/${sellerUid}`, link(driver, sellerUid, 'pending'));
       await dbPut(`seller_delivery_links/${otherSeller}/${driver}`, {

@@ -2,7 +2,8 @@
 // Security rules in the Realtime Database's own language, for the subset the app's rules file uses:
 // `.read`/`.write` granted by any rule on the way down from the root, `.validate` at the written node, its
 // ancestors and descendants (never on what a write deletes), `.indexOn`, `$` variables, and expressions over
-// auth, now, query, root, data and newData. A file outside the subset is refused with the reason.
+// auth, now, query, root, data and newData, with the string methods and regular expression literals of the
+// real service. A file outside the subset is refused with the reason.
 import { getNode, isChildren, leafValue, toVal } from './tree.mjs';
 
 /**
@@ -34,7 +35,15 @@ const SNAPSHOT_METHODS = new Set([
   'isNumber',
   'isBoolean',
 ]);
-const STRING_METHODS = new Set(['contains', 'beginsWith']);
+const STRING_METHODS = new Set([
+  'contains',
+  'beginsWith',
+  'endsWith',
+  'replace',
+  'toLowerCase',
+  'toUpperCase',
+  'matches',
+]);
 const QUERY_KEYS = new Set([
   'orderByChild',
   'orderByKey',
@@ -52,14 +61,45 @@ const QUERY_KEYS = new Set([
 const TOKEN =
   /\s*(?:(\d+(?:\.\d+)?)|('(?:[^'\\]|\\.)*'|"(?:[^"\\]|\\.)*")|([A-Za-z_$][\w$]*)|(===|!==|==|!=|<=|>=|&&|\|\||[-+*/%<>!().,[\]?:]))/y;
 
+// A regular expression literal, read only where an argument starts (after "(" or ","): elsewhere "/" divides.
+const REGEX = /\s*\/((?:[^/\\\n]|\\.)+)\/([A-Za-z]*)/y;
+
+/**
+ * The service's regular expressions: anchors only at the ends, the `i` flag alone, no look-arounds or
+ * back-references; anything else refuses the file.
+ * @param {string} body
+ * @param {string} flags
+ */
+function compileRegex(body, flags) {
+  if (flags !== '' && flags !== 'i') throw new RulesError(`unsupported regular expression flag ${flags}`);
+  if (/\(\?|\\[1-9bBkpPu]/.test(body)) throw new RulesError(`unsupported regular expression /${body}/`);
+  const inner = body.replace(/\\./g, '').replace(/^\^/, '').replace(/\$$/, '');
+  if (/[\^$]/.test(inner.replace(/\[\^/g, '['))) throw new RulesError(`anchors only at the ends of /${body}/`);
+  try {
+    return new RegExp(body, flags);
+  } catch (err) {
+    throw new RulesError(`bad regular expression /${body}/ (${err instanceof Error ? err.message : err})`);
+  }
+}
+
 /** @param {string} src */
 function tokenize(src) {
-  /** @type {{ k: 'num' | 'str' | 'id' | 'op', v: string }[]} */
+  /** @type {{ k: 'num' | 'str' | 'id' | 'op' | 're', v: string, re?: RegExp }[]} */
   const out = [];
   TOKEN.lastIndex = 0;
   while (TOKEN.lastIndex < src.length) {
     if (/^\s*$/.test(src.slice(TOKEN.lastIndex))) break;
     const at = TOKEN.lastIndex;
+    const prev = out[out.length - 1];
+    if (prev?.k === 'op' && (prev.v === '(' || prev.v === ',')) {
+      REGEX.lastIndex = at;
+      const r = REGEX.exec(src);
+      if (r) {
+        out.push({ k: 're', v: r[0].trim(), re: compileRegex(r[1], r[2]) });
+        TOKEN.lastIndex = REGEX.lastIndex;
+        continue;
+      }
+    }
     const m = TOKEN.exec(src);
     if (!m) throw new RulesError(`unexpected text at ${JSON.stringify(src.slice(at).trim().slice(0, 20))}`);
     if (m[1] !== undefined) out.push({ k: 'num', v: m[1] });
@@ -126,6 +166,7 @@ export function parseExpression(src, names) {
     const tok = toks[i++];
     if (!tok) throw new RulesError('unexpected end');
     if (tok.k === 'num') return { t: 'lit', v: Number(tok.v) };
+    if (tok.k === 're') return { t: 'lit', v: tok.re };
     if (tok.k === 'str') return { t: 'lit', v: unquote(tok.v) };
     if (tok.k === 'id') {
       if (tok.v === 'true' || tok.v === 'false') return { t: 'lit', v: tok.v === 'true' };
@@ -173,6 +214,8 @@ export function parseExpression(src, names) {
           if (!SNAPSHOT_METHODS.has(tok.v) && !STRING_METHODS.has(tok.v))
             throw new RulesError(`unsupported method ${tok.v}()`);
           e = { t: 'call', obj: e, name: tok.v, args };
+        } else if (tok.v === 'length') {
+          e = { t: 'call', obj: e, name: 'length', args: [] };
         } else {
           if (SNAPSHOT_METHODS.has(tok.v) || STRING_METHODS.has(tok.v))
             throw new RulesError(`${tok.v} is a method and needs ()`);
@@ -242,6 +285,39 @@ class Snap {
   }
 }
 
+/**
+ * A string method of the rules language; `replace` replaces every occurrence, as the service does.
+ * @param {string} s
+ * @param {string} name
+ * @param {unknown[]} args
+ */
+function stringCall(s, name, args) {
+  switch (name) {
+    case 'length':
+      return s.length;
+    case 'toLowerCase':
+      return s.toLowerCase();
+    case 'toUpperCase':
+      return s.toUpperCase();
+    case 'matches':
+      if (!(args[0] instanceof RegExp)) throw new EvalError('matches needs a regular expression');
+      return args[0].test(s);
+  }
+  if (typeof args[0] !== 'string') throw new EvalError(`${name} needs a string`);
+  switch (name) {
+    case 'contains':
+      return s.includes(args[0]);
+    case 'beginsWith':
+      return s.startsWith(args[0]);
+    case 'endsWith':
+      return s.endsWith(args[0]);
+    case 'replace':
+      if (typeof args[1] !== 'string') throw new EvalError('replace needs two strings');
+      return s.split(args[0]).join(args[1]);
+  }
+  throw new EvalError(`${name}() is not a method of a string`);
+}
+
 /** @param {unknown} v */
 function num(v) {
   if (typeof v !== 'number') throw new EvalError('not a number');
@@ -275,10 +351,8 @@ function evaluate(e, env) {
       const obj = evaluate(e.obj, env);
       const args = e.args.map((a) => evaluate(a, env));
       if (obj instanceof Snap) return obj.call(e.name, args);
-      if (typeof obj === 'string' && STRING_METHODS.has(e.name)) {
-        if (typeof args[0] !== 'string') throw new EvalError(`${e.name} needs a string`);
-        return e.name === 'contains' ? obj.includes(args[0]) : obj.startsWith(args[0]);
-      }
+      if (typeof obj === 'string' && (STRING_METHODS.has(e.name) || e.name === 'length'))
+        return stringCall(obj, e.name, args);
       throw new EvalError(`${e.name}() called on ${obj === null ? 'null' : typeof obj}`);
     }
     case 'un': {

@@ -8,7 +8,6 @@ import {
   applyMovePlan as applyPlanOver,
   driverIndexPaths,
   movePlanPaths,
-  withPaths,
   type MovePlan,
 } from '../shared/order_moves';
 import { _addDailyReportCounters, COUNTED_STATUSES } from './daily_counters';
@@ -16,7 +15,7 @@ import { _addEvent, _notifyStatusChange, type MoveTexts } from './order_events';
 import { orderIds, usableOrEmpty } from './order_ids';
 import { HIDE_KEY, storedStatus, type OrderView, type Role } from './order_view';
 
-export { driverIndexPaths, movePlanPaths, withPaths, type MovePlan };
+export { driverIndexPaths, movePlanPaths, type MovePlan };
 
 export const DAY_MS = 86_400_000;
 export const DELIVERED_KEEP_MS = 7_776_000_000; // 90 days

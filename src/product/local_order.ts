@@ -1,5 +1,6 @@
 // The local order as data: the address rule, the dialog's choices and previews, the delivery code,
 // the 106 paths of the order's one root update, the seller's day report and the order-start counters.
+import { increment } from 'firebase/database';
 import { isDeviceAddress, requiredDeviceAddress } from '../address/address_record';
 import { localOrderNotificationId, notificationUpdatePaths } from '../notifications/notification_ids';
 import { secureRandomBelow } from '../platform/random';
@@ -278,26 +279,27 @@ export function localOrderPaths(i: LocalOrderInput): Record<string, unknown> {
   return out;
 }
 
-/** The day report's creation keys from its stored node (any shape), and the day index entry. */
+/**
+ * The day report's creation keys and the day index entry. The amounts are added on the server, so the
+ * buyer never reads the seller's report and two orders at once both count.
+ */
 export function dailySellerReportPaths(input: {
   sellerUid: string;
   orderId: string;
   price: number;
   deliveryFee: number;
   now: number;
-  stored: unknown;
 }): Record<string, unknown> {
   const { sellerUid, orderId, price, deliveryFee, now } = input;
   const dateKey = _dateKeyFromMs(now);
-  const s = _toMap(input.stored);
   const base = `daily_seller_reports/${sellerUid}/${dateKey}`;
   return {
     [`${base}/dateKey`]: dateKey,
     [`${base}/sellerUid`]: sellerUid,
-    [`${base}/ordersCreated`]: _toInt(s.ordersCreated) + 1,
-    [`${base}/grossSales`]: _toDouble(s.grossSales) + price,
-    [`${base}/deliveryFeesTotal`]: _toDouble(s.deliveryFeesTotal) + deliveryFee,
-    [`${base}/sellerEstimatedNet`]: _toDouble(s.sellerEstimatedNet) + price,
+    [`${base}/ordersCreated`]: increment(1),
+    [`${base}/grossSales`]: increment(price),
+    [`${base}/deliveryFeesTotal`]: increment(deliveryFee),
+    [`${base}/sellerEstimatedNet`]: increment(price),
     [`${base}/lastOrderId`]: orderId,
     [`${base}/updatedAtMs`]: now,
     [`${base}/orders/${orderId}`]: true,

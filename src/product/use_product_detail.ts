@@ -304,9 +304,7 @@ export function useProductDetail(
       const seller = sellerUid(current.current.product);
       if (seller === '') return;
       try {
-        const db = firebase().db;
-        const stored = await readNode(db, `daily_seller_reports/${seller}/${_dateKeyFromMs(now)}`);
-        await writeRoot(db, dailySellerReportPaths({ sellerUid: seller, orderId, price, deliveryFee, now, stored }));
+        await writeRoot(firebase().db, dailySellerReportPaths({ sellerUid: seller, orderId, price, deliveryFee, now }));
       } catch {
         // The order stands without its day figures.
       }

@@ -1,9 +1,10 @@
 // The compare-and-set of a move on a local order, shared by the orders list and the driver's panel:
-// the order's keys go in only while its stored status still reads as the status the move was offered from.
-import { ref, runTransaction } from 'firebase/database';
+// the order's status moves only while it still reads as the status the move was offered from, and the
+// move's other keys follow in one root update.
+import { get, ref, runTransaction } from 'firebase/database';
 import { firebase } from '../platform/firebase';
+import { isPermissionDenied } from './error_text';
 import { writeRootUpdate } from './root_update';
-import { _toMap, type LooseMap } from './values';
 
 /**
  * One move: the order's keys, applied only while its stored status is `from`, then the paths that
@@ -33,43 +34,35 @@ export function movePlanPaths(plan: MovePlan): Record<string, unknown> {
   return { ...paths, ...plan.followPaths };
 }
 
-/** A copy of `record` with each relative path set (intermediate maps created or copied). */
-export function withPaths(record: LooseMap, paths: Record<string, unknown>): LooseMap {
-  const out: LooseMap = { ...record };
-  for (const [path, value] of Object.entries(paths)) {
-    const parts = path.split('/');
-    let node = out;
-    for (const part of parts.slice(0, -1)) {
-      const child = { ..._toMap(node[part]) };
-      node[part] = child;
-      node = child;
-    }
-    node[parts[parts.length - 1]] = value;
-  }
-  return out;
-}
-
-const isMap = (v: unknown): v is LooseMap => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /**
- * Applies a plan's order keys in a transaction that only goes ahead while the stored status, read
- * by `readStatus` (each screen reads status words its own way), is still `from`, then writes the
- * following paths. False: refused, nothing written (status moved on, or the order is gone).
+ * Moves the stored `status` in a transaction that only goes ahead while it still reads, by
+ * `readStatus` (each screen reads status words its own way), as `from`; then writes the plan's other
+ * order keys and its following paths in one root update. False: refused, nothing written (status
+ * moved on, or the order is gone and the rules refuse it).
  */
 export async function applyMovePlan(plan: MovePlan, readStatus: (stored: unknown) => string): Promise<boolean> {
   if (plan.orderId === '') return false;
-  const result = await runTransaction(
-    ref(firebase().db, `local_orders/${plan.orderId}`),
-    (current: unknown) => {
-      // The first call may come before the order is known locally: null goes back as null, so
-      // the server answers with the stored value instead of the transaction ending here.
-      if (current === null) return null;
-      if (!isMap(current) || readStatus(current.status) !== plan.from) return undefined;
-      return withPaths(current, plan.orderPaths);
-    },
-    { applyLocally: false },
-  );
-  if (!result.committed || !isMap(result.snapshot.val())) return false;
-  await writeRootUpdate(plan.followPaths);
+  const { status: target, ...otherKeys } = plan.orderPaths;
+  let committed: boolean;
+  try {
+    // A status that is missing reads as a word too; only an order that still exists may get one.
+    if (!(await get(ref(firebase().db, `local_orders/${plan.orderId}`))).exists()) return false;
+    const result = await runTransaction(
+      ref(firebase().db, `local_orders/${plan.orderId}/status`),
+      (current: unknown) => {
+        if (readStatus(current) === plan.from) return target;
+        // The first call may come before the status is known locally: null goes back as null, so
+        // the server answers with the stored value instead of the transaction ending here.
+        return current === null ? null : undefined;
+      },
+      { applyLocally: false },
+    );
+    committed = result.committed && result.snapshot.val() === target;
+  } catch (e) {
+    if (isPermissionDenied(e)) return false;
+    throw e;
+  }
+  if (!committed) return false;
+  await writeRootUpdate(movePlanPaths({ ...plan, orderPaths: otherKeys }));
   return true;
 }

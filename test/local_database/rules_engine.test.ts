@@ -36,6 +36,18 @@ const RULES = {
       },
     },
     stamps: { $id: { '.write': 'auth != null', '.validate': 'newData.val() <= now' } },
+    words: {
+      $id: {
+        '.write': 'auth != null',
+        '.validate': 'newData.isString() && newData.val().matches(/^\\s*ready\\s*$/i) && newData.val().length <= 9',
+      },
+    },
+    spaced: {
+      $id: {
+        '.write': 'auth != null',
+        '.validate': "newData.val().replace(' ', '').toUpperCase() == 'AB' && newData.val().endsWith('b')",
+      },
+    },
     pairs: {
       $id: {
         '.write': 'auth != null',
@@ -90,6 +102,11 @@ describe('rules evaluator', () => {
       ['a server increment by two', alice, () => set(ref(alice, 'counters/c'), increment(2)), 'denied'],
       ['a server timestamp is resolved first', alice, () => set(ref(alice, 'stamps/s'), serverTimestamp()), 'ok'],
       ['a future stamp', alice, () => set(ref(alice, 'stamps/s'), Date.now() + 60_000), 'denied'],
+      ['a padded word matching in any case', alice, () => set(ref(alice, 'words/a'), ' Ready '), 'ok'],
+      ['a word the expression does not match', alice, () => set(ref(alice, 'words/b'), 'ready!'), 'denied'],
+      ['a word over the length', alice, () => set(ref(alice, 'words/c'), '   ready   '), 'denied'],
+      ['every space replaced', alice, () => set(ref(alice, 'spaced/a'), 'a  b'), 'ok'],
+      ['an ending that differs', alice, () => set(ref(alice, 'spaced/b'), ' a b '), 'denied'],
       [
         'a multi-path update valid only as a whole',
         alice,
@@ -172,7 +189,10 @@ describe('rules evaluator', () => {
 
   it('refuses a rules file outside the subset, with the reason', () => {
     const bad: [unknown, RegExp][] = [
-      [{ rules: { a: { '.read': 'auth.uid.matches(/x/)' } } }, /\/a\/\.read/],
+      [{ rules: { a: { '.read': 'auth.uid.trim() == 1' } } }, /\/a\/\.read: unsupported method trim/],
+      [{ rules: { a: { '.read': 'auth.uid.matches(/x/g)' } } }, /flag g/],
+      [{ rules: { a: { '.read': 'auth.uid.matches(/(?=x)/)' } } }, /unsupported regular expression/],
+      [{ rules: { a: { '.read': 'auth.uid.matches(/a^b/)' } } }, /anchors only at the ends/],
       [{ rules: { a: { '.read': 'newData.exists()' } } }, /unknown name newData/],
       [{ rules: { a: { '.write': '$id == 1' } } }, /unknown name \$id/],
       [{ rules: { a: { '.custom': true } } }, /unsupported rule \.custom/],

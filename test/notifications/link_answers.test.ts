@@ -105,6 +105,8 @@ describe('answering against the database', () => {
           };
     await restPut(fb.namespace, `seller_delivery_links/${sellerUid}/${driverUid}`, link);
     await restPut(fb.namespace, `delivery_seller_links/${driverUid}/${sellerUid}`, link);
+    // Approved outside the app before any store could send the request.
+    await restPut(fb.namespace, `delivery_profiles/${driverUid}`, { status: 'active', availableForRequests: true });
     await restPut(fb.namespace, `users/${driverUid}`, {
       uid: driverUid,
       isDelivery: false,

@@ -138,8 +138,9 @@ describe('events and notifications', () => {
 
 describe('compare-and-set', () => {
   it('applies over the card’s status, reading an empty or padded stored status as the list does', async () => {
-    await restPut(fb.namespace, 'local_orders/e1', { status: '  ', buyerUid: 'b', keep: 1 });
-    await restPut(fb.namespace, 'local_orders/e2', { status: ' ready ' });
+    await restPut(fb.namespace, 'local_orders/e1', { status: '  ', buyerUid: 'b', sellerUid: 's', keep: 1 });
+    await restPut(fb.namespace, 'local_orders/e2', { status: ' ready ', buyerUid: 'b', sellerUid: 's' });
+    await signInAsUid(fb.auth, 's');
     expect(await applyMovePlan(statusMovePlan(_normalizeOrder('e1', { status: '' }), 'accepted', T))).toBe(true);
     expect(await applyMovePlan(statusMovePlan(_normalizeOrder('e2', { status: 'ready' }), 'delivered', T))).toBe(true);
     expect(await restGet(fb.namespace, 'local_orders/e1')).toEqual({
@@ -147,6 +148,7 @@ describe('compare-and-set', () => {
       updatedAtMs: T,
       acceptedAtMs: T,
       buyerUid: 'b',
+      sellerUid: 's',
       keep: 1,
     });
     expect(await restGet(fb.namespace, 'local_orders/e2/review')).toEqual({ status: 'pending', requestedAtMs: T });

@@ -1,3 +1,4 @@
+import { increment } from 'firebase/database';
 import { describe, expect, it } from 'vitest';
 import { _publicKey, clickCounterPaths, purchaseLink, reportPaths } from '../../src/product/buyer_writes';
 import {
@@ -101,11 +102,10 @@ describe('local order builder', () => {
       price: 49.9,
       deliveryFee: 5,
       now: JUST_AFTER_MIDNIGHT - 10_000,
-      stored: { ordersCreated: '1', grossSales: 10 },
     });
     expect(report).toMatchObject({
-      'daily_seller_reports/s1/2025-03-09/ordersCreated': 2,
-      'daily_seller_reports/s1/2025-03-09/grossSales': 59.9,
+      'daily_seller_reports/s1/2025-03-09/ordersCreated': increment(1),
+      'daily_seller_reports/s1/2025-03-09/grossSales': increment(49.9),
       'daily_seller_reports/s1/2025-03-09/orders/o2': true,
       'daily_reports_index/2025-03-09/sellers/s1': true,
     });

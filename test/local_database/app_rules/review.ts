@@ -89,6 +89,7 @@ export const CASES: RuleCase[] = [
     (db) => remove(ref(db, 'local_orders/rvDone/review/reviewId')),
     false,
   ],
+  ['buyer', "a reviewed order's block deleted", (db) => remove(ref(db, 'local_orders/rvDone/review')), false],
   [
     'seller',
     'the delivery asks for the review',

@@ -1,0 +1,231 @@
+// Local orders and the delivery network: creation, each role's moves, driver keys, code tries, links, codes.
+// Actors: `buyer`, `seller` (approved) and `other` from core; `ordDrv` an approved driver linked both ways to
+// `seller`; `ordNew` a driver whose profile is still in review.
+import { get, increment, ref, remove, runTransaction, set, update, type Database } from 'firebase/database';
+import type { RuleCase } from './core';
+
+const linked = { status: 'accepted', sellerUid: 'seller', deliveryUid: 'ordDrv', requestedAtMs: 1, updatedAtMs: 1 };
+const pending = { status: ' Pending ', sellerUid: 'seller', deliveryUid: 'ordNew', requestedAtMs: 1, updatedAtMs: 1 };
+
+export const SEED: Record<string, Record<string, unknown>> = {
+  users: {
+    ordDrv: { deliveryStatus: 'active', isDelivery: true, roles: { delivery: true } },
+    ordNew: { deliveryStatus: 'under_review', isDelivery: false, roles: { delivery: false } },
+  },
+  products: { ordP: { sellerId: 'seller', status: 'active', title: 'Pão' } },
+  local_orders: {
+    ordReady: { buyerUid: 'buyer', sellerUid: 'seller', status: ' ready ', delivery: { driverUid: '' } },
+    ordLegacy: { buyerUid: 'buyer', sellerUid: 'seller', status: '  ' },
+    ordMine: {
+      buyerUid: 'buyer',
+      sellerUid: 'seller',
+      driverUid: 'ordDrv',
+      status: ' Assigned_Delivery ',
+      deliveryCode: { code: '1234', attempts: 2, maxAttempts: 5 },
+    },
+    ordOther: { buyerUid: 'other', sellerUid: 'seller', driverUid: 'ordNew', status: 'assigned' },
+  },
+  delivery_profiles: {
+    ordDrv: { uid: 'ordDrv', status: 'active', availableForRequests: true },
+    ordNew: { uid: 'ordNew', status: 'under_review', availableForRequests: false },
+  },
+  seller_delivery_links: { seller: { ordDrv: linked, ordNew: pending } },
+  delivery_seller_links: { ordDrv: { seller: linked }, ordNew: { seller: pending } },
+  delivery_codes: { 'QVD-70001': { uid: 'ordNew', status: 'under_review' }, 'QVD-70002': { publicCode: 'QVD-70002' } },
+  daily_seller_reports: { seller: { '2026-03-11': { ordersCreated: 1, grossSales: 10 } } },
+};
+
+/** The order creation's own paths for `ordNew1` (abridged: the keys the rules judge). */
+const creation = (o: Record<string, unknown> = {}) => ({
+  'local_orders/ordNew1/orderId': 'ordNew1',
+  'local_orders/ordNew1/productId': 'ordP',
+  'local_orders/ordNew1/buyerUid': 'buyer',
+  'local_orders/ordNew1/sellerUid': 'seller',
+  'local_orders/ordNew1/storeId': 'seller',
+  'local_orders/ordNew1/status': 'sent',
+  'local_orders/ordNew1/dateKey': '2026-03-11',
+  'local_orders/ordNew1/delivery/driverUid': '',
+  'local_orders/ordNew1/deliveryCode/attempts': 0,
+  'buyer_local_orders/buyer/ordNew1': true,
+  'seller_local_orders/seller/ordNew1': true,
+  'local_orders_by_date/2026-03-11/ordNew1': true,
+  'local_order_events/ordNew1/1/actorUid': 'buyer',
+  ...o,
+});
+
+const status = (db: Database, id: string) => ref(db, `local_orders/${id}/status`);
+const assignKeys = (d: string) => ({
+  'local_orders/ordReady/driverUid': d,
+  'local_orders/ordReady/delivery/driverUid': d,
+  'local_orders/ordReady/assignedDelivery/uid': d,
+  [`driver_local_orders/${d}/ordReady/status`]: 'assigned',
+  [`delivery_assignments/${d}/ordReady/status`]: 'assigned',
+});
+
+export const CASES: RuleCase[] = [
+  // creation
+  ['other', 'an order named for another buyer', (db) => update(ref(db), creation()), false],
+  [
+    'buyer',
+    'an order already accepted',
+    (db) => update(ref(db), creation({ 'local_orders/ordNew1/status': 'accepted' })),
+    false,
+  ],
+  [
+    'buyer',
+    'an order for a seller who does not own the product',
+    (db) =>
+      update(ref(db), {
+        ...creation({ 'local_orders/ordNew1/sellerUid': 'other', 'local_orders/ordNew1/storeId': 'other' }),
+        'seller_local_orders/seller/ordNew1': null,
+        'seller_local_orders/other/ordNew1': true,
+      }),
+    false,
+  ],
+  [
+    'buyer',
+    'an order that names its own driver',
+    (db) => update(ref(db), creation({ 'local_orders/ordNew1/driverUid': 'ordDrv' })),
+    false,
+  ],
+  ['buyer', 'the order, sent, with its indexes and event', (db) => update(ref(db), creation()), true],
+  [
+    'buyer',
+    'the day report added to with server increments, without a read',
+    (db) =>
+      update(ref(db), {
+        'daily_seller_reports/seller/2026-03-11/dateKey': '2026-03-11',
+        'daily_seller_reports/seller/2026-03-11/ordersCreated': increment(1),
+        'daily_seller_reports/seller/2026-03-11/grossSales': increment(49.9),
+        'daily_seller_reports/seller/2026-03-11/lastOrderId': 'ordNew1',
+        'daily_seller_reports/seller/2026-03-11/orders/ordNew1': true,
+        'daily_reports_index/2026-03-11/sellers/seller': true,
+      }),
+    true,
+  ],
+  ['buyer', 'the seller day report read', (db) => get(ref(db, 'daily_seller_reports/seller/2026-03-11')), false],
+  [
+    'buyer',
+    'an index entry for an order not new',
+    (db) => set(ref(db, 'local_orders_by_date/x/ordReady'), true),
+    false,
+  ],
+  // moves, each role from one status, over padded stored words
+  ['buyer', 'cancel a sent order', (db) => set(status(db, 'ordNew1'), 'cancelled'), true],
+  ['seller', 'accept a cancelled order', (db) => set(status(db, 'ordNew1'), 'accepted'), false],
+  ['seller', 'accept a legacy blank status, read as sent', (db) => set(status(db, 'ordLegacy'), 'accepted'), true],
+  ['seller', 'a status deleted', (db) => remove(status(db, 'ordLegacy')), false],
+  ['buyer', 'the buyer moving a seller step', (db) => set(status(db, 'ordLegacy'), 'preparing'), false],
+  ['seller', 'the seller moving a driver step', (db) => set(status(db, 'ordMine'), 'driver_accepted'), false],
+  ['seller', 'rename the order buyer', (db) => set(ref(db, 'local_orders/ordReady/buyerUid'), 'seller'), false],
+  // assignment: a driver linked both ways and approved, after the status moved
+  ['seller', 'assign over a padded " ready "', (db) => set(status(db, 'ordReady'), 'assigned'), true],
+  ['seller', 'driver keys for a driver in review', (db) => update(ref(db), assignKeys('ordNew')), false],
+  ['seller', 'driver keys for the linked approved driver', (db) => update(ref(db), assignKeys('ordDrv')), true],
+  ['seller', 'a second driver over the first', (db) => update(ref(db), assignKeys('other')), false],
+  // the driver's steps: own uid while the stored driver is itself
+  ['ordDrv', 'accept over a padded legacy word', (db) => set(status(db, 'ordMine'), 'driver_accepted'), true],
+  ['ordDrv', 'a stale accept', (db) => set(status(db, 'ordMine'), 'driver_accepted'), false],
+  [
+    'ordDrv',
+    'stamp own uid on own order',
+    (db) => set(ref(db, 'local_orders/ordMine/assignedDriverUid'), 'ordDrv'),
+    true,
+  ],
+  [
+    'ordDrv',
+    'stamp own uid on another driver order',
+    (db) => set(ref(db, 'local_orders/ordOther/driverUid'), 'ordDrv'),
+    false,
+  ],
+  ['ordDrv', 'another driver order', (db) => get(ref(db, 'local_orders/ordOther')), false],
+  ['ordDrv', 'own order', (db) => get(ref(db, 'local_orders/ordMine')), true],
+  [
+    'ordDrv',
+    'a wrong code try',
+    (db) => set(ref(db, 'local_orders/ordMine/deliveryCode/attempts'), increment(1)),
+    true,
+  ],
+  ['ordDrv', 'the code tries reset', (db) => set(ref(db, 'local_orders/ordMine/deliveryCode/attempts'), 0), false],
+  [
+    'seller',
+    'the code tries raised by the seller',
+    (db) => set(ref(db, 'local_orders/ordMine/deliveryCode/attempts'), increment(1)),
+    false,
+  ],
+  ['buyer', 'hide for oneself as buyer', (db) => set(ref(db, 'local_orders/ordMine/hiddenForBuyer/buyer'), true), true],
+  ['buyer', 'hide for the seller', (db) => set(ref(db, 'local_orders/ordMine/hiddenForSeller/seller'), true), false],
+  [
+    'ordDrv',
+    'a move as one transaction on the whole order',
+    (db) =>
+      runTransaction(
+        ref(db, 'local_orders/ordMine'),
+        (o: Record<string, unknown> | null) => o && { ...o, status: 'picked_up' },
+      ),
+    false,
+  ],
+  // links, codes, driver approval
+  [
+    'seller',
+    'a link accepted by the store itself',
+    (db) => set(ref(db, 'seller_delivery_links/seller/ordNew/status'), 'accepted'),
+    false,
+  ],
+  [
+    'other',
+    'a link requested by a user who is not an approved seller',
+    (db) =>
+      update(ref(db), {
+        'seller_delivery_links/other/ordDrv/status': 'pending',
+        'delivery_seller_links/ordDrv/other/status': 'pending',
+      }),
+    false,
+  ],
+  [
+    'ordNew',
+    'the driver answers a " Pending " request',
+    (db) =>
+      update(ref(db), {
+        'seller_delivery_links/seller/ordNew/status': 'rejected',
+        'delivery_seller_links/ordNew/seller/status': 'rejected',
+      }),
+    true,
+  ],
+  [
+    'ordNew',
+    'answering it again',
+    (db) => set(ref(db, 'seller_delivery_links/seller/ordNew/status'), 'accepted'),
+    false,
+  ],
+  [
+    'ordNew',
+    'own driver flags while the profile is in review',
+    (db) => set(ref(db, 'users/ordNew/isDelivery'), true),
+    false,
+  ],
+  [
+    'ordDrv',
+    'own driver flags once the profile is active',
+    (db) => set(ref(db, 'users/ordDrv/deliveryStatus'), 'active'),
+    true,
+  ],
+  ['ordNew', 'own profile approved', (db) => set(ref(db, 'delivery_profiles/ordNew/status'), 'active'), false],
+  [
+    'ordNew',
+    'own profile available',
+    (db) => set(ref(db, 'delivery_profiles/ordNew/availableForRequests'), true),
+    false,
+  ],
+  [
+    'ordDrv',
+    'own profile sent again whole, back in review',
+    (db) =>
+      set(ref(db, 'delivery_profiles/ordDrv'), { uid: 'ordDrv', status: 'under_review', availableForRequests: false }),
+    true,
+  ],
+  ['ordNew', 'own code claimed again', (db) => set(ref(db, 'delivery_codes/QVD-70001/uid'), 'ordNew'), true],
+  ['buyer', 'a code of another driver', (db) => set(ref(db, 'delivery_codes/QVD-70001/uid'), 'buyer'), false],
+  ['buyer', 'a code record without an owner', (db) => set(ref(db, 'delivery_codes/QVD-70002/uid'), 'buyer'), true],
+  ['ordNew', 'own code made active', (db) => set(ref(db, 'delivery_codes/QVD-70001/status'), 'active'), false],
+];
