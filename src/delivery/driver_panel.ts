@@ -3,7 +3,7 @@
 // the flat order card, the panel's status words, payment labels and filters.
 import { equalTo, get, orderByChild, query, ref, type DataSnapshot } from 'firebase/database';
 import { firebase } from '../platform/firebase';
-import { isPermissionDenied } from '../shared/error_text';
+import { readOrMissing } from '../shared/read_or_missing';
 import { isUsableKey } from '../shared/keys';
 import { _safe, _toBool, _toDouble, _toInt, _toMap, _toStringMap, type LooseMap } from '../shared/values';
 import { _isRegisteredDeliveryUser } from './driver_application';
@@ -269,13 +269,8 @@ export async function ordersNamingDriver(uid: string): Promise<DriverOrderCard[]
 }
 
 /** A listed order's record; one the rules refuse (not this driver's) counts as missing. */
-async function readListedOrder(orderId: string): Promise<unknown> {
-  try {
-    return (await get(ref(firebase().db, `local_orders/${orderId}`))).val();
-  } catch (e) {
-    if (isPermissionDenied(e)) return null;
-    throw e;
-  }
+function readListedOrder(orderId: string): Promise<unknown> {
+  return readOrMissing(`local_orders/${orderId}`);
 }
 
 /** The driver's cards: one read per listed order, or the queries when no index lists one. */

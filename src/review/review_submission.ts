@@ -1,6 +1,7 @@
 // The buyer's review of a delivered local order: what the review screen loads and refuses, the
 // rating aggregates, the paths of the submission and how they are written.
 import { get, ref, runTransaction } from 'firebase/database';
+import { readOrMissing } from '../shared/read_or_missing';
 import { notificationUpdatePaths, reviewNotificationId } from '../notifications/notification_ids';
 import { isUsableKey } from '../shared/keys';
 import { REVIEWABLE, _isReviewDone } from '../orders/status_machine';
@@ -52,8 +53,8 @@ export type ReviewLoad =
 
 /**
  * The order and its product as the screen opens them, with the message to show. An order id that
- * cannot be a path segment reads nothing and shows as a missing order. Null: the screen left
- * during a read.
+ * cannot be a path segment reads nothing and shows as a missing order; so does an order that the
+ * rules do not let this user read. Null: the screen left during a read.
  */
 export async function loadReviewOrder(
   orderId: string,
@@ -62,9 +63,8 @@ export async function loadReviewOrder(
 ): Promise<ReviewLoad | null> {
   if (!isUsableKey(orderId)) return { kind: 'none' };
   try {
-    const snap = await get(ref(firebase().db, `local_orders/${orderId}`));
+    const value = await readOrMissing(`local_orders/${orderId}`);
     if (!stillShown()) return null;
-    const value: unknown = snap.val();
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return { kind: 'none' };
     const order = _toStringMap(value);
     if (_safe(order.buyerUid) !== uid) return { kind: 'none', message: REVIEW_MSG.notYours };
@@ -73,9 +73,8 @@ export async function loadReviewOrder(
     const productId = _productId(order);
     let product: LooseMap | null = null;
     if (productId !== '') {
-      const p = await get(ref(firebase().db, `products/${productId}`));
+      const pv = await readOrMissing(`products/${productId}`);
       if (!stillShown()) return null;
-      const pv: unknown = p.val();
       product = typeof pv === 'object' && pv !== null && !Array.isArray(pv) ? _toStringMap(pv) : null;
     }
     return { kind: 'order', order, product };
@@ -214,30 +213,19 @@ export function reviewSubmissionPaths(i: ReviewInput, agg: RatingAggregates): Re
   return paths;
 }
 
-const isMap = (v: unknown): v is LooseMap => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-const sameRatingKeys = (a: LooseMap, b: LooseMap) => RATING_KEYS.every((k) => a[k] === b[k]);
-
-/** Sets (or, for undefined, removes) the rating keys on a copy of the product; an emptied record is null. */
-function withRatingKeys(product: LooseMap, values: Partial<Record<(typeof RATING_KEYS)[number], unknown>>) {
-  const next: LooseMap = { ...product };
-  for (const k of RATING_KEYS) {
-    if (values[k] === undefined || values[k] === null) delete next[k];
-    else next[k] = values[k];
-  }
-  return Object.keys(next).length === 0 ? null : next;
-}
-
 export interface SubmissionSteps {
   /** The last step's root update; a test may hand in one that fails. */
   writeRoot: (paths: Record<string, unknown>) => Promise<unknown>;
 }
 
+/** The keys that move in their own compare-and-set, each by one review; the average goes with the root update. */
+const MOVED_KEYS = ['ratingCount', 'ratingSum'] as const;
+
 /**
- * Writes a review: claims the order's review block while it is not done, moves the product's
- * aggregates in a transaction, then sends the other paths in one root update. When a later step
- * fails the earlier ones are put back and the error is rethrown. False: already reviewed, nothing
- * written.
+ * Writes a review: claims the order's review block while it is not done, moves the product's count and
+ * then its sum, each in a compare-and-set of its own, then sends the other paths (the average among them)
+ * in one root update. When a later step fails the earlier ones are put back and the error is rethrown.
+ * False: already reviewed, nothing written.
  */
 export async function performReviewSubmission(
   i: ReviewInput,
@@ -245,7 +233,7 @@ export async function performReviewSubmission(
 ): Promise<boolean> {
   const db = firebase().db;
   const blockRef = ref(db, `local_orders/${i.orderId}/review`);
-  const productRef = ref(db, `products/${i.productId}`);
+  const P = `products/${i.productId}`;
   const claim = orderReviewKeys(i);
 
   let blockBefore: unknown = null;
@@ -275,56 +263,61 @@ export async function performReviewSubmission(
       { applyLocally: false },
     );
 
-  let before: LooseMap = {};
-  let agg: RatingAggregates | null = null;
-  try {
-    await runTransaction(
-      productRef,
+  /** Takes our step back out of a moved key; a key that was absent and is back at 0 goes again. */
+  const takeBack = (key: (typeof MOVED_KEYS)[number], amount: number, before: unknown) =>
+    runTransaction(
+      ref(db, `${P}/${key}`),
       (current: unknown) => {
-        const product = isMap(current) ? current : {};
-        before = product;
-        agg = ratingAggregates(product, i.rating);
-        return withRatingKeys(product, agg);
+        // Not known locally yet: null makes the server answer with the stored value.
+        if (current === null) return null;
+        const n = _toInt(current) - amount;
+        return n === 0 && before === null ? null : n;
       },
       { applyLocally: false },
     );
-  } catch (e) {
-    await undoClaim().catch(() => undefined);
-    throw e;
-  }
-  const written = agg as RatingAggregates | null;
-  if (written === null) throw new Error('aggregates not computed');
 
-  const all = reviewSubmissionPaths(i, written);
-  const rest = Object.fromEntries(
-    Object.entries(all).filter(
-      ([p]) => !p.startsWith(`local_orders/${i.orderId}/review/`) && !p.startsWith(`products/${i.productId}/`),
-    ),
-  );
+  let countBefore: unknown = null;
+  let sumBefore: unknown = null;
+  let agg: RatingAggregates | null = null;
+  // Put back in this order: the count first keeps the sum within what the count allows at each step.
+  const undone: (() => Promise<unknown>)[] = [];
+  const putBack = async () => {
+    for (const undo of [...undone, undoClaim]) await undo().catch(() => undefined);
+  };
   try {
-    await steps.writeRoot(rest);
-  } catch (e) {
-    const prior = before;
+    // Used only when the stored sum is missing while a count is there.
+    const average: unknown = (await get(ref(db, `${P}/ratingAverage`))).val();
     await runTransaction(
-      productRef,
+      ref(db, `${P}/ratingCount`),
       (current: unknown) => {
-        if (!isMap(current)) return null;
-        const product = current;
-        if (sameRatingKeys(product, { ...written })) return withRatingKeys(product, prior);
-        // Another rating landed meanwhile: take ours out of the counters.
-        return withRatingKeys(product, ratingWithout(product, i.rating));
+        countBefore = current;
+        return _toInt(current) + 1;
       },
       { applyLocally: false },
-    ).catch(() => undefined);
-    await undoClaim().catch(() => undefined);
+    );
+    undone.push(() => takeBack('ratingCount', 1, countBefore));
+    await runTransaction(
+      ref(db, `${P}/ratingSum`),
+      (current: unknown) => {
+        sumBefore = current;
+        agg = ratingAggregates({ ratingCount: countBefore, ratingSum: current, ratingAverage: average }, i.rating);
+        return agg.ratingSum;
+      },
+      { applyLocally: false },
+    );
+    undone.push(() => takeBack('ratingSum', i.rating, sumBefore));
+    const written = agg as RatingAggregates | null;
+    if (written === null) throw new Error('aggregates not computed');
+    const moved = new Set(MOVED_KEYS.map((k) => `${P}/${k}`));
+    const rest = Object.fromEntries(
+      Object.entries(reviewSubmissionPaths(i, written)).filter(
+        ([p]) => !p.startsWith(`local_orders/${i.orderId}/review/`) && !moved.has(p),
+      ),
+    );
+    await steps.writeRoot(rest);
+  } catch (e) {
+    await putBack();
     throw e;
   }
   return true;
-}
-
-/** The aggregates with one rating taken back out. */
-function ratingWithout(product: LooseMap, rating: number): RatingAggregates {
-  const ratingCount = _toInt(product.ratingCount) - 1;
-  const ratingSum = _toInt(product.ratingSum) - rating;
-  return { ratingCount, ratingSum, ratingAverage: averageOf(ratingSum, ratingCount) };
 }

@@ -9,7 +9,8 @@ import {
   type ReviewInput,
 } from '../../src/review/review_submission';
 import { productCardTitle, ratingLook, reviewFace, type ReviewState } from '../../src/review/review_view';
-import { openTestFirebase, restGet, restPut } from '../support/stack';
+import { rulesEnforced } from '../../local/stack.mjs';
+import { openTestFirebase, restGet, restPut, signInAsUid } from '../support/stack';
 
 const fb = openTestFirebase();
 afterAll(() => fb.dispose());
@@ -182,10 +183,12 @@ describe('loading the order', () => {
   });
 
   it('opens each gate with its message, reading the product only for the form', async () => {
+    await signInAsUid(fb.auth, uid);
     await restPut(fb.namespace, 'products/pl1', { title: 'Bolo' });
     await restPut(fb.namespace, 'local_orders', {
       ok: order(),
       other: order({ buyerUid: 'someone' }),
+      sold: order({ buyerUid: 'someone', sellerUid: uid }),
       early: order({ status: 'ready' }),
       done: order({ review: { submitted: 'sim' } }),
       noProduct: order({ productId: 'gone' }),
@@ -195,7 +198,9 @@ describe('loading the order', () => {
     });
     const cases: [string, string, string | undefined, boolean][] = [
       ['ok', 'order', undefined, true],
-      ['other', 'none', REVIEW_MSG.notYours, false],
+      // With the rules on, another buyer's order is no longer readable, and counts as missing.
+      ['other', 'none', rulesEnforced(undefined) ? undefined : REVIEW_MSG.notYours, false],
+      ['sold', 'none', REVIEW_MSG.notYours, false],
       ['early', 'order', REVIEW_MSG.notDelivered, false],
       ['done', 'order', REVIEW_MSG.alreadyReviewed, false],
       ['noProduct', 'order', undefined, false],
@@ -230,6 +235,7 @@ describe('writing a review', () => {
   };
 
   it('writes everything once; a second submission is refused and counts nothing', async () => {
+    await signInAsUid(fb.auth, 'b1');
     await seed('w1', 'pw1', { title: 'Bolo', ratingCount: 2, ratingAverage: 4.5 });
     expect(await performReviewSubmission(input({ orderId: 'w1', productId: 'pw1' }))).toBe(true);
     const id = 'pw1-b1-w1';
@@ -265,6 +271,7 @@ describe('writing a review', () => {
   });
 
   it('a failed last step puts the review block and the aggregates back', async () => {
+    await signInAsUid(fb.auth, 'b1');
     await seed('w2', 'pw2', { title: 'Pão', ratingCount: 1, ratingSum: 4, ratingAverage: 4 });
     const failing = { writeRoot: () => Promise.reject(new Error('sem rede')) };
     await expect(performReviewSubmission(input({ orderId: 'w2', productId: 'pw2' }), failing)).rejects.toThrow(
