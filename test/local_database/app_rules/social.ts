@@ -289,6 +289,26 @@ export const CASES: RuleCase[] = [
     false,
   ],
   [
+    'soccid',
+    'the same event written again, unread with its new time',
+    (db) =>
+      root(db, {
+        'notifications/socbea/socn1/title': 'Pedido',
+        'notifications/socbea/socn1/body': 'x',
+        'notifications/socbea/socn1/type': 'order',
+        'notifications/socbea/socn1/read': false,
+        'notifications/socbea/socn1/createdAtMs': 5,
+        'notifications/socbea/socn1/data/orderId': 'o',
+      }),
+    true,
+  ],
+  [
+    'soccid',
+    'the same event pointing at another order',
+    (db) => set(ref(db, 'notifications/socbea/socn1/data/orderId'), 'elsewhere'),
+    false,
+  ],
+  [
     'socann',
     'liking again rewrites his own like notice unread',
     (db) =>
