@@ -1,6 +1,7 @@
 // The database calls of the conversation screens: one-shot reads and multi-path updates.
 import { get, push, ref, update } from 'firebase/database';
 import { firebase } from '../platform/firebase';
+import { isPermissionDenied, missingWhenRefused } from '../shared/refused_read';
 import { writeRootUpdate } from '../shared/root_update';
 import { _safe, _toBool, _toMap, _toStringMap, type LooseMap } from '../shared/values';
 import { chatListRow, listProductId, _otherUid, sortRows, type ChatListRow } from './chat_list';
@@ -101,7 +102,15 @@ export async function loadConversation(
   myUid: string,
   now: () => number,
 ): Promise<ConversationLoad> {
-  const chat = (await readMap(`chats/${args.chatId}`)) ?? (await _createEmptyChatIfPossible(args, myUid, now()));
+  let stored: LooseMap | null;
+  try {
+    stored = await readMap(`chats/${args.chatId}`);
+  } catch (e) {
+    // The rules refuse a conversation to everyone but its members.
+    if (isPermissionDenied(e)) return { kind: 'notMember' };
+    throw e;
+  }
+  const chat = stored ?? (await _createEmptyChatIfPossible(args, myUid, now()));
   if (!isMember(chat, myUid)) return { kind: 'notMember' };
   const otherUid = _otherUidFromChat(chat, myUid, args.otherUid);
   const productId = productIdForLoad(chat, args.productId);
@@ -120,7 +129,8 @@ export async function loadChatRows(myUid: string, now: () => number): Promise<Ch
     if (_safe(key) === '') continue;
     const entry = _toMap(value);
     if (_toBool(entry.archived)) continue;
-    const record = await readMap(`chats/${key}`);
+    // A conversation the user is no member of is refused by the rules: skipped like any other.
+    const record = await missingWhenRefused(readMap(`chats/${key}`));
     if (!record) continue;
     if (!Object.keys(_toMap(record.participants)).includes(myUid)) continue;
     if (_toBool(_toMap(record.deletedBy)[myUid])) continue;

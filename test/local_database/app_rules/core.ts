@@ -60,7 +60,7 @@ export const CASES: RuleCase[] = [
         type: 'order',
         read: false,
         createdAtMs: 2,
-        data: {},
+        data: { orderId: 'o1' },
       }),
     true,
   ],
