@@ -1,10 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openShellAs } from './support/shell';
 import { createAuthUser, dbGet, dbPut, uniqueEmail } from './support/stack';
-import { rulesEnforced } from '../local/stack.mjs';
 
-// What the database's rules refuse to the running app; with the rules off every write here goes through.
-test.skip(!rulesEnforced(undefined), 'the local database runs without its rules');
+// What the database's rules refuse to the running app.
 
 /** A write made by the running app as its signed-in user: "ok" or the refusal's message. */
 function writeAsUser(page: Page, path: string, value: unknown): Promise<string> {

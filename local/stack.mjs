@@ -47,15 +47,6 @@ const PORT_NAMES = /** @type {const} */ ({
 });
 
 /**
- * Whether the local database enforces the rules file: `QUORVANE_DATABASE_RULES=on` or the stack's `rules`
- * option. Off by default until every journey and data test runs as signed-in users.
- * @param {boolean | undefined} option
- */
-export function rulesEnforced(option) {
-  return option ?? process.env.QUORVANE_DATABASE_RULES === 'on';
-}
-
-/**
  * Fails, naming every taken port with the setting that moves it and a free port to move it to.
  * @param {StackPorts} ports @param {(keyof StackPorts)[]} keys @param {string} host
  */
@@ -173,7 +164,7 @@ export async function startStack(opts = {}) {
       dataDir: dataDir ? path.join(dataDir, 'database') : null,
       log: { info: log, warn: log, error: log },
       appOrigin,
-      rulesFile: rulesEnforced(opts.rules) ? DATABASE_RULES_FILE : null,
+      rulesFile: opts.rules === false ? null : DATABASE_RULES_FILE,
       projectId: LOCAL_PROJECT_ID,
     };
     const db = await startDatabaseServer(databaseOptions);

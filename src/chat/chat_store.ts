@@ -1,7 +1,8 @@
 // The database calls of the conversation screens: one-shot reads and multi-path updates.
 import { get, push, ref, update } from 'firebase/database';
 import { firebase } from '../platform/firebase';
-import { isPermissionDenied, missingWhenRefused } from '../shared/refused_read';
+import { isPermissionDenied } from '../shared/error_text';
+import { missingWhenRefused } from '../shared/refused_read';
 import { writeRootUpdate } from '../shared/root_update';
 import { _safe, _toBool, _toMap, _toStringMap, type LooseMap } from '../shared/values';
 import { chatListRow, listProductId, _otherUid, sortRows, type ChatListRow } from './chat_list';

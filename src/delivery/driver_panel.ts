@@ -3,7 +3,7 @@
 // the flat order card, the panel's status words, payment labels and filters.
 import { equalTo, get, orderByChild, query, ref, type DataSnapshot } from 'firebase/database';
 import { firebase } from '../platform/firebase';
-import { readOrMissing } from '../shared/read_or_missing';
+import { readOrMissing } from '../shared/refused_read';
 import { isUsableKey } from '../shared/keys';
 import { _safe, _toBool, _toDouble, _toInt, _toMap, _toStringMap, type LooseMap } from '../shared/values';
 import { _isRegisteredDeliveryUser } from './driver_application';

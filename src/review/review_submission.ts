@@ -1,7 +1,7 @@
 // The buyer's review of a delivered local order: what the review screen loads and refuses, the
 // rating aggregates, the paths of the submission and how they are written.
 import { get, ref, runTransaction } from 'firebase/database';
-import { readOrMissing } from '../shared/read_or_missing';
+import { readOrMissing } from '../shared/refused_read';
 import { notificationUpdatePaths, reviewNotificationId } from '../notifications/notification_ids';
 import { isUsableKey } from '../shared/keys';
 import { REVIEWABLE, _isReviewDone } from '../orders/status_machine';

@@ -1,11 +1,8 @@
-// A record the database rules refuse to this user reads as missing where a list skips records that are
-// not the user's; every other failure still fails the read.
-
-/** Whether `e` is the database's refusal: "Permission denied" for a one-shot read, "permission_denied at ..." else. */
-export function isPermissionDenied(e: unknown): boolean {
-  const text = (e instanceof Error ? e.message : String(e)).toLowerCase().replace(/_/g, ' ');
-  return text.includes('permission denied');
-}
+// A record the database rules refuse to this user reads as missing where a list or screen skips records that
+// are not the user's; every other failure still fails the read.
+import { get, ref } from 'firebase/database';
+import { firebase } from '../platform/firebase';
+import { isPermissionDenied } from './error_text';
 
 /** The read's result, or null when the rules refuse it. */
 export async function missingWhenRefused<T>(read: Promise<T>): Promise<T | null> {
@@ -15,4 +12,9 @@ export async function missingWhenRefused<T>(read: Promise<T>): Promise<T | null>
     if (isPermissionDenied(e)) return null;
     throw e;
   }
+}
+
+/** The stored value at `path` read once; null when it is missing or the rules refuse the read. */
+export async function readOrMissing(path: string): Promise<unknown> {
+  return (await missingWhenRefused(get(ref(firebase().db, path))))?.val() ?? null;
 }

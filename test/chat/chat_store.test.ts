@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadChatRows, loadConversation } from '../../src/chat/chat_store';
-import { isPermissionDenied, missingWhenRefused } from '../../src/shared/refused_read';
+import { isPermissionDenied } from '../../src/shared/error_text';
+import { missingWhenRefused } from '../../src/shared/refused_read';
 import { openTestFirebase, restGet, restPut, signInAsUid } from '../support/stack';
 
 const fb = openTestFirebase();

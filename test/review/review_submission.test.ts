@@ -9,7 +9,6 @@ import {
   type ReviewInput,
 } from '../../src/review/review_submission';
 import { productCardTitle, ratingLook, reviewFace, type ReviewState } from '../../src/review/review_view';
-import { rulesEnforced } from '../../local/stack.mjs';
 import { openTestFirebase, restGet, restPut, signInAsUid } from '../support/stack';
 
 const fb = openTestFirebase();
@@ -198,8 +197,8 @@ describe('loading the order', () => {
     });
     const cases: [string, string, string | undefined, boolean][] = [
       ['ok', 'order', undefined, true],
-      // With the rules on, another buyer's order is no longer readable, and counts as missing.
-      ['other', 'none', rulesEnforced(undefined) ? undefined : REVIEW_MSG.notYours, false],
+      // Another buyer's order is not readable under the rules, and counts as missing.
+      ['other', 'none', undefined, false],
       ['sold', 'none', REVIEW_MSG.notYours, false],
       ['early', 'order', REVIEW_MSG.notDelivered, false],
       ['done', 'order', REVIEW_MSG.alreadyReviewed, false],
