@@ -90,19 +90,22 @@ export function identityOf(record: unknown, now: number = nowMs()): Identity {
   };
 }
 
-/** The comment and both counters (visible comments plus 1), as root paths. */
+/**
+ * The comment and both counters, each its stored value plus 1, as root paths. (The shown comments can be
+ * several away from the stored count, and the database takes a counter one step at a time: a count from the
+ * list would refuse the comment with it.)
+ */
 export function postCommentPaths(input: {
   productId: string;
   commentId: string;
   uid: string;
   text: string;
-  visibleCount: number;
+  stored: { product: number; stats: number };
   now: number;
 }): Record<string, unknown> {
   const { productId, commentId, uid, now } = input;
   for (const id of [productId, commentId, uid]) if (!isUsableKey(id)) throw new Error(`invalid comment key: ${id}`);
   const c = `comments/${productId}/${commentId}`;
-  const count = input.visibleCount + 1;
   return {
     [`${c}/commentId`]: commentId,
     [`${c}/productId`]: productId,
@@ -110,8 +113,8 @@ export function postCommentPaths(input: {
     [`${c}/text`]: input.text.trim(),
     [`${c}/timestamp`]: serverTimestamp(),
     [`${c}/status`]: 'active',
-    [`products/${productId}/commentsCount`]: count,
-    [`product_stats/${productId}/commentsCount`]: count,
+    [`products/${productId}/commentsCount`]: input.stored.product + 1,
+    [`product_stats/${productId}/commentsCount`]: input.stored.stats + 1,
     [`product_stats/${productId}/lastCommentAtMs`]: now,
   };
 }

@@ -5,7 +5,7 @@ import { onAuthStateChanged } from 'firebase/auth';
 import { limitToLast, onValue, orderByChild, query, ref, remove, set, update } from 'firebase/database';
 import { firebase } from '../platform/firebase';
 import { errorText } from '../shared/error_text';
-import { nowMs } from '../shared/values';
+import { _toInt, nowMs } from '../shared/values';
 import { REPORT_TEXTS, reportPaths } from './buyer_writes';
 import {
   COMMENTS_LIMIT,
@@ -51,7 +51,6 @@ export function useCommentsSheet(
   const uidRef = useRef(currentUid);
   const [myUser, setMyUser] = useState<Identity>(SIGNED_OUT_IDENTITY);
   const [visibleComments, setVisibleComments] = useState<CommentEntry[]>([]);
-  const visibleRef = useRef<CommentEntry[]>([]);
   const [likes, setLikesState] = useState(() => readLikes(null, null));
   const likesRef = useRef(likes);
   const setLikes = useCallback((next: ReturnType<typeof readLikes>) => {
@@ -107,7 +106,6 @@ export function useCommentsSheet(
       (snap) => {
         const list = readComments(snap.val());
         for (const c of list) if (!cacheRef.current[c.user]) void _getUser(c.user);
-        visibleRef.current = list;
         if (shown.current) setVisibleComments(list);
       },
       () => {},
@@ -149,10 +147,11 @@ export function useCommentsSheet(
         const now = nowMs();
         const commentId = newPushId(db, `comments/${productId}`);
         if (commentId === '') throw new Error(COMMENT_TEXTS.noPushId);
-        await writeRoot(
-          db,
-          postCommentPaths({ productId, commentId, uid, text, visibleCount: visibleRef.current.length, now }),
-        );
+        const stored = {
+          product: _toInt(await readNode(db, `products/${productId}/commentsCount`)),
+          stats: _toInt(await readNode(db, `product_stats/${productId}/commentsCount`)),
+        };
+        await writeRoot(db, postCommentPaths({ productId, commentId, uid, text, stored, now }));
         try {
           const note = commentNotificationPaths({ sellerUid, uid, productId, commentId, text, now });
           if (Object.keys(note).length > 0) await writeRoot(db, note);

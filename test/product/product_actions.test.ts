@@ -234,17 +234,17 @@ describe('comments', () => {
     });
   });
 
-  it('stores the visible count plus 1, so at most 451 from a full listener', () => {
+  it('moves each stored counter one step, whatever the list shows', () => {
     const paths = postCommentPaths({
       productId: 'p',
       commentId: 'c',
       uid: 'u',
       text: ' oi ',
-      visibleCount: 450,
+      stored: { product: 450, stats: 3 },
       now: 1,
     });
     expect(paths['products/p/commentsCount']).toBe(451);
-    expect(paths['product_stats/p/commentsCount']).toBe(451);
+    expect(paths['product_stats/p/commentsCount']).toBe(4);
     expect(paths['comments/p/c/text']).toBe('oi');
   });
 
