@@ -2,9 +2,12 @@
 import { equalTo, get, orderByChild, query, ref, remove, runTransaction, set, update } from 'firebase/database';
 import { pauseOrResumePaths } from '../../../src/paid/ads_data';
 import { purchasePaths } from '../../../src/paid/boost_purchase';
-import { userSealKeys } from '../../../src/paid/verification';
+import { userSealKeys, verificationPaymentRecord, verificationRequestKeys } from '../../../src/paid/verification';
+import { buildProductCreation } from '../../../src/publishing/product_record';
 import { buildSellerApplicationUpdate } from '../../../src/seller/seller_application';
 import type { RuleCase } from './core';
+
+const BOOST_END = 2e12;
 
 export const SEED: Record<string, Record<string, unknown>> = {
   users: {
@@ -19,6 +22,26 @@ export const SEED: Record<string, Record<string, unknown>> = {
   products: {
     payP1: { sellerUid: 'payS', status: 'active', title: 'Bolo', boost: { active: false, paymentStatus: 'approved' } },
     payP2: { sellerUid: 'payS', status: 'active', title: 'Torta', boost: { active: false } },
+    // A running boost as the payment side leaves it: the creation's zeros, then the paid window.
+    payP3: {
+      sellerUid: 'payS',
+      status: 'active',
+      title: 'Pudim',
+      boost: {
+        active: true,
+        isBoosted: true,
+        status: 'active',
+        paymentStatus: 'approved',
+        startAtMs: 0,
+        startsAtMs: 1,
+        endsAtMs: BOOST_END,
+        expiresAtMs: BOOST_END,
+      },
+      boostStatus: 'active',
+      boostStartAtMs: 1,
+      boostEndAtMs: 0,
+      boostExpiresAtMs: BOOST_END,
+    },
   },
   ads: {
     payAdPaused: { sellerUid: 'payS', productId: 'payP1', status: 'paused', paymentStatus: 'approved' },
@@ -28,7 +51,7 @@ export const SEED: Record<string, Record<string, unknown>> = {
   },
   boost_requests: { payReq: { sellerUid: 'payS', status: 'pending_payment', paymentStatus: 'pending' } },
   boost_payments: { payPay: { sellerUid: 'payS', status: 'pending' } },
-  verification_payments: { payVp: { uid: 'payS', status: 'pending' } },
+  verification_payments: { payVp: { uid: 'payS', status: 'pending' }, payVpOther: { uid: 'payB', status: 'pending' } },
 };
 
 const record = (uid: string, status = 'under_review') => ({
@@ -78,6 +101,49 @@ async function move(db: Parameters<RuleCase[2]>[0], adId: string, productId: str
 }
 
 const sealKeys = userSealKeys(3);
+
+/** The seal purchase's payment and request writes for `uid`, as the seal screen sends them, one after the other. */
+async function sealPurchase(
+  db: Parameters<RuleCase[2]>[0],
+  uid: string,
+  paymentId: string,
+  requestPaymentId = paymentId,
+) {
+  const input = {
+    uid,
+    requestId: `verification_${uid}_4`,
+    paymentId,
+    checkout: { checkoutUrl: 'u', preferenceId: 'p' },
+    ms: 4,
+  };
+  await set(ref(db, `verification_payments/${paymentId}`), verificationPaymentRecord(input));
+  await update(ref(db, `verification_requests/${uid}`), {
+    ...verificationRequestKeys(input),
+    paymentId: requestPaymentId,
+  });
+}
+
+/** An affiliate product's creation update by `payS`, with `over` applied to its record. */
+const productCreation = (id: string, over: Record<string, unknown> = {}) => {
+  const paths = buildProductCreation(
+    id,
+    {
+      kind: 'affiliate',
+      title: 'Caneca',
+      description: 'Caneca de louça',
+      price: 30,
+      images: ['http://127.0.0.1/i.jpg'],
+      sellerUid: 'payS',
+      categoryId: 'casa',
+      categoryTitle: 'Casa',
+      link: 'https://www.amazon.com.br/dp/B000',
+      host: 'www.amazon.com.br',
+    },
+    5,
+  );
+  const record = paths[`products/${id}`] as Record<string, unknown>;
+  return { ...paths, [`products/${id}`]: { ...record, ...over } };
+};
 
 export const CASES: RuleCase[] = [
   // What the outside sets on the account record, in the loose forms the readers accept too.
@@ -160,7 +226,38 @@ export const CASES: RuleCase[] = [
   ],
   ['payS', 'a purchase for another seller product', (db) => update(ref(db), purchase('payAdX3', 'p1')), false],
   ['payS', 'own pending ad marked paid', (db) => set(ref(db, 'ads/payAdPending/paymentStatus'), 'approved'), false],
-  ['payS', 'own running ad end moved', (db) => set(ref(db, 'ads/payAdActive/endsAtMs'), 9e12), false],
+  ...(
+    [
+      ['endsAtMs', 9e12],
+      ['expiresAtMs', 9e12],
+      ['startsAtMs', 0],
+      ['plan', 'thirty_days'],
+      ['days', 30],
+      ['price', 0],
+      ['paymentId', 'payVp'],
+    ] as const
+  ).map(([key, value]): RuleCase => [
+    'payS',
+    `own running ad ${key} moved`,
+    (db) => set(ref(db, `ads/payAdActive/${key}`), value),
+    false,
+  ]),
+  [
+    'payS',
+    'a pause that also moves the ad end',
+    (db) =>
+      update(ref(db), {
+        ...pauseOrResumePaths({ id: 'payAdActive', productId: 'payP1', sellerUid: 'payS' }, 'paused', 2),
+        'ads/payAdActive/endsAtMs': 9e12,
+      }),
+    false,
+  ],
+  [
+    'payS',
+    'a purchase whose ad already ends later',
+    (db) => update(ref(db), purchase('payAdX4', 'payP1', { 'ads/payAdX4/endsAtMs': 9e12 })),
+    false,
+  ],
   [
     'payS',
     'own ad rewritten whole',
@@ -178,6 +275,43 @@ export const CASES: RuleCase[] = [
     (db) =>
       update(ref(db), { 'products/payP2/boost/active': true, 'active_boosts_by_product/payP1/payAdActive': true }),
     false,
+  ],
+  // The paid window of a running boost: only the payment side moves it.
+  ...(
+    [
+      ['boost/expiresAtMs', BOOST_END * 2],
+      ['boost/endsAtMs', BOOST_END * 2],
+      ['boostExpiresAtMs', BOOST_END * 2],
+      ['boostEndAtMs', BOOST_END * 2],
+      ['boost/startsAtMs', 0],
+      ['boostValidUntilMs', BOOST_END * 2],
+    ] as const
+  ).map(([key, value]): RuleCase => [
+    'payS',
+    `own boosted product ${key} moved`,
+    (db) => set(ref(db, `products/payP3/${key}`), value),
+    false,
+  ]),
+  [
+    'payS',
+    'own boost block rewritten with a later end',
+    (db) =>
+      update(ref(db, 'products/payP3'), { boost: { active: true, status: 'active', expiresAtMs: BOOST_END * 2 } }),
+    false,
+  ],
+  [
+    'payS',
+    'a product created with a boost end ahead',
+    (db) => update(ref(db), productCreation('payNewP1', { boostExpiresAtMs: BOOST_END })),
+    false,
+  ],
+  ['payS', 'a product created as the app builds it', (db) => update(ref(db), productCreation('payNewP2')), true],
+  [
+    'payS',
+    'an edit of the boosted product that restates its end',
+    (db) =>
+      update(ref(db, 'products/payP3'), { title: 'Pudim de leite', 'boost/expiresAtMs': BOOST_END, updatedAtMs: 6 }),
+    true,
   ],
   ['seller', 'another seller resumes the ad', (db) => move(db, 'payAdPaused', 'payP1', 'active'), false],
   ['payS', 'resume a paused paid ad', (db) => move(db, 'payAdPaused', 'payP1', 'active'), true],
@@ -202,6 +336,35 @@ export const CASES: RuleCase[] = [
     'a new seal payment approved',
     (db) => set(ref(db, 'verification_payments/payVp3'), { uid: 'payS', status: 'approved' }),
     false,
+  ],
+  // The seal request names a payment of the writer's own, in the update's final state.
+  [
+    'payS',
+    'the seal purchase: its payment, then the request naming it',
+    (db) => sealPurchase(db, 'payS', 'payVp4'),
+    true,
+  ],
+  [
+    'payS',
+    'a seal request naming another user payment',
+    (db) => sealPurchase(db, 'payS', 'payVp5', 'payVpOther'),
+    false,
+  ],
+  [
+    'payS',
+    'a seal request naming a missing payment',
+    (db) => set(ref(db, 'verification_requests/payS/paymentId'), 'payVpNone'),
+    false,
+  ],
+  [
+    'payS',
+    'the request and its own payment in one update',
+    (db) =>
+      update(ref(db), {
+        'verification_payments/payVp7': { uid: 'payS', status: 'pending' },
+        'verification_requests/payS/paymentId': 'payVp7',
+      }),
+    true,
   ],
   [
     'payS',
