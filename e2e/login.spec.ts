@@ -60,7 +60,6 @@ const passwordField = (page: Page) => page.getByLabel('Sua senha');
 test('registration with e-mail lands on the shell and creates the account record', async ({ page }) => {
   const email = uniqueEmail('reg');
   await openLogin(page);
-  await page.screenshot({ path: '/tmp/login_screen.png' });
   await emailField(page).fill(`  ${email}  `);
   await passwordField(page).fill('12345');
   await page.getByRole('button', { name: 'Criar conta' }).click();
