@@ -2,6 +2,7 @@
 // Actors: `buyer`, `seller` (approved) and `other` from core; `ordDrv` an approved driver linked both ways to
 // `seller`; `ordNew` a driver whose profile is still in review.
 import { get, increment, ref, remove, runTransaction, set, update, type Database } from 'firebase/database';
+import { dailySellerReportPaths, localOrderPaths } from '../../../src/product/local_order';
 import type { RuleCase } from './core';
 
 const linked = { status: 'accepted', sellerUid: 'seller', deliveryUid: 'ordDrv', requestedAtMs: 1, updatedAtMs: 1 };
@@ -53,6 +54,29 @@ const creation = (o: Record<string, unknown> = {}) => ({
   ...o,
 });
 
+const NOW = new Date(2026, 2, 12, 10).getTime();
+const PRICE = { price: 49.9, deliveryFee: 5, total: 54.9 };
+
+/** The app's own order creation by `buyer` for `seller`, as the product page writes it. */
+const appOrder = (orderId: string) =>
+  localOrderPaths({
+    orderId,
+    productId: 'ordP',
+    product: { sellerId: 'seller', status: 'active', title: 'Pão', price: 49.9, productType: 'local' },
+    sellerUid: 'seller',
+    buyerUid: 'buyer',
+    buyer: {},
+    address: { street: 'Rua A', number: '1', city: 'Recife' },
+    amounts: PRICE,
+    paymentMethod: 'combine_in_chat',
+    note: '',
+    code: '1234',
+    now: NOW,
+  });
+/** The day report's additions for that order; `price` and `deliveryFee` as the order has them unless given. */
+const dayOf = (orderId: string, amounts: { price?: number; deliveryFee?: number } = {}) =>
+  dailySellerReportPaths({ sellerUid: 'seller', orderId, ...PRICE, ...amounts, now: NOW });
+
 const status = (db: Database, id: string) => ref(db, `local_orders/${id}/status`);
 const assignKeys = (d: string) => ({
   'local_orders/ordReady/driverUid': d,
@@ -89,20 +113,53 @@ export const CASES: RuleCase[] = [
     false,
   ],
   ['buyer', 'the order, sent, with its indexes and event', (db) => update(ref(db), creation()), true],
+  // the seller's day moves, for others, only by the new order it names and by that order's amounts
   [
     'buyer',
-    'the day report added to with server increments, without a read',
-    (db) =>
-      update(ref(db), {
-        'daily_seller_reports/seller/2026-03-11/dateKey': '2026-03-11',
-        'daily_seller_reports/seller/2026-03-11/ordersCreated': increment(1),
-        'daily_seller_reports/seller/2026-03-11/grossSales': increment(49.9),
-        'daily_seller_reports/seller/2026-03-11/lastOrderId': 'ordNew1',
-        'daily_seller_reports/seller/2026-03-11/orders/ordNew1': true,
-        'daily_reports_index/2026-03-11/sellers/seller': true,
-      }),
+    'a day counter raised without an order',
+    (db) => set(ref(db, 'daily_seller_reports/seller/2026-03-11/ordersCreated'), increment(1)),
+    false,
+  ],
+  [
+    'buyer',
+    'the day added to, naming an order that is not on it',
+    (db) => update(ref(db), { ...dayOf('ordReady'), 'daily_seller_reports/seller/2026-03-12/orders/ordReady': true }),
+    false,
+  ],
+  [
+    'buyer',
+    'the app creation: the order, then its day added to with server increments, without a read',
+    async (db) => {
+      await update(ref(db), appOrder('ordDay1'));
+      await update(ref(db), dayOf('ordDay1'));
+    },
     true,
   ],
+  ['buyer', 'the same order added to the day again', (db) => update(ref(db), dayOf('ordDay1')), false],
+  [
+    'buyer',
+    'the order and its day in one update',
+    (db) => update(ref(db), { ...appOrder('ordDay2'), ...dayOf('ordDay2') }),
+    true,
+  ],
+  [
+    'buyer',
+    'an order added to the day for more than its price',
+    async (db) => {
+      await update(ref(db), appOrder('ordDay3'));
+      await update(ref(db), dayOf('ordDay3', { price: 4990 }));
+    },
+    false,
+  ],
+  ['buyer', 'its fee raised', (db) => update(ref(db), dayOf('ordDay3', { deliveryFee: 50 })), false],
+  ['other', 'the day added to for an order of another buyer', (db) => update(ref(db), dayOf('ordDay3')), false],
+  [
+    'buyer',
+    'a day line deleted to count its order again',
+    (db) => remove(ref(db, 'daily_seller_reports/seller/2026-03-12/orders/ordDay1')),
+    false,
+  ],
+  ['buyer', 'the order at its own price', (db) => update(ref(db), dayOf('ordDay3')), true],
   ['buyer', 'the seller day report read', (db) => get(ref(db, 'daily_seller_reports/seller/2026-03-11')), false],
   [
     'buyer',
