@@ -39,7 +39,17 @@ function countComments(node: unknown, stored: unknown): number {
   return isMap(node) ? Object.values(node).filter(isShownComment).length : _toInt(stored);
 }
 
-const read = async (db: Database, path: string): Promise<unknown> => (await get(ref(db, path))).val();
+export async function readNode(db: Database, path: string): Promise<unknown> {
+  return (await get(ref(db, path))).val();
+}
+
+/** A counter's stored value on the product and on its statistics, each read as a number. */
+export async function storedCounters(db: Database, productId: string, key: string) {
+  return {
+    product: _toInt(await readNode(db, `products/${productId}/${key}`)),
+    stats: _toInt(await readNode(db, `product_stats/${productId}/${key}`)),
+  };
+}
 
 /**
  * The page's load: five reads in turn, then the seller's three together. Null for a missing product,
@@ -51,7 +61,7 @@ export async function loadProductDetail(
   uid: string | null,
 ): Promise<LoadedProduct | null> {
   if (!isUsableKey(productId)) return null;
-  const raw = await read(db, `products/${productId}`);
+  const raw = await readNode(db, `products/${productId}`);
   if (!isMap(raw)) return null;
   const product = _toStringMap(raw);
   let isFavorite = false;
@@ -60,18 +70,18 @@ export async function loadProductDetail(
     isFavorite = (await get(ref(db, `favorites/${uid}/${productId}`))).exists();
     isLiked = (await get(ref(db, `product_likes/${productId}/${uid}`))).exists();
   }
-  const likes = await read(db, `product_likes/${productId}`);
+  const likes = await readNode(db, `product_likes/${productId}`);
   const likesCount = isMap(likes) ? childCount(likes) : _toInt(product.likesCount);
-  const commentsCount = countComments(await read(db, `comments/${productId}`), product.commentsCount);
+  const commentsCount = countComments(await readNode(db, `comments/${productId}`), product.commentsCount);
   const seller = readSellerUid(product);
   let sellerRecord: LooseMap | null = null;
   let followersCount = 0;
   let followingCount = 0;
   if (seller !== '') {
     const [user, followers, following] = await Promise.all([
-      read(db, `users/${seller}`),
-      read(db, `follows/${seller}/followers`),
-      read(db, `follows/${seller}/following`),
+      readNode(db, `users/${seller}`),
+      readNode(db, `follows/${seller}/followers`),
+      readNode(db, `follows/${seller}/following`),
     ]);
     sellerRecord = isMap(user) ? _toStringMap(user) : null;
     followersCount = childCount(followers);
@@ -92,9 +102,8 @@ export async function loadProductDetail(
 /** One more view on the product and its statistics, each from its own stored value; never fails. */
 export async function incrementView(db: Database, productId: string, now: number): Promise<void> {
   try {
-    const productViews = _toInt(await read(db, `products/${productId}/viewsCount`));
-    const statsViews = _toInt(await read(db, `product_stats/${productId}/viewsCount`));
-    await update(ref(db), viewUpdate(productId, productViews, statsViews, now));
+    const views = await storedCounters(db, productId, 'viewsCount');
+    await update(ref(db), viewUpdate(productId, views.product, views.stats, now));
   } catch {
     // A lost view is not worth a message.
   }
@@ -107,10 +116,7 @@ export async function writeLike(db: Database, input: LikeInput): Promise<void> {
   else await set(ref(db, record.path), record.value);
   const notification = likeNotificationPaths(input);
   if (Object.keys(notification).length > 0) await update(ref(db), notification);
-  const stored = {
-    product: _toInt(await read(db, `products/${input.productId}/likesCount`)),
-    stats: _toInt(await read(db, `product_stats/${input.productId}/likesCount`)),
-  };
+  const stored = await storedCounters(db, input.productId, 'likesCount');
   await update(ref(db), likeCounterUpdate(input.productId, stored, input.liking, input.now));
 }
 
@@ -124,10 +130,7 @@ export interface FavoriteInput {
 
 /** Reads both counters, writes or removes the saved record, then the counters in one update. */
 export async function writeFavorite(db: Database, { productId, uid, sellerUid, saving, now }: FavoriteInput) {
-  const stored = {
-    product: _toInt(await read(db, `products/${productId}/favoriteCount`)),
-    stats: _toInt(await read(db, `product_stats/${productId}/favoriteCount`)),
-  };
+  const stored = await storedCounters(db, productId, 'favoriteCount');
   const path = `favorites/${uid}/${productId}`;
   if (saving) await set(ref(db, path), favoriteRecord(productId, sellerUid, now));
   else await remove(ref(db, path));
@@ -149,10 +152,6 @@ export async function writeDeletion(db: Database, productId: string, sellerUid: 
 /** A new push id under `path`, made locally; "" when none came. */
 export function newPushId(db: Database, path: string): string {
   return push(ref(db, path)).key ?? '';
-}
-
-export async function readNode(db: Database, path: string): Promise<unknown> {
-  return (await get(ref(db, path))).val();
 }
 
 export async function writeRoot(db: Database, paths: Record<string, unknown>): Promise<void> {

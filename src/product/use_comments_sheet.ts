@@ -5,7 +5,7 @@ import { onAuthStateChanged } from 'firebase/auth';
 import { limitToLast, onValue, orderByChild, query, ref, remove, set, update } from 'firebase/database';
 import { firebase } from '../platform/firebase';
 import { errorText } from '../shared/error_text';
-import { _toInt, nowMs } from '../shared/values';
+import { nowMs } from '../shared/values';
 import { REPORT_TEXTS, reportPaths } from './buyer_writes';
 import {
   COMMENTS_LIMIT,
@@ -23,7 +23,7 @@ import {
   type CommentEntry,
   type Identity,
 } from './comments';
-import { newPushId, readNode, writeRoot } from './product_data';
+import { newPushId, readNode, storedCounters, writeRoot } from './product_data';
 
 export interface CommentsSheetRoutes {
   login(): Promise<unknown>;
@@ -147,10 +147,7 @@ export function useCommentsSheet(
         const now = nowMs();
         const commentId = newPushId(db, `comments/${productId}`);
         if (commentId === '') throw new Error(COMMENT_TEXTS.noPushId);
-        const stored = {
-          product: _toInt(await readNode(db, `products/${productId}/commentsCount`)),
-          stats: _toInt(await readNode(db, `product_stats/${productId}/commentsCount`)),
-        };
+        const stored = await storedCounters(db, productId, 'commentsCount');
         await writeRoot(db, postCommentPaths({ productId, commentId, uid, text, stored, now }));
         try {
           const note = commentNotificationPaths({ sellerUid, uid, productId, commentId, text, now });
