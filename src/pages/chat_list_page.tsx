@@ -1,12 +1,7 @@
 import { useEffect, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Skeleton from '@mui/material/Skeleton';
 import Toolbar from '@mui/material/Toolbar';
@@ -22,7 +17,7 @@ import VerifiedIcon from '@mui/icons-material/Verified';
 import { _chatSubtitle, _chatTitle, cardEmphasis, chatListFace, pillText, type ChatListRow } from '../chat/chat_list';
 import { avatarLetter, listDateText } from '../chat/chat_records';
 import { useChatList } from '../chat/use_chat_list';
-import { AppDialog } from '../shared/app_dialog';
+import { ConfirmDialog } from '../shared/app_dialog';
 import { AppImage } from '../shared/app_image';
 import { EmptyBody } from '../shared/empty_body';
 import { MemberAvatar } from '../shared/member_avatar';
@@ -172,25 +167,15 @@ export function ChatListPage() {
         </PullToRefresh>
       )}
 
-      <AppDialog
+      <ConfirmDialog
         open={confirm !== null}
-        onClose={() => answer(false)}
-        slotProps={{ paper: { sx: { background: '#141D2A', borderRadius: '20px' } } }}
-      >
-        <DialogTitle sx={{ fontWeight: 800 }}>Excluir conversa?</DialogTitle>
-        <DialogContent>
-          <DialogContentText sx={{ color: MUTED }}>
-            A conversa será removida da sua lista. As mensagens antigas continuam sujeitas à limpeza automática de 48
-            horas.
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions sx={{ '& .MuiButton-root': { textTransform: 'none', fontWeight: 700 } }}>
-          <Button onClick={() => answer(false)}>Cancelar</Button>
-          <Button color="error" onClick={() => answer(true)}>
-            Excluir
-          </Button>
-        </DialogActions>
-      </AppDialog>
+        title="Excluir conversa?"
+        text="A conversa será removida da sua lista. As mensagens antigas continuam sujeitas à limpeza automática de 48 horas."
+        confirmLabel="Excluir"
+        onAnswer={answer}
+        paperColor="#141D2A"
+        textColor={MUTED}
+      />
     </Box>
   );
 }

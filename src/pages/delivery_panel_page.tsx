@@ -31,7 +31,7 @@ import RouteIcon from '@mui/icons-material/Route';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import VerifiedIcon from '@mui/icons-material/Verified';
-import { AppDialog } from '../shared/app_dialog';
+import { AppDialog, ConfirmDialog } from '../shared/app_dialog';
 import { AppImage } from '../shared/app_image';
 import { useMsg } from '../shared/messages';
 import { _smoothRoute, useBackInterceptor, useScreen } from '../shared/navigation';
@@ -711,20 +711,15 @@ function ArchiveDialog({ pending, close }: { pending: Pending | null; close: () 
     close();
   };
   return (
-    <AppDialog open={open} onClose={() => answer(false)} slotProps={dialogPaper}>
-      <DialogTitle sx={{ fontWeight: 800 }}>Remover entrega da lista?</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ color: C.lightGrey }}>
-          A entrega será ocultada do seu painel. Isso limpa sua lista sem apagar dados importantes do pedido.
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions sx={dialogButtons}>
-        <Button onClick={() => answer(false)}>Cancelar</Button>
-        <Button color="error" onClick={() => answer(true)}>
-          Remover
-        </Button>
-      </DialogActions>
-    </AppDialog>
+    <ConfirmDialog
+      open={open}
+      title="Remover entrega da lista?"
+      text="A entrega será ocultada do seu painel. Isso limpa sua lista sem apagar dados importantes do pedido."
+      confirmLabel="Remover"
+      onAnswer={answer}
+      paperColor={C.card}
+      textColor={C.lightGrey}
+    />
   );
 }
 

@@ -34,7 +34,7 @@ import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import StarIcon from '@mui/icons-material/Star';
 import StickyNote2Icon from '@mui/icons-material/StickyNote2';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import { AppDialog } from '../shared/app_dialog';
+import { AppDialog, ConfirmDialog } from '../shared/app_dialog';
 import { AppImage } from '../shared/app_image';
 import { useMsg } from '../shared/messages';
 import { _smoothRoute, useScreen } from '../shared/navigation';
@@ -626,7 +626,8 @@ function Pill({
   );
 }
 
-const dialogPaper = { paper: { sx: { background: '#141D2A', borderRadius: '20px', color: '#fff' } } };
+const DIALOG_PAPER = '#141D2A';
+const dialogPaper = { paper: { sx: { background: DIALOG_PAPER, borderRadius: '20px', color: '#fff' } } };
 const dialogButtons = { '& .MuiButton-root': { textTransform: 'none', fontWeight: 700 } };
 
 function ArchiveDialog({ pending, close }: { pending: Pending | null; close: () => void }) {
@@ -636,21 +637,15 @@ function ArchiveDialog({ pending, close }: { pending: Pending | null; close: () 
     close();
   };
   return (
-    <AppDialog open={open} onClose={() => answer(false)} slotProps={dialogPaper}>
-      <DialogTitle sx={{ fontWeight: 800 }}>Remover da lista?</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ color: MUTED }}>
-          O pedido será ocultado da sua lista. Isso ajuda a manter o app limpo sem apagar dados importantes de
-          segurança.
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions sx={dialogButtons}>
-        <Button onClick={() => answer(false)}>Cancelar</Button>
-        <Button color="error" onClick={() => answer(true)}>
-          Remover
-        </Button>
-      </DialogActions>
-    </AppDialog>
+    <ConfirmDialog
+      open={open}
+      title="Remover da lista?"
+      text="O pedido será ocultado da sua lista. Isso ajuda a manter o app limpo sem apagar dados importantes de segurança."
+      confirmLabel="Remover"
+      onAnswer={answer}
+      paperColor={DIALOG_PAPER}
+      textColor={MUTED}
+    />
   );
 }
 
