@@ -2,6 +2,7 @@
 // REST access for seeding and inspection: GET/PUT/PATCH/POST/DELETE /{path}.json?ns=NAME, and GET /.health.
 import { DEFAULT_PROJECT_ID, verifyToken } from './connection.mjs';
 import { QueryError, restQuery } from './query.mjs';
+import { TooManyNamespaces } from './database.mjs';
 import { StoreCorrupt } from './store.mjs';
 import { DataError, nextPushId, parsePath, toVal } from './tree.mjs';
 
@@ -176,6 +177,7 @@ export async function handleRest(req, res, ctx) {
     }
   } catch (err) {
     if (err instanceof HttpError) return sendJson(res, err.status, { error: err.message }, null);
+    if (err instanceof TooManyNamespaces) return sendJson(res, 503, { error: err.message }, null);
     if (err instanceof StoreCorrupt)
       return sendJson(res, 500, { error: `Namespace unavailable: ${err.message}` }, null);
     if (err instanceof DataError || err instanceof QueryError) return sendJson(res, 400, { error: err.message }, null);

@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { WebSocketServer } from 'ws';
 import { allowedOrigins, originAllowed } from '../origin.mjs';
 import { Connection } from './connection.mjs';
-import { Database } from './database.mjs';
+import { Database, TooManyNamespaces } from './database.mjs';
 import { handleRest } from './rest.mjs';
 import { Rules, RulesError, compileRules } from './rules.mjs';
 import { StoreCorrupt } from './store.mjs';
@@ -84,7 +84,8 @@ function refuseUpgrade(socket, status, text = '') {
  * `maxBufferedBytes`: how much a client may leave unread before it is dropped.
  * `rulesFile` (a path) or `rules` (the parsed file): the security rules every client must meet; the access
  * hook, when set, is asked as well. `projectId`: the project whose Auth emulator tokens are taken.
- * @param {{ host?: string, port?: number, dataDir?: string | null, log?: Logger, accessRule?: AccessRule | null, appOrigin?: string | null, namespaceIdleMs?: number, maxPayload?: number, maxBufferedBytes?: number, rulesFile?: string | null, rules?: unknown, projectId?: string }} [opts]
+ * `maxNamespaces`: how many namespaces may be open at once (see Database).
+ * @param {{ host?: string, port?: number, dataDir?: string | null, log?: Logger, accessRule?: AccessRule | null, appOrigin?: string | null, namespaceIdleMs?: number, maxPayload?: number, maxBufferedBytes?: number, rulesFile?: string | null, rules?: unknown, projectId?: string, maxNamespaces?: number }} [opts]
  * @returns {Promise<DatabaseServer>}
  */
 export async function startDatabaseServer({
@@ -100,12 +101,14 @@ export async function startDatabaseServer({
   rulesFile = null,
   rules = null,
   projectId = undefined,
+  maxNamespaces = undefined,
 } = {}) {
   const db = new Database({
     dataDir: dataDir ? path.resolve(dataDir) : null,
     log,
     accessRule,
     idleMs: namespaceIdleMs,
+    maxOpen: maxNamespaces,
     rules: loadRules({ rulesFile, rules }),
   });
   // What is on disk is read before the port opens, so the first request does not wait for it; a namespace
@@ -149,6 +152,7 @@ export async function startDatabaseServer({
       try {
         db.namespace(name);
       } catch (err) {
+        if (err instanceof TooManyNamespaces) return refuseUpgrade(socket, '503 Service Unavailable', err.message);
         if (!(err instanceof StoreCorrupt)) throw err;
         return refuseUpgrade(socket, '500 Internal Server Error', `Namespace unavailable: ${err.message}`);
       }

@@ -81,9 +81,7 @@ export function parseMultipart(body, contentType) {
 function idSegments(id) {
   if (id.length > MAX_PUBLIC_ID) return null;
   const segments = id.split('/').filter((s) => s !== '');
-  return segments.every((s) => s.length <= MAX_SEGMENT && SEGMENT.test(s) && s !== '.' && s !== '..')
-    ? segments
-    : null;
+  return segments.every((s) => s.length <= MAX_SEGMENT && SEGMENT.test(s) && s !== '.' && s !== '..') ? segments : null;
 }
 
 /** @param {import('node:http').ServerResponse} res @param {number} status @param {string} message */

@@ -96,7 +96,10 @@ describe('the image stand-in refuses ids longer than the service takes', () => {
   it.each([
     ['a public id of 300 characters', () => upload({ public_id: long })],
     ['a folder of 300 characters', () => upload({ folder: long, public_id: 'x' })],
-    ['a folder and id of 256 characters together', () => upload({ folder: 'f'.repeat(200), public_id: 'i'.repeat(55) })],
+    [
+      'a folder and id of 256 characters together',
+      () => upload({ folder: 'f'.repeat(200), public_id: 'i'.repeat(55) }),
+    ],
     ['a delivery of a 300-character id', () => fetch(`${services.url}/nuvem/image/upload/v1/${long}.png`)],
   ])('%s answers 400', async (_name, send) => {
     expect((await send()).status).toBe(400);
