@@ -3,7 +3,8 @@
 // The server runs as `npm start` runs it: a process of its own with database.rules.json on, every client
 // signed in with an Auth emulator ID token and writing below that user's cart. Each bare baseline runs in a
 // process of its own too. Each row: this server / the baseline / their ratio; rows whose reference is this
-// server itself say so. Not part of `npm test`; figures are noisy on a busy machine.
+// server itself say so. Not part of `npm test`; figures are noisy on a busy machine. Sections can be picked by
+// name: raw-set, sdk, reads, query, update, clients, listeners, delete, heap, start.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -338,6 +339,10 @@ async function seed(port, ns, at, body) {
   if (!res.ok) throw new Error(`seeding ${at} failed: ${res.status} ${await res.text()}`);
 }
 
+/** Sections named on the command line (`npm run bench:db -- raw-set start`), or all of them. */
+const only = process.argv.slice(2);
+const runs = (/** @type {string} */ section) => only.length === 0 || only.includes(section);
+
 async function main() {
   console.error(`quorvane database benchmark; ${os.cpus().length} cores, Node ${process.version}`);
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-bench-'));
@@ -388,24 +393,26 @@ async function main() {
 
   // Raw frames on one socket: the server's own cost.
   const smallValue = { title: 'Bicicleta', price: 1200, seller: 'u123' };
-  for (const [label, server, port] of /** @type {const} */ ([
-    ['in memory vs bare echo', memory, echoPort],
-    ['data folder vs write+fdatasync echo', durable, syncEchoPort],
-  ])) {
-    const c = await raw(server.port, 'raw');
-    const frame = JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: { p: `/${cart}/k1`, d: smallValue } } });
-    const [ours, base] = await paired(
-      (n) => times(() => c.request('p', { p: `/${cart}/k${Math.floor(Math.random() * 100)}`, d: smallValue }), n),
-      (n) => bareTimes(port, frame, n),
-      N,
-    );
-    row(`raw set, ${label} (p50)`, pct(ours, 0.5), pct(base, 0.5));
-    row(`raw set, ${label} (p99)`, pct(ours, 0.99), pct(base, 0.99));
-    c.close();
+  if (runs('raw-set')) {
+    for (const [label, server, port] of /** @type {const} */ ([
+      ['in memory vs bare echo', memory, echoPort],
+      ['data folder vs write+fdatasync echo', durable, syncEchoPort],
+    ])) {
+      const c = await raw(server.port, 'raw');
+      const frame = JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: { p: `/${cart}/k1`, d: smallValue } } });
+      const [ours, base] = await paired(
+        (n) => times(() => c.request('p', { p: `/${cart}/k${Math.floor(Math.random() * 100)}`, d: smallValue }), n),
+        (n) => bareTimes(port, frame, n),
+        N,
+      );
+      row(`raw set, ${label} (p50)`, pct(ours, 0.5), pct(base, 0.5));
+      row(`raw set, ${label} (p99)`, pct(ours, 0.99), pct(base, 0.99));
+      c.close();
+    }
   }
 
   // SDK set and get of a small value against the echo of a frame of the same size.
-  {
+  if (runs('sdk')) {
     const db = await sdk(memory.port, 'small');
     const frame = JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: { p: `/${cart}/k`, d: smallValue } } });
     const sets = await times(() => set(ref(db, `${cart}/k${Math.floor(Math.random() * 100)}`), smallValue), N);
@@ -419,33 +426,35 @@ async function main() {
 
   // Whole reads against a bare socket sending the same reply in the same frames: 10,000 product-sized
   // children (about 3 MB), and 130,000 (about 40 MB).
-  for (const [count, reps] of /** @type {const} */ ([
-    [10000, 30],
-    [130000, 5],
-  ])) {
-    const ns = `read${count}`;
-    const body = JSON.stringify(products(count));
-    await seed(memory.port, ns, '/products', body);
-    const c = await raw(memory.port, ns);
-    await c.request('g', { p: '/products', q: {} });
-    const bare = await bareServer('send', String(count));
-    const [ours, base] = await paired(
-      (n) => times(() => c.request('g', { p: '/products', q: {} }), n),
-      (n) => bareTimes(bare, 'get', n),
-      reps * 4,
-    );
-    c.close();
-    const size = `${(body.length / 1e6).toFixed(0)} MB`;
-    row(`raw get, ${count / 1000}k children (${size}) vs bare send (p50)`, pct(ours, 0.5), pct(base, 0.5));
-    if (count === 10000) {
-      const db = await sdk(memory.port, ns);
-      const viaSdk = await times(() => get(ref(db, 'products')), 10);
-      row(`SDK get, 10k children (${size}) vs bare send (p50)`, pct(viaSdk, 0.5), pct(base, 0.5));
+  if (runs('reads')) {
+    for (const [count, reps] of /** @type {const} */ ([
+      [10000, 30],
+      [130000, 5],
+    ])) {
+      const ns = `read${count}`;
+      const body = JSON.stringify(products(count));
+      await seed(memory.port, ns, '/products', body);
+      const c = await raw(memory.port, ns);
+      await c.request('g', { p: '/products', q: {} });
+      const bare = await bareServer('send', String(count));
+      const [ours, base] = await paired(
+        (n) => times(() => c.request('g', { p: '/products', q: {} }), n),
+        (n) => bareTimes(bare, 'get', n),
+        reps * 4,
+      );
+      c.close();
+      const size = `${(body.length / 1e6).toFixed(0)} MB`;
+      row(`raw get, ${count / 1000}k children (${size}) vs bare send (p50)`, pct(ours, 0.5), pct(base, 0.5));
+      if (count === 10000) {
+        const db = await sdk(memory.port, ns);
+        const viaSdk = await times(() => get(ref(db, 'products')), 10);
+        row(`SDK get, 10k children (${size}) vs bare send (p50)`, pct(viaSdk, 0.5), pct(base, 0.5));
+      }
     }
   }
 
   // A limitToLast(20) query listener on a node of 10,000 children while 1,000 are added, against a plain one.
-  {
+  if (runs('query')) {
     await seed(memory.port, 'query', `/${cart}/items`, JSON.stringify(products(10000)));
     const writer = await sdk(memory.port, 'query');
     /** @param {import('firebase/database').Query} q @param {number} from */
@@ -477,7 +486,7 @@ async function main() {
   }
 
   // One root update of 106 paths.
-  {
+  if (runs('update')) {
     /** @type {Record<string, unknown>} */
     const paths = {};
     for (let i = 0; i < 106; i++) paths[`${cart}/section${i % 7}/item${i}/value`] = { n: i, at: 1700000000000 + i };
@@ -513,12 +522,14 @@ async function main() {
     );
     return count / 5;
   };
-  const memRate = await throughput(memory.port);
-  const diskRate = await throughput(durable.port);
-  row('50 clients, writes/s, data folder vs in memory (this server)', diskRate, memRate, rate, true);
+  if (runs('clients')) {
+    const memRate = await throughput(memory.port);
+    const diskRate = await throughput(durable.port);
+    row('50 clients, writes/s, data folder vs in memory (this server)', diskRate, memRate, rate, true);
+  }
 
   // The delay from one write until 100 listening clients have all seen it.
-  {
+  if (runs('listeners')) {
     const listeners = await Promise.all(Array.from({ length: 100 }, () => sdk(memory.port, 'fan')));
     const writer = await sdk(memory.port, 'fan');
     await set(ref(writer, `${cart}/fan`), 0);
@@ -569,7 +580,7 @@ async function main() {
   }
 
   // A delete at 100k siblings against an overwrite of the same child (raw frames, in memory).
-  {
+  if (runs('delete')) {
     await seed(memory.port, 'del', `/${cart}/many`, JSON.stringify(products(100000)));
     const c = await raw(memory.port, 'del');
     const over = await times(() => c.request('p', { p: `/${cart}/many/p0000001`, d: product(1) }), 500);
@@ -583,7 +594,7 @@ async function main() {
   }
 
   // The tree's memory for 100,000 children against the same JSON parsed, each in a process of its own.
-  {
+  if (runs('heap')) {
     const mb = (/** @type {number} */ v) => `${(v / 1e6).toFixed(1)} MB`;
     row(
       'heap for 100k children vs JSON.parse',
@@ -595,7 +606,7 @@ async function main() {
 
   // Start on a data folder of about 50 MB of snapshot and a few MB of log, and the longest answer wait
   // while the start's compaction folds that log in.
-  {
+  if (runs('start')) {
     const dir = path.join(tmp, 'start');
     const folder = path.join(dir, 'big');
     const first = new NamespaceStore(folder, { log: quiet });

@@ -561,6 +561,15 @@ export function ruleQuery(q) {
   return out;
 }
 
+/**
+ * `env` with the path variables added (in place: a spread of both would copy `env` again for each rule).
+ * @param {Record<string, unknown>} env @param {Record<string, string>} vars
+ */
+function withVars(env, vars) {
+  for (const k in vars) env[k] = vars[k];
+  return env;
+}
+
 /** @param {RuleAuth} auth */
 function ruleAuth(auth) {
   if (!auth || typeof auth.uid !== 'string') return null;
@@ -588,7 +597,8 @@ export class Rules {
   canRead(read, segs, q, auth) {
     const base = { auth: ruleAuth(auth), now: Date.now(), query: ruleQuery(q), root: new Snap(read, []) };
     for (const { node, depth, vars } of walk(this.root, segs)) {
-      if (node.read && holds(node.read, { ...base, ...vars, data: new Snap(read, segs.slice(0, depth)) })) return true;
+      if (node.read && holds(node.read, withVars({ ...base, data: new Snap(read, segs.slice(0, depth)) }, vars)))
+        return true;
     }
     trace?.(`read refused at /${segs.join('/')} ${q ? JSON.stringify(ruleQuery(q)) : ''} uid=${auth?.uid ?? null}`);
     return false;
@@ -609,13 +619,12 @@ export class Rules {
     for (const [raw] of writes) {
       const segs = raw.includes('.priority') ? raw.slice(0, raw.indexOf('.priority')) : raw;
       const steps = walk(this.root, segs);
-      const env = (/** @type {string[]} */ at, /** @type {Record<string, string>} */ vars) => ({
-        ...base,
-        ...vars,
-        data: new Snap(read, at),
-        newData: new Snap(after, at),
-      });
-      if (!steps.some(({ node, depth, vars }) => holds(node.write, env(segs.slice(0, depth), vars)))) {
+      const env = (/** @type {string[]} */ at, /** @type {Record<string, string>} */ vars) =>
+        withVars(
+          { auth: base.auth, now: base.now, root: base.root, data: new Snap(read, at), newData: new Snap(after, at) },
+          vars,
+        );
+      if (!steps.some(({ node, depth, vars }) => node.write && holds(node.write, env(segs.slice(0, depth), vars)))) {
         trace?.(`write refused at /${segs.join('/')}: no .write grants it, uid=${auth?.uid ?? null}`);
         return false;
       }
