@@ -658,6 +658,7 @@ async function main() {
 
 const mode = process.argv[2];
 if (mode === '--baseline') {
+  process.on('SIGINT', () => process.exit(0));
   await baseline(process.argv[3], process.argv[4]);
 } else if (mode === '--heap') {
   heapOf(process.argv[3]);
