@@ -1,0 +1,52 @@
+// Keys and sizes: a node takes only the keys the app writes there, its texts within a length, and a new
+// cart line or saved product names a product that exists. Actors: `buyer` and `seller` from core.
+import { ref, set, update } from 'firebase/database';
+import { productView } from '../../../src/product/product_readers';
+import { cartLineUpdate, favoriteRecord } from '../../../src/product/product_writes';
+import type { RuleCase } from './core';
+
+const product = {
+  sellerUid: 'seller',
+  status: 'active',
+  title: 'Cesta',
+  productType: 'local',
+  price: 40,
+  local: { city: 'Recife', deliveryAvailable: true },
+};
+const line = cartLineUpdate(productView('sizP', product, 'buyer'), product);
+const MB = 'x'.repeat(1 << 20);
+
+export const SEED: Record<string, Record<string, unknown>> = { products: { sizP: product } };
+
+export const CASES: RuleCase[] = [
+  ['buyer', 'the app cart line', (db) => update(ref(db, 'carts/buyer/sizP'), line), true],
+  ['buyer', 'a quantity step on it', (db) => update(ref(db, 'carts/buyer/sizP'), { quantity: 2 }), true],
+  ['buyer', 'a 1 MB text under a cart line', (db) => update(ref(db, 'carts/buyer/sizP'), { titleSnapshot: MB }), false],
+  ['buyer', 'a key of its own on a cart line', (db) => update(ref(db, 'carts/buyer/sizP'), { junk: 1 }), false],
+  [
+    'buyer',
+    'a cart line for a product that does not exist',
+    (db) => update(ref(db, 'carts/buyer/sizGone'), { ...line, productId: 'sizGone' }),
+    false,
+  ],
+  ['buyer', 'a cart holding a text', (db) => set(ref(db, 'carts/buyer/sizText'), MB), false],
+  [
+    'buyer',
+    'the app saved product',
+    (db) => set(ref(db, 'favorites/buyer/sizP'), favoriteRecord('sizP', 'seller', 1)),
+    true,
+  ],
+  [
+    'buyer',
+    'a saved product that does not exist',
+    (db) => set(ref(db, 'favorites/buyer/sizGone'), favoriteRecord('sizGone', 'seller', 1)),
+    false,
+  ],
+  [
+    'buyer',
+    'a saved product with a key of its own',
+    (db) => set(ref(db, 'favorites/buyer/sizP'), { ...favoriteRecord('sizP', 'seller', 1), note: MB }),
+    false,
+  ],
+  ['buyer', 'anything under own push tokens', (db) => set(ref(db, 'push_tokens/buyer/t'), MB), false],
+];
