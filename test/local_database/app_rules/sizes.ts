@@ -3,6 +3,7 @@
 import { ref, set, update } from 'firebase/database';
 import { productView } from '../../../src/product/product_readers';
 import { cartLineUpdate, favoriteRecord } from '../../../src/product/product_writes';
+import { sendMessagePaths } from '../../../src/chat/chat_writes';
 import type { RuleCase } from './core';
 
 const product = {
@@ -16,7 +17,26 @@ const product = {
 const line = cartLineUpdate(productView('sizP', product, 'buyer'), product);
 const MB = 'x'.repeat(1 << 20);
 
-export const SEED: Record<string, Record<string, unknown>> = { products: { sizP: product } };
+const CHAT = 'buyer_seller_siz';
+const message = (messageId: string, text: string) =>
+  sendMessagePaths({
+    chatId: CHAT,
+    myUid: 'buyer',
+    otherUid: 'seller',
+    messageId,
+    text,
+    now: 1,
+    otherUnread: 1,
+    senderName: 'Ana',
+    productId: 'sizP',
+    productTitle: 'Cesta',
+    productImage: '',
+  });
+
+export const SEED: Record<string, Record<string, unknown>> = {
+  products: { sizP: product },
+  chats: { [CHAT]: { chatId: CHAT, type: 'private', participants: { buyer: true, seller: true } } },
+};
 
 export const CASES: RuleCase[] = [
   ['buyer', 'the app cart line', (db) => update(ref(db, 'carts/buyer/sizP'), line), true],
@@ -46,6 +66,26 @@ export const CASES: RuleCase[] = [
     'buyer',
     'a saved product with a key of its own',
     (db) => set(ref(db, 'favorites/buyer/sizP'), { ...favoriteRecord('sizP', 'seller', 1), note: MB }),
+    false,
+  ],
+  ['buyer', 'a message as the conversation screen sends it', (db) => update(ref(db), message('sizM1', 'Oi')), true],
+  ['buyer', 'a message of 1 MB', (db) => update(ref(db), message('sizM2', MB)), false],
+  ['buyer', 'a key of its own on a conversation', (db) => set(ref(db, `chats/${CHAT}/junk`), 1), false],
+  [
+    'buyer',
+    'a key of its own on a product report',
+    (db) =>
+      set(ref(db, 'reports/sizR1'), {
+        reportId: 'sizR1',
+        reporterUid: 'buyer',
+        targetType: 'product',
+        targetId: 'sizP',
+        reason: 'other',
+        description: 'Falso',
+        status: 'pending',
+        createdAtMs: 1,
+        extra: MB,
+      }),
     false,
   ],
   ['buyer', 'anything under own push tokens', (db) => set(ref(db, 'push_tokens/buyer/t'), MB), false],
