@@ -39,6 +39,10 @@ export const SEED: Record<string, Record<string, unknown>> = {
 };
 
 export const CASES: RuleCase[] = [
+  ['seller', 'a 1 MB title on own product', (db) => update(ref(db, 'products/sizP'), { title: MB }), false],
+  ['seller', 'a key of its own on own product', (db) => update(ref(db, 'products/sizP'), { junk: 1 }), false],
+  ['seller', 'a local block key of its own', (db) => update(ref(db, 'products/sizP/local'), { junk: 1 }), false],
+  ['seller', 'own product retitled', (db) => update(ref(db, 'products/sizP'), { title: 'Cesta grande' }), true],
   ['buyer', 'the app cart line', (db) => update(ref(db, 'carts/buyer/sizP'), line), true],
   ['buyer', 'a quantity step on it', (db) => update(ref(db, 'carts/buyer/sizP'), { quantity: 2 }), true],
   ['buyer', 'a 1 MB text under a cart line', (db) => update(ref(db, 'carts/buyer/sizP'), { titleSnapshot: MB }), false],
