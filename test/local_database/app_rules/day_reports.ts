@@ -26,6 +26,7 @@ const stored = {
   deliveredAtMs: DELIVERED,
 };
 const view = _normalizeOrder('dayO1', stored);
+const second = { ...stored, orderId: 'dayO2', status: 'picked_up', pickedUpAtMs: ACCEPTED };
 const move = (db: Database, at: number, status: string, order = view) =>
   update(ref(db), dailyCounterPaths(at, order, status));
 
@@ -43,7 +44,7 @@ const textPriced = { sellerId: 'seller', status: 'active', title: 'Torta', produ
 export const SEED: Record<string, Record<string, unknown>> = {
   users: { dayDrv: { deliveryStatus: 'active', isDelivery: true, roles: { delivery: true } } },
   products: { dayPromo: promo, dayText: textPriced },
-  local_orders: { dayO1: stored },
+  local_orders: { dayO1: stored, dayO2: second },
 };
 
 /** The product page's order of `productId` by `buyer`, at the given amounts. */
@@ -95,6 +96,16 @@ export const CASES: RuleCase[] = [
     'dayDrv',
     'a day line moved back, to count its move again',
     (db) => set(ref(db, `daily_seller_reports/seller/${DAY}/orders/dayO1/status`), 'assigned'),
+    false,
+  ],
+  [
+    'dayDrv',
+    'a day line moved on, showing amounts its order does not hold',
+    (db) => {
+      const paths = dailyCounterPaths(ACCEPTED, _normalizeOrder('dayO2', second), 'picked_up');
+      const line = `daily_seller_reports/seller/${DAY}/orders/dayO2`;
+      return update(ref(db), { ...paths, [`${line}/totalAmountCents`]: 999_999 });
+    },
     false,
   ],
   ['dayDrv', 'the delivery, by its amounts', (db) => move(db, DELIVERED, 'delivered'), true],

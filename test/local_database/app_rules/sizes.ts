@@ -53,6 +53,7 @@ export const CASES: RuleCase[] = [
     (db) => update(ref(db, 'carts/buyer/sizGone'), { ...line, productId: 'sizGone' }),
     false,
   ],
+  ['buyer', 'a whole cart replaced by a text', (db) => set(ref(db, 'carts/buyer'), MB), false],
   ['buyer', 'a cart holding a text', (db) => set(ref(db, 'carts/buyer/sizText'), MB), false],
   [
     'buyer',
