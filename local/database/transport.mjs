@@ -31,7 +31,8 @@ export function framesSize(frames) {
 export class ReadTooBig extends Error {}
 
 /** What the service answers a read over its limit, and a write over its limit. */
-export const READ_TOO_BIG_TEXT = 'The data requested exceeds the maximum size that can be accessed with a single request.';
+export const READ_TOO_BIG_TEXT =
+  'The data requested exceeds the maximum size that can be accessed with a single request.';
 export const WRITE_TOO_BIG_TEXT = 'Data to write exceeds the maximum size that can be modified with a single request.';
 
 /**
