@@ -166,7 +166,7 @@ describe('large replies and writes', () => {
     expect((await rest(server, 'GET', '/big.json', ns)).body).toBeNull();
     await set(ref(db, 'big'), mebibytes(15));
     expect(
-      Object.keys((await rest(server, 'GET', '/big.json', ns, undefined, '&shallow=true')).body as object),
+      Object.keys((await rest(server, 'GET', '/big.json', ns)).body as object),
     ).toHaveLength(15);
   }, 60000);
 
