@@ -26,6 +26,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { parseJsonFile } from './json_file.mjs';
 import { isChildren, parsePath, prepare, setNode } from './tree.mjs';
 
 /**
@@ -271,15 +272,20 @@ function applyLine(file, root, line, at) {
   }
 }
 
+/** The longest file read into one string: the longest string V8 makes, in bytes, which are never fewer than characters. */
+const WHOLE_READ_BYTES = 0x1fffffe8;
+
 /**
- * Reads a snapshot of the earlier format: one JSON object `{"seq":N,"tree":...}`.
+ * Reads a snapshot of the earlier format: one JSON object `{"seq":N,"tree":...}`, parsed a chunk at a time
+ * when the file is longer than `wholeBytes`.
  * @param {string} file
+ * @param {number} wholeBytes
  * @returns {{ seq: number, root: import('./tree.mjs').DbNode | null }}
  */
-function readOldSnapshot(file) {
+function readOldSnapshot(file, wholeBytes) {
   let snap;
   try {
-    snap = JSON.parse(fs.readFileSync(file, 'utf8'));
+    snap = fs.statSync(file).size > wholeBytes ? parseJsonFile(file) : JSON.parse(fs.readFileSync(file, 'utf8'));
     if (!snap || typeof snap !== 'object' || Array.isArray(snap)) throw new Error('not a snapshot object');
   } catch (err) {
     throw unreadable(file, err);
@@ -366,7 +372,9 @@ export class NamespaceStore {
    * StoreCorrupt, touching nothing, when the snapshot or a log line other than a file's last cannot be read.
    * `openLog` then readies it for appends.
    * @param {string} dir
-   * @param {{ log?: Logger, compactBytes?: number, compactRetryMs?: number, slices?: { ms: number, bytes: number } }} [opts]
+   * @param {{ log?: Logger, compactBytes?: number, compactRetryMs?: number, slices?: { ms: number, bytes: number }, wholeReadBytes?: number }} [opts]
+   * `wholeReadBytes`: the longest snapshot of the earlier format read into one string (longer ones are parsed
+   * a chunk at a time).
    */
   constructor(dir, opts = {}) {
     this.dir = dir;
@@ -374,6 +382,7 @@ export class NamespaceStore {
     this.compactBytes = opts.compactBytes ?? 8 * 1024 * 1024;
     this.compactRetryMs = opts.compactRetryMs ?? RETRY_MS;
     this.slices = opts.slices;
+    this.wholeReadBytes = opts.wholeReadBytes ?? WHOLE_READ_BYTES;
     fs.mkdirSync(dir, { recursive: true });
     /** @type {unknown} */
     this.snapshot = null;
@@ -416,7 +425,7 @@ export class NamespaceStore {
     const snap = fs.existsSync(snapFile)
       ? readSnapshot(snapFile)
       : fs.existsSync(oldFile)
-        ? readOldSnapshot(oldFile)
+        ? readOldSnapshot(oldFile, this.wholeReadBytes)
         : null;
     if (snap) {
       this.snapshot = snap.root;

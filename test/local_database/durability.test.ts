@@ -467,14 +467,15 @@ describe('compaction', () => {
     expect((read.root as { items: { '.priority': number } }).items['.priority']).toBe(5);
   });
 
-  it('opens a snapshot of the earlier format and replaces it with the new one', async () => {
+  // Read whole, and a chunk at a time as one longer than a string can hold is.
+  it.each([undefined, 0])('opens a snapshot of the earlier format (whole up to %s bytes) and replaces it', async (whole) => {
     const dir = tempDir();
     fs.writeFileSync(path.join(dir, 'snapshot.json'), JSON.stringify({ seq: 2, tree: { a: { b: 1 }, c: 'old' } }));
     fs.writeFileSync(
       path.join(dir, 'log.jsonl'),
       [1, 2, 3].map((s) => JSON.stringify({ s, p: '/c', d: s }) + '\n').join(''),
     );
-    const store = new NamespaceStore(dir, { log: {} });
+    const store = new NamespaceStore(dir, { log: {}, wholeReadBytes: whole });
     const ns = new Namespace('x', store);
     expect(JSON.parse(JSON.stringify(ns.read([])))).toEqual({ a: { b: 1 }, c: 3 });
     await ns.close();
