@@ -468,22 +468,25 @@ describe('compaction', () => {
   });
 
   // Read whole, and a chunk at a time as one longer than a string can hold is.
-  it.each([undefined, 0])('opens a snapshot of the earlier format (whole up to %s bytes) and replaces it', async (whole) => {
-    const dir = tempDir();
-    fs.writeFileSync(path.join(dir, 'snapshot.json'), JSON.stringify({ seq: 2, tree: { a: { b: 1 }, c: 'old' } }));
-    fs.writeFileSync(
-      path.join(dir, 'log.jsonl'),
-      [1, 2, 3].map((s) => JSON.stringify({ s, p: '/c', d: s }) + '\n').join(''),
-    );
-    const store = new NamespaceStore(dir, { log: {}, wholeReadBytes: whole });
-    const ns = new Namespace('x', store);
-    expect(JSON.parse(JSON.stringify(ns.read([])))).toEqual({ a: { b: 1 }, c: 3 });
-    await ns.close();
-    expect(fs.readdirSync(dir).sort()).toEqual(['log.jsonl', 'snapshot.jsonl']);
-    const reopened = new Namespace('x', new NamespaceStore(dir, { log: {} }));
-    expect(JSON.parse(JSON.stringify(reopened.read([])))).toEqual({ a: { b: 1 }, c: 3 });
-    await reopened.close();
-  });
+  it.each([undefined, 0])(
+    'opens a snapshot of the earlier format (whole up to %s bytes) and replaces it',
+    async (whole) => {
+      const dir = tempDir();
+      fs.writeFileSync(path.join(dir, 'snapshot.json'), JSON.stringify({ seq: 2, tree: { a: { b: 1 }, c: 'old' } }));
+      fs.writeFileSync(
+        path.join(dir, 'log.jsonl'),
+        [1, 2, 3].map((s) => JSON.stringify({ s, p: '/c', d: s }) + '\n').join(''),
+      );
+      const store = new NamespaceStore(dir, { log: {}, wholeReadBytes: whole });
+      const ns = new Namespace('x', store);
+      expect(JSON.parse(JSON.stringify(ns.read([])))).toEqual({ a: { b: 1 }, c: 3 });
+      await ns.close();
+      expect(fs.readdirSync(dir).sort()).toEqual(['log.jsonl', 'snapshot.jsonl']);
+      const reopened = new Namespace('x', new NamespaceStore(dir, { log: {} }));
+      expect(JSON.parse(JSON.stringify(reopened.read([])))).toEqual({ a: { b: 1 }, c: 3 });
+      await reopened.close();
+    },
+  );
 
   it('a failed one keeps the writes acknowledged and is tried again', async () => {
     const dir = tempDir();

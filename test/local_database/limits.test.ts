@@ -165,9 +165,7 @@ describe('large replies and writes', () => {
     }
     expect((await rest(server, 'GET', '/big.json', ns)).body).toBeNull();
     await set(ref(db, 'big'), mebibytes(15));
-    expect(
-      Object.keys((await rest(server, 'GET', '/big.json', ns)).body as object),
-    ).toHaveLength(15);
+    expect(Object.keys((await rest(server, 'GET', '/big.json', ns)).body as object)).toHaveLength(15);
   }, 60000);
 
   it('refuses a REST write and every kind of read over the limits the server is given', async () => {
