@@ -26,12 +26,17 @@ import { DataError, parsePath, pathString } from './tree.mjs';
  * @typedef {import('./store.mjs').Logger} Logger
  * @typedef {{ segs: string[], kind: 'set' | 'merge', data: unknown }} DisconnectOp
  * @typedef {{ send: (data: string, cb?: (err?: Error) => void) => void, close: (code?: number, reason?: string) => void, terminate: () => void, bufferedAmount: number, on: (ev: string, fn: (...a: any[]) => void) => void }} Socket
- * @typedef {{ maxPayload?: number, maxBuffered?: number, maxListens?: number, maxWrite?: number, maxRead?: number }} ConnectionLimits
+ * @typedef {{ maxPayload?: number, maxBuffered?: number, stalledMs?: number, maxListens?: number, maxWrite?: number, maxRead?: number }} ConnectionLimits
  * @typedef {{ frames: string[], next: number, size: number, started: boolean }} Outgoing
  */
 
-/** The most a client may leave waiting behind the message it is being sent before it is dropped. */
+/**
+ * The most a client that stopped reading may leave waiting behind the message it is being sent before it is
+ * dropped; one that reads may have four times as much waiting.
+ */
 export const MAX_BUFFERED = 64 * 1024 * 1024;
+/** How long a client's socket may take nothing before the client counts as one that stopped reading. */
+export const STALLED_MS = 10_000;
 /** The largest write a client may send, as the service takes from its SDKs. */
 export const MAX_WRITE = 16 * 1024 * 1024;
 /** The most data one read (a get, or a listen's first data) may answer. */
@@ -131,6 +136,7 @@ export class Connection {
     /** Set once the client is dropped; nothing more is sent. */
     this.dropped = false;
     this.maxBuffered = ctx.limits?.maxBuffered ?? MAX_BUFFERED;
+    this.stalledMs = ctx.limits?.stalledMs ?? STALLED_MS;
     this.maxListens = ctx.limits?.maxListens ?? MAX_LISTENS;
     this.maxWrite = ctx.limits?.maxWrite ?? MAX_WRITE;
     this.maxRead = ctx.limits?.maxRead ?? MAX_READ;
@@ -139,8 +145,9 @@ export class Connection {
     this.head = 0;
     /** Characters of the queued messages not yet started. */
     this.backlog = 0;
-    /** A frame's write callback is awaited before more frames go out. */
+    /** A frame's write callback is awaited before more frames go out, since `waitingSince`. */
     this.waiting = false;
+    this.waitingSince = 0;
     this.wake = (/** @type {Error | undefined} */ err) => {
       this.waiting = false;
       if (!err) this.pump();
@@ -174,8 +181,9 @@ export class Connection {
   }
 
   /**
-   * Sends a message's frames after those queued before it, as the socket drains. A client that lets more
-   * than `maxBuffered` wait behind the message it is being sent has stopped reading, and is dropped.
+   * Sends a message's frames after those queued before it, as the socket drains. A client is dropped once
+   * more than `maxBuffered` waits behind the message it is being sent while its socket has taken nothing for
+   * `stalledMs` (it stopped reading), or more than four times that however it reads.
    * @param {string[]} frames
    */
   sendFrames(frames) {
@@ -193,7 +201,10 @@ export class Connection {
     this.queue.push({ frames, next: 0, size, started: false });
     this.backlog += size;
     this.pump();
-    if (this.backlog > this.maxBuffered) {
+    if (
+      this.backlog > this.maxBuffered &&
+      (this.backlog > 4 * this.maxBuffered || (this.waiting && performance.now() - this.waitingSince > this.stalledMs))
+    ) {
       this.log.warn?.(`database: dropping a client that left over ${this.maxBuffered} bytes unread`);
       this.dropped = true;
       this.queue = [];
@@ -214,6 +225,7 @@ export class Connection {
         const frame = m.frames[m.next++];
         if (this.ws.bufferedAmount + frame.length >= HIGH_WATER) {
           this.waiting = true;
+          this.waitingSince = performance.now();
           this.ws.send(frame, this.wake);
         } else {
           this.ws.send(frame);

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { get, goOffline, onValue, ref, set, update } from 'firebase/database';
-import { connect, rawClient, rest, startServer, unique, until } from './helpers';
+import { connect, rawClient, rest, sleep, startServer, unique, until } from './helpers';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -148,6 +148,29 @@ describe('large replies and writes', () => {
     expect(Object.values(big.d).map((v) => v.length)).toEqual(Array(32).fill(1024 * 1024));
     expect(slow.indexOfReply(1)).toBeLessThan(slow.indexOfReply(2));
     expect((await slow.request('p', { p: '/small/a', d: 1 })).s).toBe('ok');
+  }, 60000);
+
+  it('keeps a client that reads with more than the cap waiting, and drops one that stopped reading', async () => {
+    const server = await startServer({ maxBufferedBytes: 8 * 1024 * 1024, stalledMs: 300 });
+    const ns = unique();
+    await rest(server, 'PUT', '/big.json', ns, mebibytes(10), '&print=silent');
+    const reading = await rawClient(server.port, ns);
+    const stopped = await rawClient(server.port, ns);
+    await stopped.request('q', { p: '/ping', h: '' });
+    (stopped.ws as unknown as { _socket: Paused })._socket.pause();
+    // Three replies of 10 MB each: two of them wait behind the first, over the cap.
+    for (const c of [reading, stopped])
+      for (const r of [101, 102, 103]) c.sendRaw(JSON.stringify({ t: 'd', d: { r, a: 'g', b: { p: '/big' } } }));
+    await until(() => reading.indexOfReply(103) >= 0, 30000);
+    expect([101, 102, 103].map((r) => (reading.messages[reading.indexOfReply(r)].d.b as { s: string }).s)).toEqual(
+      Array(3).fill('ok'),
+    );
+    await sleep(400);
+    // The next message finds the stopped one's socket full for longer than stalledMs.
+    await rest(server, 'PUT', '/ping.json', ns, 1);
+    (stopped.ws as unknown as { _socket: Paused })._socket.resume();
+    expect(await stopped.closed).toBe(1006);
+    expect((await reading.request('g', { p: '/ping' })).d).toBe(1);
   }, 60000);
 
   it('refuses an SDK write over 16 MB with its error, writes nothing and keeps the connection', async () => {
