@@ -331,15 +331,12 @@ export class Connection {
     if (auth && typeof exp === 'number') {
       // Long waits are capped by the timer's range; the check then runs again.
       const wait = Math.min(exp * 1000 - Date.now(), 2 ** 31 - 1);
-      this.expiry = setTimeout(
-        () => {
-          if (!this.open || this.auth !== auth) return;
-          if (exp * 1000 > Date.now()) return this.setAuth(auth);
-          this.setAuth(null);
-          this.send({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
-        },
-        Math.max(wait, 0),
-      );
+      this.expiry = setTimeout(() => {
+        if (!this.open || this.auth !== auth) return;
+        if (exp * 1000 > Date.now()) return this.setAuth(auth);
+        this.setAuth(null);
+        this.send({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
+      }, Math.max(wait, 0));
       this.expiry.unref?.();
     }
     for (const [key, l] of [...this.listens]) {

@@ -52,7 +52,8 @@ function compareSegs(a, b) {
 
 export class Namespace {
   /**
-   * Builds the tree from what `store` read and opens its log. A log entry that cannot apply is set aside (see NamespaceStore.setAside).
+   * Builds the tree from what `store` read and opens its log. A log entry that cannot apply is set aside
+   * (see NamespaceStore.setAside).
    * @param {string} name
    * @param {NamespaceStore | null} store
    * @param {Logger} [log]
@@ -249,14 +250,7 @@ export class Namespace {
     if (this.closed) throw new Error(`namespace ${this.name} is closed`);
     if (hash !== undefined && hashNode(this.read(base)) !== hash) return 'datastale';
     const prepared = this.prepareItems(base, items, Date.now());
-    if (
-      judge &&
-      !judge(
-        this,
-        prepared.map(([rel, node]) => [[...base, ...rel], node]),
-      )
-    )
-      return 'denied';
+    if (judge && !judge(this, prepared.map(([rel, node]) => [[...base, ...rel], node]))) return 'denied';
     if (dryRun) return 'ok';
     // Logged, then applied at once; its reply and pushes wait for the flush (see afterFlush and deliver).
     // Nothing after the append can fail, so every logged write applies again at the next start.
