@@ -117,26 +117,50 @@ describe('durability', () => {
     expect(acked.filter((i) => (stored as Record<string, number>)[i] !== i)).toEqual([]);
   });
 
-  it('opens a namespace whose snapshot is larger than one string can hold', async () => {
-    const dataDir = tempDir();
-    const ns = unique();
-    // 520 children of 1 MiB each (one shared string in this process): past V8's longest string, 0x1fffffe8.
-    const mib = 'v'.repeat(1024 * 1024);
-    const tree: Record<string, string> = {};
-    for (let i = 0; i < 520; i++) tree[`k${i}`] = `${i}:` + mib;
-    const folder = path.join(dataDir, namespaceFolder(ns));
-    fs.mkdirSync(folder, { recursive: true });
-    const file = path.join(folder, 'snapshot.jsonl');
-    await new Promise((resolve, reject) =>
-      writeSnapshot(file, 1, { big: tree }, (err) => (err ? reject(err) : resolve(0))),
-    );
-    expect(fs.statSync(file).size).toBeGreaterThan(0x1fffffe8);
-    const server = await startCli(dataDir);
-    for (const i of [0, 260, 519]) expect((await rest(server, 'GET', `/big/k${i}.json`, ns)).body).toBe(`${i}:` + mib);
-    // The whole of it is more than one read may answer, and is refused rather than left unanswered.
-    expect((await rest(server, 'GET', '/big.json', ns)).status).toBe(400);
-    expect(server.stderr()).toBe('');
-  }, 120000);
+  // 520 children of 1 MiB each (one shared string in this process): past V8's longest string, 0x1fffffe8.
+  const mib = 'v'.repeat(1024 * 1024);
+  const children = Array.from({ length: 520 }, (_, i) => [`k${i}`, `${i}:` + mib] as const);
+  const writers: Array<[string, (folder: string) => Promise<string>]> = [
+    [
+      'in lines',
+      async (folder) => {
+        const file = path.join(folder, 'snapshot.jsonl');
+        await new Promise((resolve, reject) =>
+          writeSnapshot(file, 1, { big: Object.fromEntries(children) }, (err) => (err ? reject(err) : resolve(0))),
+        );
+        return file;
+      },
+    ],
+    [
+      'of the earlier format',
+      async (folder) => {
+        const file = path.join(folder, 'snapshot.json');
+        const fd = fs.openSync(file, 'w');
+        fs.writeSync(fd, '{"seq":1,"tree":{"big":{');
+        children.forEach(([k, v], i) => fs.writeSync(fd, `${i ? ',' : ''}${JSON.stringify(k)}:${JSON.stringify(v)}`));
+        fs.writeSync(fd, '}}}');
+        fs.closeSync(fd);
+        return file;
+      },
+    ],
+  ];
+  it.each(writers)(
+    'opens a namespace whose snapshot %s is larger than one string can hold',
+    async (_name, write) => {
+      const dataDir = tempDir();
+      const ns = unique();
+      const folder = path.join(dataDir, namespaceFolder(ns));
+      fs.mkdirSync(folder, { recursive: true });
+      expect(fs.statSync(await write(folder)).size).toBeGreaterThan(0x1fffffe8);
+      const server = await startCli(dataDir);
+      for (const i of [0, 260, 519])
+        expect((await rest(server, 'GET', `/big/k${i}.json`, ns)).body).toBe(`${i}:` + mib);
+      // The whole of it is more than one read may answer, and is refused rather than left unanswered.
+      expect((await rest(server, 'GET', '/big.json', ns)).status).toBe(400);
+      expect(server.stderr()).toBe('');
+    },
+    120000,
+  );
 
   it('stops cleanly on SIGTERM with the data kept', async () => {
     const dataDir = tempDir();
