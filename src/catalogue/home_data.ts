@@ -1,5 +1,5 @@
 // The home tab's entries and sections, built from one read of products and one of categories.
-import { get, ref, type Database } from 'firebase/database';
+import type { ReadNode } from '../shared/load_share';
 import { isLocalRecord } from '../shared/product_rules';
 import { _safe, _toBool, _toDouble, _toInt, mapView, nowMs, type LooseMap } from '../shared/values';
 import { isAffiliateRecord, isShownInCatalogue } from './feed_product';
@@ -185,8 +185,8 @@ export function homeSectionsFrom(products: unknown, categories: unknown, now: nu
 }
 
 /** Products first, then categories, one after the other; throws when either read fails. */
-export async function readHomeData(db: Database): Promise<HomeSections> {
-  const products = (await get(ref(db, 'products'))).val();
-  const categories = (await get(ref(db, 'categories'))).val();
+export async function readHomeData(read: ReadNode): Promise<HomeSections> {
+  const products = await read('products');
+  const categories = await read('categories');
   return homeSectionsFrom(products, categories);
 }

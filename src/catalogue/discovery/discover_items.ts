@@ -1,6 +1,6 @@
 // The discovery screen's data: its value sets, the three item kinds built once per load from the
 // `products`, `users` and `categories` nodes, and the load itself.
-import { get, ref, type Database } from 'firebase/database';
+import type { ReadNode } from '../../shared/load_share';
 import { isLocalRecord, productOwnerUid } from '../../shared/product_rules';
 import { _isVerifiedUser } from '../../shared/user_tests';
 import { _safe, _toBool, _toDouble, _toInt, mapView, nowMs, type LooseMap } from '../../shared/values';
@@ -267,9 +267,9 @@ export function catalogueFromReads(
 }
 
 /** The three whole nodes, one read after the other; rejects when any read fails. */
-export async function readDiscovery(db: Database): Promise<[unknown, unknown, unknown]> {
-  const products = (await get(ref(db, 'products'))).val() as unknown;
-  const users = (await get(ref(db, 'users'))).val() as unknown;
-  const categories = (await get(ref(db, 'categories'))).val() as unknown;
+export async function readDiscovery(read: ReadNode): Promise<[unknown, unknown, unknown]> {
+  const products = await read('products');
+  const users = await read('users');
+  const categories = await read('categories');
   return [products, users, categories];
 }
