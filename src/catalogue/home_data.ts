@@ -72,7 +72,8 @@ export const EMPTY_SECTIONS: HomeSections = {
 /** The home tab's copy of the local test. */
 export const _isLocal = _isLocalProduct;
 
-const stored = (m: Readonly<LooseMap>, key: string, fallback: unknown = 0): unknown => firstPresent(m, [key]) ?? fallback;
+const stored = (m: Readonly<LooseMap>, key: string, fallback: unknown = 0): unknown =>
+  firstPresent(m, [key]) ?? fallback;
 
 export function buildHomeProduct(id: string, record: unknown): HomeProduct {
   const p = mapView(record);

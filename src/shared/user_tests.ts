@@ -62,7 +62,8 @@ export function _isVerifiedUser(
 export function _isPendingSeller(user: unknown): boolean {
   const u = mapView(user);
   return (
-    PENDING_SELLER.includes(word(u, 'sellerStatus')) || PENDING_SELLER.includes(word(mapView(u.sellerRequest), 'status'))
+    PENDING_SELLER.includes(word(u, 'sellerStatus')) ||
+    PENDING_SELLER.includes(word(mapView(u.sellerRequest), 'status'))
   );
 }
 
