@@ -1,10 +1,10 @@
 // @ts-check
-// `npm run measure:catalogue [-- --products 1000,5000,20000]`: the home tab over a large catalogue, measured
+// `npm run measure:catalogue [-- --products 1000,5000,20000 --runs 3]`: the home tab over a large catalogue, measured
 // from outside. It starts the local stack as `npm start` does (data folder, rules, demo catalogue), copies the
 // demo products into N products, opens the app in Chromium at 412x915 as a signed-in buyer without a product
 // index (so the own profile scans the whole node too) and prints, for each N, the time from the page load to
 // the home tab's first product card, the bytes received from the database until then, and how many reads of
-// `products` the app asked for. Not part of `npm test`.
+// `products` the app asked for; each figure is the median of `--runs` cold loads. Not part of `npm test`.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,8 +25,9 @@ const flag = (/** @type {string} */ name) => {
   return i >= 0 ? args[i + 1] : undefined;
 };
 const sizes = (flag('--products') ?? '1000,5000,20000').split(',').map((s) => Number(s.replaceAll('_', '')));
-if (sizes.some((n) => !Number.isInteger(n) || n < 1)) {
-  console.error('--products takes whole numbers separated by commas, such as 1000,5000,20000');
+const runs = Number(flag('--runs') ?? '3');
+if (sizes.some((n) => !Number.isInteger(n) || n < 1) || !Number.isInteger(runs) || runs < 1) {
+  console.error('--products takes whole numbers separated by commas, such as 1000,5000,20000; --runs a whole number');
   process.exit(2);
 }
 
@@ -148,10 +149,15 @@ try {
     log(`seeding ${n} products...`);
     const nodeBytes = await seedProducts(n, demo);
     log(`measuring ${n} products (node ${mb(nodeBytes)})...`);
-    const m = await measureLoad(email);
+    const loads = [];
+    for (let r = 0; r < runs; r++) loads.push(await measureLoad(email));
+    loads.sort((a, b) => a.firstCardMs - b.firstCardMs);
+    const m = loads[Math.floor(loads.length / 2)];
+    // The reads column is the most any run asked for.
+    const most = (/** @type {(l: typeof m) => number} */ f) => Math.max(...loads.map(f));
     rows.push(
       `| ${n.toLocaleString('en-US')} | ${mb(nodeBytes)} | ${(m.firstCardMs / 1000).toFixed(1)} s | ${mb(m.bytesUntilCard)} | ` +
-        `${m.productReadsUntilCard} / ${m.productReads} |`,
+        `${most((l) => l.productReadsUntilCard)} / ${most((l) => l.productReads)} |`,
     );
   }
   console.log(
