@@ -46,7 +46,8 @@ const ns = `ns=${encodeURIComponent(stack.namespace)}`;
 const owner = { Authorization: 'Bearer owner' };
 const dbUrl = (/** @type {string} */ p) => `${stack.databaseUrl}/${p}.json?${ns}`;
 
-async function rest(/** @type {string} */ method, /** @type {string} */ p, /** @type {unknown} */ body) {
+/** @param {string} method @param {string} p @param {unknown} [body] */
+async function rest(method, p, body) {
   const res = await fetch(dbUrl(p), {
     method,
     headers: owner,
@@ -97,7 +98,8 @@ async function measureLoad(/** @type {string} */ email) {
   await page.goto(stack.appUrl ?? '');
   await page.evaluate(
     async ([e, p]) => {
-      const bridge = await import(/* @vite-ignore */ '/src/platform/dev_bridge.ts');
+      const where = '/src/platform/dev_bridge.ts';
+      const bridge = await import(/* @vite-ignore */ where);
       await bridge.signInForTest(e, p);
     },
     [email, PASSWORD],
@@ -149,6 +151,7 @@ try {
     log(`seeding ${n} products...`);
     const nodeBytes = await seedProducts(n, demo);
     log(`measuring ${n} products (node ${mb(nodeBytes)})...`);
+    /** @type {Awaited<ReturnType<typeof measureLoad>>[]} */
     const loads = [];
     for (let r = 0; r < runs; r++) loads.push(await measureLoad(email));
     loads.sort((a, b) => a.firstCardMs - b.firstCardMs);

@@ -137,10 +137,10 @@ export function useHomeTab(shownProp: () => boolean) {
   const loadReads = useLoadReads('home');
   const _loadHomeData = useCallback(
     async ({ showFullscreenLoading = true }: { showFullscreenLoading?: boolean } = {}) => {
-      if (!isShown()) return;
+      const reads = loadReads();
+      if (!isShown()) return reads.end();
       const flags = loadStart(showFullscreenLoading, current.current.sections.homeProducts.length > 0);
       setState((s) => ({ ...s, ...flags }));
-      const reads = loadReads();
       try {
         const sections = await readHomeData(reads.read);
         if (isShown()) setState({ loading: false, refreshing: false, sections });

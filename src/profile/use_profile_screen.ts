@@ -51,10 +51,10 @@ export function useProfileScreen(profileUid: string, deps: { isShown: () => bool
   /** Loads and applies; a failure is thrown to the caller after the flags are cleared. */
   const loadOrThrow = useCallback(
     async (showFullscreenLoading: boolean) => {
-      if (!usable || !shown()) return;
+      const reads = loadReads();
+      if (!usable || !shown()) return reads.end();
       if (showFullscreenLoading && stateRef.current.user === null) setState({ loading: true });
       else setState({ refreshing: true });
-      const reads = loadReads();
       try {
         const data = await loadProfile(profileUid, undefined, reads.read);
         if (shown()) setState({ ...data, loading: false, refreshing: false });

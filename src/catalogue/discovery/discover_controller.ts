@@ -89,11 +89,11 @@ export class DiscoverController {
   }
 
   async _loadAll({ showFullscreenLoading = true }: { showFullscreenLoading?: boolean } = {}): Promise<void> {
-    if (!this.isShown()) return;
+    const reads = this.reads();
+    if (!this.isShown()) return reads.end();
     const s = this.state;
     if (!showFullscreenLoading || s.productItems.length > 0 || s.storeItems.length > 0) this.set({ refreshing: true });
     else this.set({ loading: true });
-    const reads = this.reads();
     try {
       const [products, users, categories] = await this.read(reads.read);
       const now = this.now();
