@@ -122,8 +122,15 @@ async function measureLoad(/** @type {string} */ email) {
   });
   const started = performance.now();
   await page.reload();
-  await page.getByTestId('home-tab').locator('article').first().waitFor({ timeout: FIRST_CARD_WAIT_MS });
-  const firstCardMs = performance.now() - started;
+  // No card within the wait counts as never; the bytes are then those of the whole wait.
+  const shown = await page
+    .getByTestId('home-tab')
+    .locator('article')
+    .first()
+    .waitFor({ timeout: FIRST_CARD_WAIT_MS })
+    .then(() => true)
+    .catch(() => false);
+  const firstCardMs = shown ? performance.now() - started : Infinity;
   const bytesUntilCard = bytes;
   const productReadsUntilCard = reads.get('/products') ?? 0;
   await page.waitForTimeout(SETTLE_MS);
@@ -159,7 +166,7 @@ try {
     // The reads column is the most any run asked for.
     const most = (/** @type {(l: typeof m) => number} */ f) => Math.max(...loads.map(f));
     rows.push(
-      `| ${n.toLocaleString('en-US')} | ${mb(nodeBytes)} | ${(m.firstCardMs / 1000).toFixed(1)} s | ${mb(m.bytesUntilCard)} | ` +
+      `| ${n.toLocaleString('en-US')} | ${mb(nodeBytes)} | ${Number.isFinite(m.firstCardMs) ? `${(m.firstCardMs / 1000).toFixed(1)} s` : `none in ${FIRST_CARD_WAIT_MS / 1000} s`} | ${mb(m.bytesUntilCard)} | ` +
         `${most((l) => l.productReadsUntilCard)} / ${most((l) => l.productReads)} |`,
     );
   }
