@@ -115,11 +115,11 @@ async function baseline(kind, arg) {
   );
 }
 
-/** Reads a data folder's snapshot and logs and parses them, as a start must; prints the milliseconds. @param {string} dir */
+/** Reads a data folder's snapshot and log and parses their lines, as a start must; prints the milliseconds. @param {string} dir */
 function readAndParse(dir) {
   const t = now();
-  JSON.parse(fs.readFileSync(path.join(dir, 'snapshot.json'), 'utf8'));
-  for (const line of fs.readFileSync(path.join(dir, 'log.jsonl'), 'utf8').split('\n')) if (line) JSON.parse(line);
+  for (const file of ['snapshot.jsonl', 'log.jsonl'])
+    for (const line of fs.readFileSync(path.join(dir, file), 'utf8').split('\n')) if (line) JSON.parse(line);
   process.stdout.write(String(now() - t));
 }
 
@@ -618,7 +618,7 @@ async function main() {
     for (let i = 0; i < 400; i++) again.set(['blobs', `b${i}`], blob);
     await second.idle();
     again.closeNow();
-    const snapBytes = fs.statSync(path.join(folder, 'snapshot.json')).size;
+    const snapBytes = fs.statSync(path.join(folder, 'snapshot.jsonl')).size;
     const logBytes = fs.statSync(path.join(folder, 'log.jsonl')).size;
     const t = now();
     const started = await databaseServer(dir);
@@ -629,7 +629,7 @@ async function main() {
     const parse = await childFigure(['--parse', folder]);
     const mbOf = (/** @type {number} */ b) => (b / 1e6).toFixed(0);
     row(
-      `start on ${mbOf(snapBytes)} MB + ${mbOf(logBytes)} MB log (until listening) vs read + JSON.parse`,
+      `start on ${mbOf(snapBytes)} MB + ${mbOf(logBytes)} MB log (until listening) vs read + JSON.parse of its lines`,
       startMs,
       parse,
     );
