@@ -508,7 +508,14 @@ export class NamespaceStore {
       fs.truncateSync(file, at);
     }
     this.torn = [];
-    this.fd = fs.openSync(path.join(this.dir, LOG), LOG_FLAGS);
+    const file = path.join(this.dir, LOG);
+    const fresh = !fs.existsSync(file);
+    this.fd = fs.openSync(file, LOG_FLAGS);
+    // A new log, in a folder perhaps just made, is found again after a crash only once both entries are on disk.
+    if (fresh) {
+      fsyncDir(this.dir);
+      fsyncDir(path.dirname(this.dir));
+    }
     this.logBytes = fs.fstatSync(this.fd).size;
     if (this.logBytes > 0 || this.segments().length) {
       this.retryAt = 1;
