@@ -58,11 +58,32 @@ function product(i) {
     updatedAt: 1700000000000 + i * 1000,
   };
 }
+/** @param {number} i */
+const pid = (i) => `p${String(i).padStart(7, '0')}`;
+
+/** A line of a cart, as the rules take it, for the product `pid(i)`. @param {number} i @param {number} [quantity] */
+function cartLine(i, quantity = 1) {
+  return {
+    productId: pid(i),
+    titleSnapshot: `Bicicleta ${i}`,
+    priceSnapshot: 1200,
+    quantity,
+    updatedAtMs: 1700000000000 + i,
+  };
+}
+/** Cart lines for products `from` to `from + n - 1`. @param {number} n @param {number} [from] */
+function cartLines(n, from = 0) {
+  /** @type {Record<string, unknown>} */
+  const out = {};
+  for (let i = from; i < from + n; i++) out[pid(i)] = cartLine(i);
+  return out;
+}
+
 /** @param {number} n @param {number} [from] */
 function products(n, from = 0) {
   /** @type {Record<string, unknown>} */
   const out = {};
-  for (let i = from; i < from + n; i++) out[`p${String(i).padStart(7, '0')}`] = product(i);
+  for (let i = from; i < from + n; i++) out[pid(i)] = product(i);
   return out;
 }
 
@@ -247,20 +268,19 @@ async function rawClient(url, cred) {
     /** @param {string} a @param {unknown} b @returns {Promise<any>} */
     request(a, b) {
       const id = ++r;
-      return new Promise((resolve) => {
+      return new Promise((resolve, reject) => {
         waiting.set(id, (v) => {
           waiting.delete(id);
-          resolve(v);
+          // A refused request would time the refusal, not the work.
+          if (v?.s === 'ok') resolve(v);
+          else reject(new Error(`${a} ${JSON.stringify(b).slice(0, 100)} answered ${JSON.stringify(v)}`));
         });
         ws.send(JSON.stringify({ t: 'd', d: { r: id, a, b } }));
       });
     },
     close: () => ws.close(),
   };
-  if (cred) {
-    const answer = await client.request('auth', { cred });
-    if (answer?.s !== 'ok') throw new Error(`sign-in refused: ${JSON.stringify(answer)}`);
-  }
+  if (cred) await client.request('auth', { cred });
   return client;
 }
 
@@ -369,6 +389,8 @@ async function main() {
   });
   const { idToken, localId: uid } = /** @type {{ idToken: string, localId: string }} */ (await signUp.json());
   const cart = `carts/${uid}`;
+  // Cart lines name products that exist: the rules take a new line only then.
+  const catalogue = JSON.stringify(products(5000));
 
   let appCount = 0;
   /** An SDK client signed in as the user. @param {number} port @param {string} ns */
@@ -392,16 +414,17 @@ async function main() {
   const N = 2000;
 
   // Raw frames on one socket: the server's own cost.
-  const smallValue = { title: 'Bicicleta', price: 1200, seller: 'u123' };
+  const smallValue = cartLine(1);
   if (runs('raw-set')) {
     for (const [label, server, port] of /** @type {const} */ ([
       ['in memory vs bare echo', memory, echoPort],
       ['data folder vs write+fdatasync echo', durable, syncEchoPort],
     ])) {
+      await seed(server.port, 'raw', '/products', catalogue);
       const c = await raw(server.port, 'raw');
-      const frame = JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: { p: `/${cart}/k1`, d: smallValue } } });
+      const frame = JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: { p: `/${cart}/${pid(1)}`, d: smallValue } } });
       const [ours, base] = await paired(
-        (n) => times(() => c.request('p', { p: `/${cart}/k${Math.floor(Math.random() * 100)}`, d: smallValue }), n),
+        (n) => times(() => c.request('p', { p: `/${cart}/${pid(Math.floor(Math.random() * 100))}`, d: smallValue }), n),
         (n) => bareTimes(port, frame, n),
         N,
       );
@@ -413,10 +436,11 @@ async function main() {
 
   // SDK set and get of a small value against the echo of a frame of the same size.
   if (runs('sdk')) {
+    await seed(memory.port, 'small', '/products', catalogue);
     const db = await sdk(memory.port, 'small');
-    const frame = JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: { p: `/${cart}/k`, d: smallValue } } });
-    const sets = await times(() => set(ref(db, `${cart}/k${Math.floor(Math.random() * 100)}`), smallValue), N);
-    const gets = await times(() => get(ref(db, `${cart}/k1`)), N);
+    const frame = JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: { p: `/${cart}/${pid(1)}`, d: smallValue } } });
+    const sets = await times(() => set(ref(db, `${cart}/${pid(Math.floor(Math.random() * 100))}`), smallValue), N);
+    const gets = await times(() => get(ref(db, `${cart}/${pid(1)}`)), N);
     const base = await bareTimes(echoPort, frame, N);
     row('SDK set, in memory vs bare echo (p50)', pct(sets, 0.5), pct(base, 0.5));
     row('SDK set, in memory vs bare echo (p99)', pct(sets, 0.99), pct(base, 0.99));
@@ -455,7 +479,8 @@ async function main() {
 
   // A limitToLast(20) query listener on a node of 10,000 children while 1,000 are added, against a plain one.
   if (runs('query')) {
-    await seed(memory.port, 'query', `/${cart}/items`, JSON.stringify(products(10000)));
+    await seed(memory.port, 'query', '/products', JSON.stringify(products(12000)));
+    await seed(memory.port, 'query', `/${cart}`, JSON.stringify(cartLines(10000)));
     const writer = await sdk(memory.port, 'query');
     /** @param {import('firebase/database').Query} q @param {number} from */
     const perWrite = async (q, from) => {
@@ -471,17 +496,14 @@ async function main() {
       for (let i = from; i < from + 1000; i++) {
         const before = seen;
         const event = new Promise((r) => (wake = () => seen > before && r(undefined)));
-        await Promise.all([set(ref(writer, `${cart}/items/p${String(i).padStart(7, '0')}`), product(i)), event]);
+        await Promise.all([set(ref(writer, `${cart}/${pid(i)}`), cartLine(i)), event]);
       }
       off();
       return (now() - t) / 1000;
     };
-    const plain = await perWrite(ref(await sdk(memory.port, 'query'), `${cart}/items`), 10000);
+    const plain = await perWrite(ref(await sdk(memory.port, 'query'), cart), 10000);
     const viewer = await sdk(memory.port, 'query');
-    const windowed = await perWrite(
-      query(ref(viewer, `${cart}/items`), orderByChild('createdAt'), limitToLast(20)),
-      11000,
-    );
+    const windowed = await perWrite(query(ref(viewer, cart), orderByChild('updatedAtMs'), limitToLast(20)), 11000);
     row('query listener, per write, vs a plain listener (this server)', windowed, plain);
   }
 
@@ -489,7 +511,8 @@ async function main() {
   if (runs('update')) {
     /** @type {Record<string, unknown>} */
     const paths = {};
-    for (let i = 0; i < 106; i++) paths[`${cart}/section${i % 7}/item${i}/value`] = { n: i, at: 1700000000000 + i };
+    for (let i = 0; i < 106; i++) paths[`${cart}/${pid(i)}/quantity`] = i + 1;
+    await seed(memory.port, 'upd', `/${cart}`, JSON.stringify(cartLines(106)));
     const frame = JSON.stringify({ t: 'd', d: { r: 1, a: 'm', b: { p: '/', d: paths } } });
     const db = await sdk(memory.port, 'upd');
     const ours = await times(() => update(ref(db), paths), 200);
@@ -509,13 +532,14 @@ async function main() {
   /** @param {number} port */
   const throughput = async (port) => {
     const dbs = await Promise.all(Array.from({ length: 50 }, () => sdk(port, 'tput')));
-    await Promise.all(dbs.map((db) => set(ref(db, `${cart}/warm`), 1)));
+    await seed(port, 'tput', '/products', catalogue);
+    await Promise.all(dbs.map((db, k) => set(ref(db, `${cart}/${pid(k * 100)}`), cartLine(k * 100))));
     let count = 0;
     const end = now() + 5000;
     await Promise.all(
       dbs.map(async (db, k) => {
         for (let i = 0; now() < end; i++) {
-          await set(ref(db, `${cart}/w/c${k}/k${i % 100}`), smallValue);
+          await set(ref(db, `${cart}/${pid(k * 100 + (i % 100))}`), cartLine(k * 100 + (i % 100)));
           count++;
         }
       }),
@@ -532,13 +556,15 @@ async function main() {
   if (runs('listeners')) {
     const listeners = await Promise.all(Array.from({ length: 100 }, () => sdk(memory.port, 'fan')));
     const writer = await sdk(memory.port, 'fan');
-    await set(ref(writer, `${cart}/fan`), 0);
+    await seed(memory.port, 'fan', `/${cart}`, JSON.stringify(cartLines(1)));
+    const fan = `${cart}/${pid(0)}/quantity`;
+    await set(ref(writer, fan), 0);
     let seen = 0;
     /** @type {(() => void) | null} */
     let allSeen = null;
     let target = 0;
     for (const db of listeners) {
-      onValue(ref(db, `${cart}/fan`), (s) => {
+      onValue(ref(db, fan), (s) => {
         if (s.val() === target && ++seen === listeners.length) allSeen?.();
       });
     }
@@ -550,7 +576,7 @@ async function main() {
       const t = now();
       await new Promise((r) => {
         allSeen = () => r(undefined);
-        void set(ref(writer, `${cart}/fan`), i);
+        void set(ref(writer, fan), i);
       });
       ours.push(now() - t);
     }
@@ -562,7 +588,7 @@ async function main() {
         return ws;
       }),
     );
-    const frame = JSON.stringify({ t: 'd', d: { a: 'd', b: { p: `/${cart}/fan`, d: 1 } } });
+    const frame = JSON.stringify({ t: 'd', d: { a: 'd', b: { p: `/${fan}`, d: 1 } } });
     const base = [];
     for (let i = 0; i < 200; i++) {
       const t = now();
@@ -581,14 +607,11 @@ async function main() {
 
   // A delete at 100k siblings against an overwrite of the same child (raw frames, in memory).
   if (runs('delete')) {
-    await seed(memory.port, 'del', `/${cart}/many`, JSON.stringify(products(100000)));
+    await seed(memory.port, 'del', `/${cart}`, JSON.stringify(cartLines(100000)));
     const c = await raw(memory.port, 'del');
-    const over = await times(() => c.request('p', { p: `/${cart}/many/p0000001`, d: product(1) }), 500);
+    const over = await times(() => c.request('p', { p: `/${cart}/${pid(1)}`, d: cartLine(1, 2) }), 500);
     let i = 10;
-    const del = await times(
-      () => c.request('p', { p: `/${cart}/many/p${String(i++).padStart(7, '0')}`, d: null }),
-      500,
-    );
+    const del = await times(() => c.request('p', { p: `/${cart}/${pid(i++)}`, d: null }), 500);
     row('delete at 100k siblings vs an overwrite (this server) (p50)', pct(del, 0.5), pct(over, 0.5));
     c.close();
   }
@@ -635,10 +658,10 @@ async function main() {
     );
     row('first request after the start', firstMs, 0);
     const c = await raw(started.port, 'big');
-    const waits = await times(
-      () => c.request('p', { p: `/${cart}/b${Math.floor(Math.random() * 50)}`, d: blob }),
-      1500,
-    );
+    const waits = await times(() => {
+      const i = Math.floor(Math.random() * 50);
+      return c.request('p', { p: `/${cart}/${pid(i)}`, d: { ...cartLine(i), titleSnapshot: blob.slice(0, 500) } });
+    }, 1500);
     row("longest write answer while compacting vs this server's median", Math.max(...waits), pct(waits, 0.5));
     c.close();
   }
