@@ -415,6 +415,11 @@ async function main() {
 
   // Raw frames on one socket: the server's own cost.
   const smallValue = cartLine(1);
+  /** A cart line of one of the first 100 products, at its place in the cart. */
+  const someLine = () => {
+    const i = Math.floor(Math.random() * 100);
+    return { p: `/${cart}/${pid(i)}`, d: cartLine(i) };
+  };
   if (runs('raw-set')) {
     for (const [label, server, port] of /** @type {const} */ ([
       ['in memory vs bare echo', memory, echoPort],
@@ -424,7 +429,7 @@ async function main() {
       const c = await raw(server.port, 'raw');
       const frame = JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: { p: `/${cart}/${pid(1)}`, d: smallValue } } });
       const [ours, base] = await paired(
-        (n) => times(() => c.request('p', { p: `/${cart}/${pid(Math.floor(Math.random() * 100))}`, d: smallValue }), n),
+        (n) => times(() => c.request('p', someLine()), n),
         (n) => bareTimes(port, frame, n),
         N,
       );
@@ -439,7 +444,10 @@ async function main() {
     await seed(memory.port, 'small', '/products', catalogue);
     const db = await sdk(memory.port, 'small');
     const frame = JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: { p: `/${cart}/${pid(1)}`, d: smallValue } } });
-    const sets = await times(() => set(ref(db, `${cart}/${pid(Math.floor(Math.random() * 100))}`), smallValue), N);
+    const sets = await times(() => {
+      const line = someLine();
+      return set(ref(db, line.p), line.d);
+    }, N);
     const gets = await times(() => get(ref(db, `${cart}/${pid(1)}`)), N);
     const base = await bareTimes(echoPort, frame, N);
     row('SDK set, in memory vs bare echo (p50)', pct(sets, 0.5), pct(base, 0.5));

@@ -15,7 +15,7 @@ import { getNode, isChildren, leafValue, toVal } from './tree.mjs';
  *   | { t: 'cond', c: Expr, a: Expr, b: Expr }} Expr
  * @typedef {{ read?: Expr, write?: Expr, validate?: Expr, indexOn: string[], children: Map<string, RuleNode>,
  *   wild: { name: string, node: RuleNode } | null }} RuleNode
- * @typedef {(segs: string[]) => DbNode | null} Reader
+ * @typedef {((segs: string[]) => DbNode | null) & { shape?: (segs: string[]) => 'null' | 'leaf' | 'children' }} Reader
  */
 
 export class RulesError extends Error {}
@@ -262,23 +262,23 @@ class Snap {
         return new Snap(this.read, this.segs.slice(0, -1));
       case 'val':
         return toVal(this.node());
+      // Asked through the reader below this node, so a node above a write is never copied whole for them.
       case 'exists':
-        return this.node() !== null;
+        return shapeAt(this.read, this.segs) !== 'null';
       case 'hasChild':
-        return getNode(this.node(), str()) !== null;
+        return this.read([...this.segs, ...str()]) !== null;
       case 'hasChildren': {
-        const node = this.node();
-        if (!isChildren(node)) return false;
+        if (shapeAt(this.read, this.segs) !== 'children') return false;
         if (args.length === 0) return true;
         if (!Array.isArray(args[0])) throw new EvalError('hasChildren needs a list');
-        return args[0].every((k) => typeof k === 'string' && getNode(node, k.split('/')) !== null);
+        return args[0].every((k) => typeof k === 'string' && this.read([...this.segs, ...k.split('/')]) !== null);
       }
       case 'isString':
-        return typeof leafValue(this.node()) === 'string';
       case 'isNumber':
-        return typeof leafValue(this.node()) === 'number';
       case 'isBoolean':
-        return typeof leafValue(this.node()) === 'boolean';
+        return (
+          shapeAt(this.read, this.segs) !== 'children' && typeof leafValue(this.node()) === name.slice(2).toLowerCase()
+        );
       default:
         throw new EvalError(`${name}() is not a method of data`);
     }
@@ -531,13 +531,36 @@ function setCopy(/** @type {DbNode | null} */ node, /** @type {string[]} */ rel,
  * @returns {Reader}
  */
 export function overlay(read, writes) {
-  return (segs) => {
+  /** @type {Reader} */
+  const after = (segs) => {
     for (const [p, n] of writes) if (isPrefix(p, segs)) return getNode(n, segs, p.length);
     let node = read(segs);
     for (const [p, n] of writes)
       if (p.length > segs.length && isPrefix(segs, p)) node = setCopy(node, p.slice(segs.length), n);
     return node;
   };
+  // A value written below `segs` makes it a children node: known without copying its other children.
+  after.shape = (/** @type {string[]} */ segs) => {
+    if (writes.some(([p]) => isPrefix(p, segs))) return shapeOf(after(segs));
+    const below = writes.some(
+      ([p, n]) => n !== null && p.length > segs.length && isPrefix(segs, p) && !p.includes('.priority'),
+    );
+    return below ? 'children' : shapeOf(after(segs));
+  };
+  return after;
+}
+
+/** @param {DbNode | null} node @returns {'null' | 'leaf' | 'children'} */
+function shapeOf(node) {
+  return node === null ? 'null' : isChildren(node) ? 'children' : 'leaf';
+}
+
+/**
+ * The shape of the data at `segs`, through the reader's own shortcut when it has one.
+ * @param {Reader} read @param {string[]} segs
+ */
+function shapeAt(read, segs) {
+  return read.shape ? read.shape(segs) : shapeOf(read(segs));
 }
 
 /**
@@ -631,7 +654,7 @@ export class Rules {
       for (const { node, depth, vars } of steps) {
         const at = segs.slice(0, depth);
         const key = at.join('/');
-        if (!node.validate || validated.has(key) || after(at) === null) continue;
+        if (!node.validate || validated.has(key) || after.shape?.(at) === 'null') continue;
         validated.add(key);
         if (!holds(node.validate, env(at, vars))) {
           trace?.(`write refused: .validate at /${key} (writing /${segs.join('/')}), uid=${auth?.uid ?? null}`);
