@@ -4,7 +4,7 @@
 // ancestors and descendants (never on what a write deletes), `.indexOn`, `$` variables, and expressions over
 // auth, now, query, root, data and newData, with the string methods and regular expression literals of the
 // real service. A file outside the subset is refused with the reason.
-import { getNode, isChildren, leafValue, toVal } from './tree.mjs';
+import { childCount, getNode, isChildren, leafValue, toVal } from './tree.mjs';
 
 /**
  * @typedef {import('./tree.mjs').DbNode} DbNode
@@ -542,10 +542,17 @@ export function overlay(read, writes) {
   // A value written below `segs` makes it a children node: known without copying its other children.
   after.shape = (/** @type {string[]} */ segs) => {
     if (writes.some(([p]) => isPrefix(p, segs))) return shapeOf(after(segs));
-    const below = writes.some(
-      ([p, n]) => n !== null && p.length > segs.length && isPrefix(segs, p) && !p.includes('.priority'),
-    );
-    return below ? 'children' : shapeOf(after(segs));
+    const below = writes.filter(([p]) => p.length > segs.length && isPrefix(segs, p));
+    if (below.some(([p, n]) => n !== null && !p.includes('.priority'))) return 'children';
+    // Only deletes of whole children below: counted, not copied, when the tree keeps the count.
+    const node = read(segs);
+    const count = childCount(node);
+    if (count !== null && below.every(([p, n]) => n === null && p.length === segs.length + 1)) {
+      const children = /** @type {Record<string, unknown>} */ (node);
+      const gone = new Set(below.map(([p]) => p[segs.length]).filter((k) => k !== '.priority' && k in children));
+      return count > gone.size ? 'children' : 'null';
+    }
+    return shapeOf(after(segs));
   };
   return after;
 }

@@ -212,6 +212,8 @@ describe('rules evaluator', () => {
       ['a first child of an empty list', 'PUT', '/lists/b/x.json', 2, 200],
       ['the list turned into a string', 'PUT', '/lists/a.json', 'text', 401],
       ['a priority alone on an empty list', 'PUT', '/lists/c/.priority.json', 3, 200],
+      ['the last child of a list deleted', 'DELETE', '/lists/b/x.json', undefined, 200],
+      ['two children deleted at once, others left', 'PATCH', '/lists/a.json', { i2: null, i3: null }, 200],
     ];
     for (const [name, method, at, body, status] of cases)
       expect([name, (await rest(server, method, at, ns, body)).status]).toEqual([name, status]);
@@ -219,12 +221,14 @@ describe('rules evaluator', () => {
       string,
       Record<string, unknown>
     >;
-    expect([after.a.new, after.a.i1, after.a.deep, after.a.bad, after.b, after.c]).toEqual([
+    expect([after.a.new, after.a.i1, after.a.i2, after.a.i4, after.a.deep, after.a.bad, after.b, after.c]).toEqual([
       1,
       undefined,
+      undefined,
+      4,
       { n: 1 },
       undefined,
-      { x: 2 },
+      undefined,
       undefined,
     ]);
   });
