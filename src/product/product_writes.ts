@@ -1,8 +1,8 @@
 // What the product page writes, built as data: the view counters, likes, saves, the cart line and
 // the owner's status and deletion.
-import { serverTimestamp } from 'firebase/database';
+import { increment, serverTimestamp } from 'firebase/database';
 import { likeNotificationId, notificationSetPaths } from '../notifications/notification_ids';
-import { _safe, type LooseMap } from '../shared/values';
+import { _safe, _toInt, type LooseMap } from '../shared/values';
 import type { ProductView } from './product_readers';
 
 /** Stored like and (decreasing) favourite counters stay within 0..999999. */
@@ -10,10 +10,39 @@ export const MAX_COUNTER = 999999;
 
 const clampCounter = (n: number) => Math.min(Math.max(n, 0), MAX_COUNTER);
 
-export function viewUpdate(productId: string, productViews: number, statsViews: number, now: number) {
+/** A counter's two stored values, as read: on the product and on its statistics. */
+export interface StoredCounter {
+  product: unknown;
+  stats: unknown;
+}
+
+/** A missing counter counts as a whole 0, which the server steps as well. */
+const wholeOrNull = (v: unknown): number | null =>
+  v === null || v === undefined ? 0 : typeof v === 'number' && Number.isInteger(v) ? v : null;
+
+/**
+ * One step up of a counter without a cap (views, clicks, a save): on the server over a whole number of
+ * 0 or more, so steps made at once all count; otherwise the stored value read as a number, plus 1.
+ */
+export function countUp(stored: unknown): unknown {
+  const n = wholeOrNull(stored);
+  return n !== null && n >= 0 ? increment(1) : _toInt(stored) + 1;
+}
+
+/**
+ * One step of a counter held to 0..999999 (likes, an unsave): on the server over a whole number the step
+ * keeps in range; otherwise the stored value read as a number, stepped and held to the range.
+ */
+export function stepWithin(stored: unknown, step: 1 | -1): unknown {
+  const n = wholeOrNull(stored);
+  if (n !== null && n + step >= 0 && n + step <= MAX_COUNTER) return increment(step);
+  return clampCounter(_toInt(stored) + step);
+}
+
+export function viewUpdate(productId: string, stored: StoredCounter, now: number) {
   return {
-    [`products/${productId}/viewsCount`]: productViews + 1,
-    [`product_stats/${productId}/viewsCount`]: statsViews + 1,
+    [`products/${productId}/viewsCount`]: countUp(stored.product),
+    [`product_stats/${productId}/viewsCount`]: countUp(stored.stats),
     [`product_stats/${productId}/lastViewedAtMs`]: now,
   };
 }
@@ -58,11 +87,11 @@ export function likeNotificationPaths({ productId, uid, sellerUid, liking, now }
  */
 export function likeCounterUpdate(
   productId: string,
-  stored: { product: number; stats: number },
+  stored: StoredCounter,
   liking: boolean,
   now: number,
 ): Record<string, unknown> {
-  const next = (n: number) => clampCounter(n + (liking ? 1 : -1));
+  const next = (v: unknown) => stepWithin(v, liking ? 1 : -1);
   return {
     [`products/${productId}/likesCount`]: next(stored.product),
     [`product_stats/${productId}/likesCount`]: next(stored.stats),
@@ -71,8 +100,8 @@ export function likeCounterUpdate(
 }
 
 /** Each favourite counter from its own stored value: plus 1 without a cap, minus 1 held to 0..999999. */
-export function favoriteCounterUpdate(productId: string, stored: { product: number; stats: number }, saving: boolean) {
-  const next = (n: number) => (saving ? n + 1 : clampCounter(n - 1));
+export function favoriteCounterUpdate(productId: string, stored: StoredCounter, saving: boolean) {
+  const next = (v: unknown) => (saving ? countUp(v) : stepWithin(v, -1));
   return {
     [`products/${productId}/favoriteCount`]: next(stored.product),
     [`product_stats/${productId}/favoriteCount`]: next(stored.stats),
