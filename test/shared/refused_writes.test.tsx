@@ -16,7 +16,7 @@ import { openTestFirebase, signInAsUid } from '../support/stack';
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const fb = openTestFirebase();
-const refused = { prefix: '' };
+const refused = { prefix: '', reads: false };
 let db: ReturnType<typeof connect>;
 
 beforeAll(() => signInAsUid(fb.auth, 'u1'));
@@ -26,12 +26,13 @@ afterAll(() => fb.dispose());
 beforeEach(async () => {
   const server = await startServer({
     accessRule: (ctx: { op: string; path: string }) =>
-      !(ctx.op === 'write' && refused.prefix !== '' && ctx.path.startsWith(refused.prefix)),
+      !((ctx.op === 'write' || refused.reads) && refused.prefix !== '' && ctx.path.startsWith(refused.prefix)),
   });
   db = connect(server, unique('refused'));
   await set(ref(db), {
     products: { p1: { title: 'Bolo', sellerId: 's1', status: 'active', likesCount: 3 } },
     comments: { p1: { c1: { text: 'Quero', user: 's1', timestamp: 1 } } },
+    comment_likes: { c1: { s1: true, u3: true } },
     chats: { u1_u2: { chatId: 'u1_u2', participants: { u1: true, u2: true }, unreadBy: { u1: 0, u2: 0 } } },
     user_chats: { u1: { u1_u2: { chatId: 'u1_u2', otherUid: 'u2', unread: 0 } } },
     users: { u2: { nickname: 'Bia' } },
@@ -63,10 +64,23 @@ async function until(ready: () => boolean) {
 interface Case {
   name: string;
   refuse: string;
+  /** Reads of the refused path are refused too, so no live value puts the stored state back. */
+  reads?: boolean;
   error: string;
   /** Mounts the screen's hook, waits for its load, makes the write; resolves with what the screen shows after. */
   run: (msg: (t: string) => void) => Promise<unknown>;
   shown: unknown;
+}
+
+/** The comments sheet's like on `c1`; resolves with the flag and count it shows after. */
+async function likeComment(msg: (t: string) => void) {
+  const routes = { login: never, confirmDelete: never, report: never };
+  const h = await mount(() => useCommentsSheet('p1', 's1', msg, routes));
+  await until(() => h.get().visibleComments.length === 1 && h.get().currentUid === 'u1');
+  await act(() => h.get()._toggleCommentLike('c1'));
+  const shown = { liked: h.get().likedByMe.c1 ?? false, count: h.get().likeCounts.c1 ?? 0 };
+  await h.unmount();
+  return shown;
 }
 
 const CASES: Case[] = [
@@ -99,18 +113,19 @@ const CASES: Case[] = [
     shown: { isFavorite: false },
   },
   {
+    // Two others' likes stored: the live likes put the count back before the write's refusal arrives.
     name: 'a like on a comment',
     refuse: '/comment_likes',
     error: 'Erro ao curtir comentário: ',
-    run: async (msg) => {
-      const routes = { login: never, confirmDelete: never, report: never };
-      const h = await mount(() => useCommentsSheet('p1', 's1', msg, routes));
-      await until(() => h.get().visibleComments.length === 1 && h.get().currentUid === 'u1');
-      await act(() => h.get()._toggleCommentLike('c1'));
-      const shown = { liked: h.get().likedByMe.c1 ?? false, count: h.get().likeCounts.c1 ?? 0 };
-      await h.unmount();
-      return shown;
-    },
+    run: likeComment,
+    shown: { liked: false, count: 2 },
+  },
+  {
+    name: 'a like on a comment whose likes cannot be read',
+    refuse: '/comment_likes',
+    reads: true,
+    error: 'Erro ao curtir comentário: ',
+    run: likeComment,
     shown: { liked: false, count: 0 },
   },
   {
@@ -149,13 +164,13 @@ const CASES: Case[] = [
 ];
 
 describe('a refused write on a screen', () => {
-  it.each(CASES)('$name goes back on the screen and shows the error', async ({ refuse, error, run, shown }) => {
+  it.each(CASES)('$name goes back on the screen and shows the error', async ({ refuse, reads, error, run, shown }) => {
     const messages: string[] = [];
-    refused.prefix = refuse;
+    Object.assign(refused, { prefix: refuse, reads: reads ?? false });
     try {
       expect(await run((t) => messages.push(t))).toEqual(shown);
     } finally {
-      refused.prefix = '';
+      Object.assign(refused, { prefix: '', reads: false });
     }
     expect(messages).toEqual([expect.stringMatching(new RegExp(`^${error}.*permission`, 'i'))]);
   });
