@@ -224,6 +224,18 @@ export const CASES: RuleCase[] = [
   ]),
   [
     'ordDrv',
+    'the delivery status moved without the order',
+    (db) => set(ref(db, 'local_orders/ordMine/delivery/status'), 'delivered'),
+    false,
+  ],
+  [
+    'ordDrv',
+    'the code marked confirmed without the delivery',
+    (db) => set(ref(db, 'local_orders/ordMine/deliveryCode/verified'), true),
+    false,
+  ],
+  [
+    'ordDrv',
     "the next move with another move's time key",
     (db) => update(ref(db), { ...panelMove('ordMine', 'picked_up'), 'local_orders/ordMine/deliveredAtMs': NOW }),
     false,
