@@ -4,7 +4,7 @@ import { productChatId } from '../chat/chat_records';
 import { DELETE_MESSAGES_AFTER_HOURS } from '../chat/chat_records';
 import { isUsableKey } from '../shared/keys';
 import { _publicKey, _safe, type LooseMap } from '../shared/values';
-import { countUp, type StoredCounter } from './product_writes';
+import { countUp, type StoredCounter } from '../shared/counters';
 
 export { _publicKey };
 

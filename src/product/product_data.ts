@@ -13,8 +13,8 @@ import {
   statusUpdate,
   viewUpdate,
   type LikeInput,
-  type StoredCounter,
 } from './product_writes';
+import type { StoredCounter } from '../shared/counters';
 
 export interface LoadedProduct {
   product: LooseMap;

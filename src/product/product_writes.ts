@@ -1,42 +1,19 @@
 // What the product page writes, built as data: the view counters, likes, saves, the cart line and
 // the owner's status and deletion.
-import { increment, serverTimestamp } from 'firebase/database';
+import { serverTimestamp } from 'firebase/database';
+import { countUp, MAX_COUNTER, serverStepWithin, type StoredCounter } from '../shared/counters';
 import { likeNotificationId, notificationSetPaths } from '../notifications/notification_ids';
 import { _safe, _toInt, type LooseMap } from '../shared/values';
 import type { ProductView } from './product_readers';
 
-/** Stored like and (decreasing) favourite counters stay within 0..999999. */
-export const MAX_COUNTER = 999999;
-
 const clampCounter = (n: number) => Math.min(Math.max(n, 0), MAX_COUNTER);
 
-/** A counter's two stored values, as read: on the product and on its statistics. */
-export interface StoredCounter {
-  product: unknown;
-  stats: unknown;
-}
-
-/** A missing counter counts as a whole 0, which the server steps as well. */
-const wholeOrNull = (v: unknown): number | null =>
-  v === null || v === undefined ? 0 : typeof v === 'number' && Number.isInteger(v) ? v : null;
-
 /**
- * One step up of a counter without a cap (views, clicks, a save): on the server over a whole number of
- * 0 or more, so steps made at once all count; otherwise the stored value read as a number, plus 1.
- */
-export function countUp(stored: unknown): unknown {
-  const n = wholeOrNull(stored);
-  return n !== null && n >= 0 ? increment(1) : _toInt(stored) + 1;
-}
-
-/**
- * One step of a counter held to 0..999999 (likes, an unsave): on the server over a whole number the step
- * keeps in range; otherwise the stored value read as a number, stepped and held to the range.
+ * One step of a counter held to 0..999999 (likes, an unsave): on the server where it can; otherwise the
+ * stored value read as a number, stepped and held to the range.
  */
 export function stepWithin(stored: unknown, step: 1 | -1): unknown {
-  const n = wholeOrNull(stored);
-  if (n !== null && n + step >= 0 && n + step <= MAX_COUNTER) return increment(step);
-  return clampCounter(_toInt(stored) + step);
+  return serverStepWithin(stored, step) ?? clampCounter(_toInt(stored) + step);
 }
 
 export function viewUpdate(productId: string, stored: StoredCounter, now: number) {
