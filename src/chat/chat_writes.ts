@@ -1,4 +1,5 @@
 // Every write of the conversation screens as a pure map of paths; the callers send each map in one update.
+import { increment } from 'firebase/database';
 import { chatNotificationId, notificationUpdatePaths } from '../notifications/notification_ids';
 import { _safe, _toInt, _toMap, type LooseMap } from '../shared/values';
 import { DELETE_MESSAGES_AFTER_HOURS, MESSAGE_LIFETIME_MS, firstPresent } from './chat_records';
@@ -68,7 +69,7 @@ export function _myDisplayName(account: { displayName?: string | null; email?: s
   return _safe(account?.displayName) || _safe(account?.email) || NO_SENDER_NAME;
 }
 
-/** The other member's unread count after one more message, from the screen's copy of the record. */
+/** The other member's unread count the screen shows after one more message, from its copy of the record. */
 export function nextUnreadCount(chat: LooseMap, otherUid: string): number {
   return _toInt(_toMap(chat.unreadBy)[otherUid]) + 1;
 }
@@ -81,21 +82,23 @@ export interface SendInput {
   /** Already trimmed. */
   text: string;
   now: number;
-  otherUnread: number;
   senderName: string;
   productId: string;
   productTitle: string;
   productImage: string;
 }
 
-/** The send update: the message, the record, both index entries and the other member's notification. */
+/**
+ * The send update: the message, the record, both index entries and the other member's notification.
+ * The other member's two unread counts step on the server, so messages sent meanwhile all count.
+ */
 export function sendMessagePaths(s: SendInput): Record<string, unknown> {
   const { chatId, myUid: me, otherUid: other, messageId: mid, text, now } = s;
   const msg = `chat_messages/${chatId}/${mid}`;
   const chat = `chats/${chatId}`;
   const mine = `user_chats/${me}/${chatId}`;
   const theirs = `user_chats/${other}/${chatId}`;
-  const entry = (base: string, otherOf: string, unread: number) => ({
+  const entry = (base: string, otherOf: string, unread: unknown) => ({
     [`${base}/chatId`]: chatId,
     [`${base}/otherUid`]: otherOf,
     [`${base}/lastMessage`]: text,
@@ -123,11 +126,11 @@ export function sendMessagePaths(s: SendInput): Record<string, unknown> {
     [`${chat}/deleteMessagesAfterHours`]: DELETE_MESSAGES_AFTER_HOURS,
     [`${chat}/autoCleanEnabled`]: true,
     [`${chat}/unreadBy/${me}`]: 0,
-    [`${chat}/unreadBy/${other}`]: s.otherUnread,
+    [`${chat}/unreadBy/${other}`]: increment(1),
     [`${chat}/deletedBy/${me}`]: null,
     [`${chat}/deletedBy/${other}`]: null,
     ...entry(mine, other, 0),
-    ...entry(theirs, me, s.otherUnread),
+    ...entry(theirs, me, increment(1)),
     ...notificationUpdatePaths(other, chatNotificationId(mid), {
       title: s.senderName,
       body: text,

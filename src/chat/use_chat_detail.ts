@@ -182,7 +182,6 @@ export function useChatDetail(deps: ChatDetailDeps) {
           messageId: mid,
           text: body,
           now,
-          otherUnread,
           senderName: _myDisplayName(firebase().auth.currentUser),
           productId,
           productTitle,

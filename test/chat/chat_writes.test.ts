@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { increment, ref, update } from 'firebase/database';
 import { loadConversation } from '../../src/chat/chat_store';
 import { _myDisplayName, optionEffect, sendMessagePaths, type MessageOption } from '../../src/chat/chat_writes';
 import { openTestFirebase, restGet, restPut, signInAsUid } from '../support/stack';
@@ -12,7 +13,6 @@ const send = (product: { productId: string; productTitle: string; productImage: 
     messageId: 'm1',
     text: 'Oi',
     now: NOW,
-    otherUnread: 4,
     senderName: 'Ana',
     ...product,
   });
@@ -34,7 +34,7 @@ const WITHOUT_PRODUCT = {
   'chats/c1/deleteMessagesAfterHours': 48,
   'chats/c1/autoCleanEnabled': true,
   'chats/c1/unreadBy/me': 0,
-  'chats/c1/unreadBy/ot': 4,
+  'chats/c1/unreadBy/ot': increment(1),
   'chats/c1/deletedBy/me': null,
   'chats/c1/deletedBy/ot': null,
   'user_chats/me/c1/chatId': 'c1',
@@ -49,7 +49,7 @@ const WITHOUT_PRODUCT = {
   'user_chats/ot/c1/lastMessage': 'Oi',
   'user_chats/ot/c1/lastMessageAtMs': NOW,
   'user_chats/ot/c1/updatedAtMs': NOW,
-  'user_chats/ot/c1/unread': 4,
+  'user_chats/ot/c1/unread': increment(1),
   'user_chats/ot/c1/archived': false,
   'notifications/ot/chat-m1/title': 'Ana',
   'notifications/ot/chat-m1/body': 'Oi',
@@ -174,6 +174,29 @@ describe('opening a conversation that does not exist', () => {
     const load = await loadConversation({ chatId: 'me2_new2', otherUid, productId: '' }, 'me2', clock);
     expect(load).toEqual({ kind: 'notMember' });
     expect(await restGet(fb.namespace, 'chats/me2_new2')).toBeNull();
+  });
+
+  it('the other member’s unread counts step from the stored ones, whatever the sender’s screen last read', async () => {
+    // The other member read the conversation meanwhile: both counts are back to 0 on the database.
+    await restPut(fb.namespace, 'chats/me_ot', { participants: { me: true, ot: true }, unreadBy: { me: 0, ot: 0 } });
+    await restPut(fb.namespace, 'user_chats/ot/me_ot', { chatId: 'me_ot', otherUid: 'me', unread: 0 });
+    await signInAsUid(fb.auth, 'me');
+    const paths = (messageId: string) =>
+      sendMessagePaths({
+        chatId: 'me_ot',
+        myUid: 'me',
+        otherUid: 'ot',
+        messageId,
+        text: 'Oi',
+        now: NOW,
+        senderName: 'Ana',
+        productId: '',
+        productTitle: '',
+        productImage: '',
+      });
+    await Promise.all(['m1', 'm2'].map((id) => update(ref(fb.db), paths(id))));
+    expect(await restGet(fb.namespace, 'chats/me_ot/unreadBy/ot')).toBe(2);
+    expect(await restGet(fb.namespace, 'user_chats/ot/me_ot/unread')).toBe(2);
   });
 
   it('counts a member whose participants value is false', async () => {
