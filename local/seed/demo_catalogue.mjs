@@ -564,28 +564,11 @@ function draftOf(p, image) {
   };
 }
 
-/** Loads the app's product creation builder, written in TypeScript, through Vite's module runner. */
-async function loadCreationBuilder() {
+/** Loads one of the app's modules, written in TypeScript, through Vite's module runner. @param {string} file */
+async function loadAppModule(file) {
   const { runnerImport } = await import('vite');
-  const { module } = await runnerImport(path.join(root, 'src/publishing/product_record.ts'), {
-    configFile: false,
-    logLevel: 'silent',
-  });
-  return /** @type {{ buildProductCreation: (id: string, d: unknown, now: number) => Record<string, unknown> }} */ (
-    module
-  );
-}
-
-/** Loads the app's address save builder, which puts the full address in the owner-only record. */
-async function loadAddressSave() {
-  const { runnerImport } = await import('vite');
-  const { module } = await runnerImport(path.join(root, 'src/address/address_form.ts'), {
-    configFile: false,
-    logLevel: 'silent',
-  });
-  return /** @type {{ buildAddressSave: (uid: string, form: unknown, now: number) => Record<string, unknown> }} */ (
-    module
-  );
+  const { module } = await runnerImport(path.join(root, file), { configFile: false, logLevel: 'silent' });
+  return module;
 }
 
 /** The store's address as the address screen saves it, with its device position. @param {DemoSeller} s */
@@ -610,8 +593,15 @@ function storeAddressForm(s) {
 
 /** Every path of the catalogue, for one root update. @param {(p: DemoProduct) => string} imageOf @param {number} now */
 export async function demoCatalogueUpdate(imageOf, now) {
-  const { buildProductCreation } = await loadCreationBuilder();
-  const { buildAddressSave } = await loadAddressSave();
+  const { buildProductCreation } =
+    /** @type {{ buildProductCreation: (id: string, d: unknown, now: number) => Record<string, unknown> }} */ (
+      await loadAppModule('src/publishing/product_record.ts')
+    );
+  // The address screen's save puts the full address in the owner-only record.
+  const { buildAddressSave } =
+    /** @type {{ buildAddressSave: (uid: string, form: unknown, now: number) => Record<string, unknown> }} */ (
+      await loadAppModule('src/address/address_form.ts')
+    );
   /** @type {Record<string, unknown>} */
   const paths = { categories: CATEGORY_SEED };
   for (const s of DEMO_SELLERS) {
