@@ -63,10 +63,14 @@ describe('deleting a message for everyone on the database', () => {
     expect(await restGet(fb.namespace, `${notification}/body`)).toBe(body);
   });
 
-  it('refuses a stranger the blanking of a notification of a message that is not theirs', async () => {
+  it('refuses the author any other change of the notification, and a stranger the blanking', async () => {
     await restPut(fb.namespace, `chats/${chatId}`, { chatId, participants: { a1: true, b1: true } });
     await signInAsUid(fb.auth, 'a1');
     const id = await send('oi', 1_750_000_100_000);
+    // The author may blank the text only, not mark the entry read.
+    await expect(
+      updateRoot({ [`notifications/b1/chat-${id}/body`]: '', [`notifications/b1/chat-${id}/read`]: true }),
+    ).rejects.toThrow(/permission/i);
     await signInAsUid(fb.auth, 'c1');
     await expect(updateRoot({ [`notifications/b1/chat-${id}/body`]: '' })).rejects.toThrow(/permission/i);
     expect(await restGet(fb.namespace, `notifications/b1/chat-${id}/body`)).toBe('oi');
@@ -74,7 +78,6 @@ describe('deleting a message for everyone on the database', () => {
 });
 
 describe('the expiry sweep on the database', () => {
-
   // Either member may open the conversation first: each hides the text in every place it reaches.
   it.each([
     ['the receiver', 'b2'],
