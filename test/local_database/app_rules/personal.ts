@@ -91,6 +91,13 @@ export const CASES: RuleCase[] = [
   ['prvA', 'an unknown key in own private record', (db) => set(ref(db, 'user_private/prvA/notes'), 'x'), false],
   ['prvA', 'an e-mail of megabytes', (db) => set(ref(db, 'user_private/prvA/email'), long(100_000)), false],
   ['prvA', 'a map hidden under the private address', (db) => set(ref(db, 'user_private/prvA/address/x'), 'y'), false],
+  [
+    'prvA',
+    'a reference point of 4,000 characters',
+    (db) => set(ref(db, 'user_private/prvA/address/referencePoint'), long(4000)),
+    true,
+  ],
+  ['prvA', 'a street of megabytes', (db) => set(ref(db, 'user_private/prvA/address/street'), long(100_000)), false],
   // The writers that fill it, as the screens send them.
   [
     'prvA',
