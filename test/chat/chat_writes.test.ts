@@ -1,7 +1,13 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { increment, ref, update } from 'firebase/database';
 import { loadConversation } from '../../src/chat/chat_store';
-import { _myDisplayName, optionEffect, sendMessagePaths, type MessageOption } from '../../src/chat/chat_writes';
+import {
+  _myDisplayName,
+  hiddenTextWrites,
+  optionEffect,
+  sendMessagePaths,
+  type MessageOption,
+} from '../../src/chat/chat_writes';
 import { openTestFirebase, restGet, restPut, signInAsUid } from '../support/stack';
 
 const NOW = 1_750_000_000_000;
@@ -106,7 +112,7 @@ describe('the message options', () => {
       'hide on a stored message',
       'hideForMe',
       { senderUid: 'ot', status: 'sent' },
-      { kind: 'write', paths: { 'chat_messages/c1/m9/hiddenBy/me': true } },
+      { kind: 'write', write: { paths: { 'chat_messages/c1/m9/hiddenBy/me': true }, optional: [] } },
     ],
     [
       'delete on an own stored message',
@@ -114,16 +120,64 @@ describe('the message options', () => {
       { senderUid: ' me ', status: '' },
       {
         kind: 'write',
-        paths: {
-          'chat_messages/c1/m9/deleted': true,
-          'chat_messages/c1/m9/deletedReason': 'sender_deleted',
-          'chat_messages/c1/m9/deletedAtMs': NOW,
-          'chat_messages/c1/m9/text': '',
+        write: {
+          paths: {
+            'chat_messages/c1/m9/deleted': true,
+            'chat_messages/c1/m9/deletedReason': 'sender_deleted',
+            'chat_messages/c1/m9/deletedAtMs': NOW,
+            'chat_messages/c1/m9/text': '',
+          },
+          optional: [],
         },
       },
     ],
   ])('%s', (_label, option, message, effect) => {
     expect(optionEffect(option, { id: 'm9', ...message }, ctx)).toEqual(effect);
+  });
+
+  // Where a deleted or expired message's text was copied, by who hides it and whether it was the last one.
+  it.each<[string, { senderUid: string; receiverUid: string; createdAtMs: number }, string, boolean, unknown]>([
+    [
+      'the author deletes the last message: record, both entries and the receiver notification',
+      { senderUid: 'me', receiverUid: 'ot', createdAtMs: 500 },
+      'me',
+      false,
+      {
+        paths: { 'chats/c1/lastMessage': '', 'user_chats/me/c1/lastMessage': '' },
+        optional: [{ 'user_chats/ot/c1/lastMessage': '' }, { 'notifications/ot/chat-m9/body': '' }],
+      },
+    ],
+    [
+      'an earlier message leaves the list alone but still hides the notification',
+      { senderUid: 'me', receiverUid: 'ot', createdAtMs: 400 },
+      'me',
+      false,
+      { paths: {}, optional: [{ 'notifications/ot/chat-m9/body': '' }] },
+    ],
+    [
+      'the receiver sweeps: its own notification only when it still exists',
+      { senderUid: 'ot', receiverUid: 'me', createdAtMs: 500 },
+      'me',
+      true,
+      {
+        paths: {
+          'chats/c1/lastMessage': '',
+          'user_chats/me/c1/lastMessage': '',
+          'notifications/me/chat-m9/body': '',
+        },
+        optional: [{ 'user_chats/ot/c1/lastMessage': '' }],
+      },
+    ],
+    [
+      'the receiver sweeps after removing its notification',
+      { senderUid: 'ot', receiverUid: 'me', createdAtMs: 400 },
+      'me',
+      false,
+      { paths: {}, optional: [] },
+    ],
+  ])('%s', (_label, m, myUid, ownNotification, expected) => {
+    const chat = { lastMessageAtMs: 500, lastMessage: 'meu cpf 123' };
+    expect(hiddenTextWrites('c1', { id: 'm9', ...m }, chat, myUid, ownNotification)).toEqual(expected);
   });
 
   it('does nothing signed out or without an id', () => {
