@@ -21,7 +21,6 @@ describe('deleting a message for everyone on the database', () => {
         messageId: id,
         text,
         now: at,
-        otherUnread: 1,
         senderName: 'Ana',
         productId: '',
         productTitle: '',
