@@ -23,8 +23,6 @@ import {
   sellerName,
 } from '../../src/seller/panel_view';
 
-process.env.TZ = 'America/Sao_Paulo';
-
 const NOW = new Date(2024, 5, 15, 12, 0, 0).getTime();
 const TODAY_EARLY = new Date(2024, 5, 15, 0, 5).getTime();
 const YESTERDAY_LATE = new Date(2024, 5, 14, 23, 55).getTime();
