@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { openShellAs, shellLocator } from './support/shell';
 import { createAuthUser, dbGet, dbPatch, dbPut, servicesUrl, signInInPage, uniqueEmail } from './support/stack';
+import { tapTwiceBeforeRender } from './support/taps';
 
 // A 1x1 PNG for the three document picks.
 const PNG = Buffer.from(
@@ -188,7 +189,7 @@ test('a store finds a driver once approved, links, and removes the driver after 
   await expect(found).toContainText(code);
   await expect(found.getByLabel(/^Status:/)).toHaveCount(0);
   await s.screenshot({ path: test.info().outputPath('delivery-found.png') });
-  await found.getByRole('button', { name: 'Enviar solicitação' }).dblclick();
+  await tapTwiceBeforeRender(found.getByRole('button', { name: 'Enviar solicitação' }));
   await expect(snack(s, 'Solicitação enviada. O entregador precisa aceitar nas notificações.')).toBeVisible();
   await expect(found).toHaveCount(0);
   await expect(s.getByLabel('Código do entregador aprovado')).toHaveValue('');
