@@ -39,7 +39,9 @@ const status = (page: Page) => page.getByRole('status');
 async function openPublishTab(page: Page, seed: Record<string, unknown> = SELLER) {
   const user = await openShellAs(page, { seed });
   await page.getByTestId('publish-button').click();
-  await expect(page.getByTestId('create-product-page')).toBeVisible();
+  const screen = page.getByTestId('create-product-page');
+  await expect(screen.getByRole('heading', { name: 'Criar produto', level: 1 })).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'Voltar' })).toHaveCount(0);
   await expect(publishButton(page, 'afiliado')).toBeEnabled();
   return user;
 }
