@@ -96,6 +96,8 @@ test('a user applies as a driver with three documents and gets a code in review'
   await page.getByLabel('UF').fill('sp');
   await expect(page.getByLabel('CPF', { exact: true })).toHaveAttribute('inputmode', 'numeric');
   await expect(page.getByLabel('Telefone / WhatsApp')).toHaveAttribute('inputmode', 'tel');
+  // A phone's digits-only keyboard has no "/" for DD/MM/AAAA.
+  await expect(page.getByLabel('Data de nascimento')).toHaveAttribute('inputmode', 'text');
   await pick(page, 'Documento frente', 'frente.png');
   await pick(page, 'Documento verso', 'verso.png');
   await pick(page, 'Selfie de confirmação', 'selfie.png');

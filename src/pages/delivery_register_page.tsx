@@ -64,7 +64,7 @@ type FieldDef = {
 const FIELDS: FieldDef[] = [
   { key: 'fullName', label: 'Nome completo', icon: <PersonIcon /> },
   { key: 'cpf', label: 'CPF', icon: <BadgeIcon />, hint: 'Somente números', inputMode: 'numeric' },
-  { key: 'birthDate', label: 'Data de nascimento', icon: <CakeIcon />, hint: 'DD/MM/AAAA', inputMode: 'numeric' },
+  { key: 'birthDate', label: 'Data de nascimento', icon: <CakeIcon />, hint: 'DD/MM/AAAA', inputMode: 'text' },
   { key: 'phone', label: 'Telefone / WhatsApp', icon: <PhoneIcon />, inputMode: 'tel' },
   { key: 'vehicleType', label: 'Tipo de veículo', icon: <TwoWheelerIcon />, hint: 'Ex: moto, bicicleta, carro' },
   { key: 'vehiclePlate', label: 'Placa do veículo', icon: <PinIcon />, hint: 'Opcional para bicicleta' },
