@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { shellLocator } from './support/shell';
+import { shellLocator, signOutInPage } from './support/shell';
 import { createAuthUser, dbGet, dbPut, signInInPage, uniqueEmail } from './support/stack';
 
 /** A fresh page signed in as the user with `email`, on the orders screen. */
@@ -156,4 +156,33 @@ test('an order reviewed elsewhere after the list loaded opens on the blocked car
   await expect(snack(page, 'Este pedido já foi avaliado.')).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Enviar avaliação' })).toHaveCount(0);
   await page.screenshot({ path: 'test-results/review-blocked.png' });
+});
+
+test('a sign-out shows the signed-out face at once on the open review screen and the orders under it', async ({
+  browser,
+}) => {
+  const email = uniqueEmail('leaves');
+  const uid = await createAuthUser(email);
+  await dbPut(`users/${uid}`, { uid, email, appPermissions: { introSeen: true } });
+  const orderId = `o${Date.now().toString(36)}s`;
+  await dbPut(`local_orders/${orderId}`, {
+    orderId,
+    productId: 'p-out',
+    buyerUid: uid,
+    status: 'delivered',
+    productSnapshot: { title: 'Pão', price: 3 },
+    review: { status: 'pending' },
+  });
+  await dbPut(`buyer_local_orders/${uid}/${orderId}`, true);
+  const page = await ordersPage(browser, email);
+  await card(page, orderId).getByRole('button', { name: 'Avaliar pedido' }).click();
+  await expect(page.getByRole('button', { name: 'Enviar avaliação' })).toBeVisible();
+
+  await signOutInPage(page);
+  await expect(page.getByText('Entre para avaliar seu pedido')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Enviar avaliação' })).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByText('Entre para ver seus pedidos')).toBeVisible();
+  await expect(card(page, orderId)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Atualizar pedidos' })).toHaveCount(0);
 });

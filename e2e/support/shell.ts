@@ -33,3 +33,11 @@ export async function openShellAs(
   await expect(shellLocator(page)).toBeVisible({ timeout: 20000 });
   return { uid, email };
 }
+
+/** Signs the running app out, as a sign-out elsewhere does, without leaving the open screen. */
+export async function signOutInPage(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const bridge = await import(/* @vite-ignore */ '/src/platform/dev_bridge.ts' as string);
+    await (bridge as { signOutForTest: () => Promise<void> }).signOutForTest();
+  });
+}
