@@ -26,7 +26,7 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { pickImages as pickFromGallery, type PickedImage } from '../platform/image_picker';
 import { errorText } from '../shared/error_text';
-import { useMsg } from '../shared/messages';
+import { useMsg, roomUnderLastControl } from '../shared/messages';
 import { useOptionalScreen } from '../shared/navigation';
 import { BLUE, BRAND_GRADIENT, MUTED, RED, SCREEN_GRADIENT } from '../shared/palette';
 import { isLogged, myUid } from '../shared/session';
@@ -548,7 +548,15 @@ export function CreateProductPage() {
         </Toolbar>
       </AppBar>
       <Box
-        sx={{ flex: 1, overflow: 'auto', p: 2, pb: inTab ? 14 : 4, display: 'flex', flexDirection: 'column', gap: 2 }}
+        sx={{
+          flex: 1,
+          overflow: 'auto',
+          p: 2,
+          pb: roomUnderLastControl(inTab ? 112 : 32),
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
       >
         <Box sx={{ ...cardSx, p: 2, border: `1px solid ${accent}55`, background: `${accent}14` }}>
           <Typography sx={{ fontSize: 14 }}>

@@ -39,7 +39,7 @@ import {
 } from '../delivery/driver_application';
 import { pickImage } from '../platform/image_picker';
 import { errorText } from '../shared/error_text';
-import { useMsg } from '../shared/messages';
+import { useMsg, roomUnderLastControl } from '../shared/messages';
 import { standardRoute, useScreen } from '../shared/navigation';
 import { GREEN, MUTED, RED } from '../shared/palette';
 import { _isBlockedStatus } from '../shared/person_fields';
@@ -267,7 +267,11 @@ export function DeliveryRegisterPage() {
           <CircularProgress aria-label="Carregando cadastro" sx={{ color: ACCENT }} />
         </Box>
       ) : (
-        <Box component="form" onSubmit={(e) => e.preventDefault()} sx={{ flex: 1, overflow: 'auto', p: 2, pb: 3 }}>
+        <Box
+          component="form"
+          onSubmit={(e) => e.preventDefault()}
+          sx={{ flex: 1, overflow: 'auto', p: 2, pb: roomUnderLastControl(24) }}
+        >
           {cardLine !== null && (
             <Card tint="rgba(255,255,255,0.06)" label="Situação do cadastro">
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
