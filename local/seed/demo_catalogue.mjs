@@ -63,7 +63,8 @@ export const DEMO_SELLERS = [
   },
 ];
 
-const ADDRESSES = {
+/** The places of the local products; each city is one the reverse-geocoding stand-in answers. */
+export const DEMO_ADDRESSES = {
   campinas: {
     city: 'Campinas',
     state: 'SP',
@@ -125,7 +126,7 @@ const runningBoost = (/** @type {number} */ now, /** @type {number} */ days) => 
 /**
  * @typedef {{ id: string, kind: 'local' | 'affiliate', seller: string, title: string, description: string,
  *   price: number, category: string, ageMs: number, color: [number, number, number],
- *   local?: { address: keyof typeof ADDRESSES, localType: string, orderType: string, deliveryFee: number,
+ *   local?: { address: keyof typeof DEMO_ADDRESSES, localType: string, orderType: string, deliveryFee: number,
  *     preparationTimeMin: number, stock: number | null, delivery: boolean, pickup: boolean, ownDelivery: boolean },
  *   link?: string, extra?: (now: number) => Record<string, unknown> }} DemoProduct
  */
@@ -519,7 +520,7 @@ function draftOf(p, image) {
     return { ...common, kind: 'affiliate', link, host: new URL(link).host };
   }
   const l = /** @type {NonNullable<DemoProduct['local']>} */ (p.local);
-  const a = ADDRESSES[l.address];
+  const a = DEMO_ADDRESSES[l.address];
   return {
     ...common,
     kind: 'local',
