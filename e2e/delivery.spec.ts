@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { openShellAs, shellLocator } from './support/shell';
+import { recordMessages, openShellAs, shellLocator } from './support/shell';
 import { createAuthUser, dbGet, dbPatch, dbPut, servicesUrl, signInInPage, uniqueEmail } from './support/stack';
 import { tapTwiceBeforeRender } from './support/taps';
 
@@ -191,8 +191,12 @@ test('a store finds a driver once approved, links, and removes the driver after 
   await expect(found).toContainText(code);
   await expect(found.getByLabel(/^Status:/)).toHaveCount(0);
   await s.screenshot({ path: test.info().outputPath('delivery-found.png') });
+  const SENT = 'Solicitação enviada. O entregador precisa aceitar nas notificações.';
+  const shown = await recordMessages(s);
   await tapTwiceBeforeRender(found.getByRole('button', { name: 'Enviar solicitação' }));
-  await expect(snack(s, 'Solicitação enviada. O entregador precisa aceitar nas notificações.')).toBeVisible();
+  await expect(snack(s, SENT)).toBeVisible();
+  // Off the message, which does not hide under the pointer.
+  await s.mouse.move(200, 100);
   await expect(found).toHaveCount(0);
   await expect(s.getByLabel('Código do entregador aprovado')).toHaveValue('');
   for (const node of ['delivery_codes', 'delivery_public_codes'])
@@ -218,6 +222,9 @@ test('a store finds a driver once approved, links, and removes the driver after 
   const entry = d.getByRole('listitem').filter({ has: d.getByText('Solicitação de loja', { exact: true }) });
   await entry.getByRole('button', { name: 'Aceitar' }).click();
   await expect(snack(d, 'Solicitação aceita. Você agora está conectado à loja.')).toBeVisible();
+  // One request went out: a second send would queue a message of its own (sent, or refused by the rules).
+  await expect(snack(s, SENT)).toHaveCount(0, { timeout: 15000 });
+  expect(await shown()).toEqual([SENT]);
 
   await s.getByRole('button', { name: 'Atualizar entregadores' }).click();
   await expect(s.getByRole('heading', { name: 'Meus entregadores (1)' })).toBeVisible();
