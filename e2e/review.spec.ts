@@ -15,6 +15,24 @@ async function ordersPage(browser: Browser, email: string): Promise<Page> {
   return page;
 }
 
+/** A fresh buyer with one delivered order awaiting review, on the orders screen. */
+async function buyerWithDeliveredOrder(browser: Browser, label: string, status: string) {
+  const email = uniqueEmail(label);
+  const uid = await createAuthUser(email);
+  await dbPut(`users/${uid}`, { uid, email, appPermissions: { introSeen: true } });
+  const orderId = `o${Date.now().toString(36)}${label}`;
+  await dbPut(`local_orders/${orderId}`, {
+    orderId,
+    productId: `p-${label}`,
+    buyerUid: uid,
+    status,
+    productSnapshot: { title: 'Pão', price: 3 },
+    review: { status: 'pending' },
+  });
+  await dbPut(`buyer_local_orders/${uid}/${orderId}`, true);
+  return { page: await ordersPage(browser, email), orderId };
+}
+
 const card = (page: Page, orderId: string) => page.getByRole('listitem', { name: `Pedido ${orderId}` });
 const snack = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const pill = (page: Page) => page.getByLabel('Nota escolhida');
@@ -133,20 +151,7 @@ test('a delivered order reviewed with 3 stars and a comment; a second device is 
 test('an order reviewed elsewhere after the list loaded opens on the blocked card, with one message', async ({
   browser,
 }) => {
-  const email = uniqueEmail('late');
-  const uid = await createAuthUser(email);
-  await dbPut(`users/${uid}`, { uid, email, appPermissions: { introSeen: true } });
-  const orderId = `o${Date.now().toString(36)}l`;
-  await dbPut(`local_orders/${orderId}`, {
-    orderId,
-    productId: 'p-late',
-    buyerUid: uid,
-    status: ' Delivered ',
-    productSnapshot: { title: 'Pão', price: 3 },
-    review: { status: 'pending' },
-  });
-  await dbPut(`buyer_local_orders/${uid}/${orderId}`, true);
-  const page = await ordersPage(browser, email);
+  const { page, orderId } = await buyerWithDeliveredOrder(browser, 'late', ' Delivered ');
   const review = card(page, orderId).getByRole('button', { name: 'Avaliar pedido' });
   await expect(review).toBeVisible();
   await dbPut(`local_orders/${orderId}/review/reviewId`, 'elsewhere');
@@ -161,20 +166,7 @@ test('an order reviewed elsewhere after the list loaded opens on the blocked car
 test('a sign-out shows the signed-out face at once on the open review screen and the orders under it', async ({
   browser,
 }) => {
-  const email = uniqueEmail('leaves');
-  const uid = await createAuthUser(email);
-  await dbPut(`users/${uid}`, { uid, email, appPermissions: { introSeen: true } });
-  const orderId = `o${Date.now().toString(36)}s`;
-  await dbPut(`local_orders/${orderId}`, {
-    orderId,
-    productId: 'p-out',
-    buyerUid: uid,
-    status: 'delivered',
-    productSnapshot: { title: 'Pão', price: 3 },
-    review: { status: 'pending' },
-  });
-  await dbPut(`buyer_local_orders/${uid}/${orderId}`, true);
-  const page = await ordersPage(browser, email);
+  const { page, orderId } = await buyerWithDeliveredOrder(browser, 'leaves', 'delivered');
   await card(page, orderId).getByRole('button', { name: 'Avaliar pedido' }).click();
   await expect(page.getByRole('button', { name: 'Enviar avaliação' })).toBeVisible();
 
