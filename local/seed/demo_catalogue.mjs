@@ -16,7 +16,7 @@ const UPLOAD_PRESET = 'wquboiwd_ecjrx';
 const PICTURE_W = 480;
 const PICTURE_H = 360;
 
-/** @typedef {{ uid: string, store: keyof typeof ADDRESSES, record: Record<string, unknown> }} DemoSeller */
+/** @typedef {{ uid: string, store: keyof typeof DEMO_ADDRESSES, record: Record<string, unknown> }} DemoSeller */
 
 /** @type {DemoSeller[]} */
 export const DEMO_SELLERS = [
@@ -574,7 +574,7 @@ async function loadAppModule(file) {
 
 /** The store's address as the address screen saves it, with its device position. @param {DemoSeller} s */
 function storeAddressForm(s) {
-  const a = ADDRESSES[s.store];
+  const a = DEMO_ADDRESSES[s.store];
   return {
     fields: {
       fullName: String(s.record.displayName),
