@@ -39,10 +39,10 @@ import {
   type CapturedLocation,
 } from '../address/address_form';
 import type { AddressTextKey } from '../address/address_record';
-import { readUserRecord, writeUserChildren } from '../address/address_store';
+import { readUserRecord, writeAddressSave } from '../address/address_store';
 import { lightImpact } from '../platform/haptics';
 import { openAppSettings, openLocationSettings } from '../platform/location';
-import { useMsg } from '../shared/messages';
+import { useMsg, roomUnderLastControl } from '../shared/messages';
 import { useScreen } from '../shared/navigation';
 import { isLogged, myUid } from '../shared/session';
 import { nowMs } from '../shared/values';
@@ -185,7 +185,7 @@ export function EditAddressPage() {
     busy.current.saving = true;
     setIsSaving(true);
     try {
-      await writeUserChildren(uid, buildAddressSave(form, nowMs()));
+      await writeAddressSave(buildAddressSave(uid, form, nowMs()));
       if (!isShown()) return;
       lightImpact();
       msg('Endereço com localização real salvo com sucesso.');
@@ -257,7 +257,7 @@ export function EditAddressPage() {
           overflowY: 'auto',
           px: 2,
           pt: 1,
-          pb: 'calc(24px + env(safe-area-inset-bottom))',
+          pb: roomUnderLastControl('calc(24px + env(safe-area-inset-bottom))'),
           display: 'flex',
           flexDirection: 'column',
           gap: 2,

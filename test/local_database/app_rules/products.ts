@@ -4,7 +4,13 @@ import { get, ref, remove, set, update, type Database } from 'firebase/database'
 import { buildEditUpdate, editFormFrom } from '../../../src/publishing/product_edit';
 import { buildProductCreation, type LocalDraft } from '../../../src/publishing/product_record';
 import { _buildVariationDraft } from '../../../src/publishing/variations';
-import { deletionPaths, likeCounterUpdate, statusUpdate, viewUpdate } from '../../../src/product/product_writes';
+import {
+  deletionPaths,
+  favoriteCounterUpdate,
+  likeCounterUpdate,
+  statusUpdate,
+  viewUpdate,
+} from '../../../src/product/product_writes';
 import type { RuleCase } from './core';
 
 const NOW = 1_760_000_000_000;
@@ -225,14 +231,34 @@ export const CASES: RuleCase[] = [
   ['seller', 'the owner deletion', (db) => update(ref(db), deletionPaths('prodOwn', 'seller', NOW)), true],
 
   // Counters: views also signed out, the rest signed in; one step from the stored value, never below 0.
-  ['anon', 'a view signed out', (db) => update(ref(db), viewUpdate('prodView', 7, 0, NOW)), true],
-  ['anon', 'a view jump signed out', (db) => update(ref(db), viewUpdate('prodView', 20, 1, NOW)), false],
+  ['anon', 'a view signed out', (db) => update(ref(db), viewUpdate('prodView', { product: 7, stats: 0 }, NOW)), true],
+  [
+    'anon',
+    'a view jump signed out',
+    (db) => update(ref(db), { 'products/prodView/viewsCount': 20, 'product_stats/prodView/viewsCount': 2 }),
+    false,
+  ],
   ['anon', 'a like signed out', (db) => set(ref(db, 'products/prodView/likesCount'), 1), false],
-  ['buyer', 'a view on a product never created', (db) => update(ref(db), viewUpdate('prodNone', 0, 0, NOW)), false],
+  [
+    'buyer',
+    'a view on a product never created',
+    (db) => update(ref(db), viewUpdate('prodNone', { product: 0, stats: 0 }, NOW)),
+    false,
+  ],
   [
     'buyer',
     'a like with its time',
     (db) => update(ref(db), likeCounterUpdate('prodView', { product: 0, stats: 0 }, true, NOW)),
+    true,
+  ],
+  [
+    'buyer',
+    'an unlike with server steps, and a save from no counter',
+    (db) =>
+      update(ref(db), {
+        ...likeCounterUpdate('prodView', { product: 1, stats: 1 }, false, NOW),
+        ...favoriteCounterUpdate('prodView', { product: null, stats: null }, true),
+      }),
     true,
   ],
   [
