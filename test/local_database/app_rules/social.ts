@@ -2,6 +2,7 @@
 // notifications written by others, usernames and conversations. Actors: `socann` (buyer), `socbea` (seller of
 // `socp1`), `soccid` (a third user); `socann` and `socbea` share the conversation `socp1_socann_socbea`.
 import { get, limitToLast, orderByChild, query, ref, remove, set, update, type Database } from 'firebase/database';
+import { statusNotificationPaths } from '../../../src/orders/order_events';
 import type { RuleCase } from './core';
 
 const CHAT = 'socp1_socann_socbea';
@@ -15,6 +16,28 @@ export const SEED: Record<string, Record<string, unknown>> = {
   notifications: {
     socbea: {
       socn1: { title: 'Pedido', body: 'x', type: 'order', read: false, createdAtMs: 1, data: { orderId: 'o' } },
+      // Read, hidden and answered by its owner.
+      socn2: {
+        title: 'Oi',
+        body: 'x',
+        type: 'info',
+        read: true,
+        createdAtMs: 1,
+        data: { a: 'b' },
+        hidden: true,
+        hiddenAtMs: 3,
+        target: 'accepted',
+        answeredAtMs: 3,
+      },
+      'order-socO1-accepted': {
+        title: 'Pedido aceito',
+        body: 'x',
+        type: 'local_order_status',
+        read: true,
+        createdAtMs: 1,
+        data: { orderId: 'socO1', status: 'accepted' },
+        hidden: true,
+      },
       'like-socp1-socann': {
         title: 'Nova curtida',
         body: 'Alguém curtiu seu produto.',
@@ -26,6 +49,7 @@ export const SEED: Record<string, Record<string, unknown>> = {
     },
   },
   usernames: { socname: 'socann', socbeaname: 'socbea' },
+  local_orders: { socO1: { buyerUid: 'socann', sellerUid: 'socbea', status: 'accepted' } },
   reports: { socr0: { reportId: 'socr0', reporterUid: 'socann', targetType: 'product', targetId: 'socp1' } },
   chats: { [CHAT]: { chatId: CHAT, participants: { socann: true, socbea: true }, unreadBy: { socann: 0, socbea: 0 } } },
   chat_messages: {
@@ -65,6 +89,16 @@ const reportPaths = (rid: string, reporter: string, description: string, targetK
   [`reports_by_user/${reporter}/${rid}`]: true,
   [`reports_by_target/${targetKey}/${rid}`]: true,
 });
+
+/** The status notices of an order's acceptance as a move by `actor` writes them (the seller's, leaf by leaf). */
+const orderEvent = (actor: string, now: number, orderId = 'socO1') =>
+  statusNotificationPaths(
+    { orderId, buyerUid: 'socann', sellerUid: 'socbea', driverUid: '' },
+    'accepted',
+    { title: 'Pedido aceito', message: 'x' },
+    actor,
+    now,
+  );
 
 const notice = (extra: Record<string, unknown> = {}) => ({
   title: 'Novo comentário',
@@ -288,20 +322,35 @@ export const CASES: RuleCase[] = [
     (db) => set(ref(db, 'notifications/socbea/socn1/title'), 'Pague aqui'),
     false,
   ],
+  // An order's status notice again: leaf by leaf, by a party of that order only.
   [
-    'soccid',
-    'the same event written again, unread with its new time',
-    (db) =>
-      root(db, {
-        'notifications/socbea/socn1/title': 'Pedido',
-        'notifications/socbea/socn1/body': 'x',
-        'notifications/socbea/socn1/type': 'order',
-        'notifications/socbea/socn1/read': false,
-        'notifications/socbea/socn1/createdAtMs': 5,
-        'notifications/socbea/socn1/data/orderId': 'o',
-      }),
+    'socann',
+    'the same order event written again, unread with its new time',
+    (db) => root(db, orderEvent('socann', 5)),
     true,
   ],
+  ['soccid', 'an order event of an order he is no party of', (db) => root(db, orderEvent('soccid', 6)), false],
+  [
+    'soccid',
+    'an order event for an order that does not exist',
+    (db) => root(db, orderEvent('soccid', 6, 'socGhost')),
+    false,
+  ],
+  ...(
+    [
+      ['un-hidden', { hidden: null }],
+      ['its hiding time dropped', { hiddenAtMs: null }],
+      ['un-answered', { target: null, answeredAtMs: null }],
+      ['marked unread', { read: false }],
+      ['re-dated', { createdAtMs: 9 }],
+    ] as const
+  ).map(([what, keys]): RuleCase => [
+    'soccid',
+    `another user's notice ${what}`,
+    (db) => update(ref(db, 'notifications/socbea/socn2'), keys),
+    false,
+  ]),
+  ['socbea', 'own notice un-hidden', (db) => update(ref(db, 'notifications/socbea/socn2'), { hidden: null }), true],
   [
     'soccid',
     'the same event pointing at another order',
