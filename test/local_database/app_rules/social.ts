@@ -16,12 +16,12 @@ export const SEED: Record<string, Record<string, unknown>> = {
   notifications: {
     socbea: {
       socn1: { title: 'Pedido', body: 'x', type: 'order', read: false, createdAtMs: 1, data: { orderId: 'o' } },
-      // Read, hidden and answered by its owner.
+      // Hidden and answered by its owner, still unread; and one read.
       socn2: {
         title: 'Oi',
         body: 'x',
         type: 'info',
-        read: true,
+        read: false,
         createdAtMs: 1,
         data: { a: 'b' },
         hidden: true,
@@ -29,6 +29,7 @@ export const SEED: Record<string, Record<string, unknown>> = {
         target: 'accepted',
         answeredAtMs: 3,
       },
+      socn3: { title: 'Oi', body: 'x', type: 'info', read: true, createdAtMs: 1, data: { a: 'b' } },
       'order-socO1-accepted': {
         title: 'Pedido aceito',
         body: 'x',
@@ -341,13 +342,13 @@ export const CASES: RuleCase[] = [
       ['un-hidden', { hidden: null }],
       ['its hiding time dropped', { hiddenAtMs: null }],
       ['un-answered', { target: null, answeredAtMs: null }],
-      ['marked unread', { read: false }],
       ['re-dated', { createdAtMs: 9 }],
+      ['marked unread', { read: false }, 'socn3'],
     ] as const
-  ).map(([what, keys]): RuleCase => [
+  ).map(([what, keys, id = 'socn2']): RuleCase => [
     'soccid',
     `another user's notice ${what}`,
-    (db) => update(ref(db, 'notifications/socbea/socn2'), keys),
+    (db) => update(ref(db, `notifications/socbea/${id}`), keys),
     false,
   ]),
   ['socbea', 'own notice un-hidden', (db) => update(ref(db, 'notifications/socbea/socn2'), { hidden: null }), true],
