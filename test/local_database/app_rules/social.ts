@@ -2,7 +2,9 @@
 // notifications written by others, usernames and conversations. Actors: `socann` (buyer), `socbea` (seller of
 // `socp1`), `soccid` (a third user); `socann` and `socbea` share the conversation `socp1_socann_socbea`.
 import { get, limitToLast, orderByChild, query, ref, remove, set, update, type Database } from 'firebase/database';
+import { buildUserDocWrite } from '../../../src/account/user_record';
 import { statusNotificationPaths } from '../../../src/orders/order_events';
+import { buildProfileUpdate } from '../../../src/profile/edit_profile';
 import type { RuleCase } from './core';
 
 const CHAT = 'socp1_socann_socbea';
@@ -99,6 +101,13 @@ const orderEvent = (actor: string, now: number, orderId = 'socO1') =>
     { title: 'Pedido aceito', message: 'x' },
     actor,
     now,
+  );
+
+/** A profile save by `uid` under `username`, as the edit screen writes it. */
+const profileSave = (uid: string, username: string) =>
+  buildProfileUpdate(
+    { uid, username, nickname: '', bio: '', link: '', shownName: 'Cid', photoUrl: '', releaseOld: null },
+    5,
   );
 
 const notice = (extra: Record<string, unknown> = {}) => ({
@@ -390,6 +399,24 @@ export const CASES: RuleCase[] = [
   ['socann', 'releasing one own username', (db) => remove(ref(db, 'usernames/socname')), true],
   ['socann', 'releasing another user username', (db) => remove(ref(db, 'usernames/socbeaname')), false],
   ['socann', 'a username holding another uid', (db) => set(ref(db, 'usernames/socfree'), 'soccid'), false],
+  // The record's name: never one that usernames/ holds for another user.
+  ['soccid', 'a record name held by another user', (db) => set(ref(db, 'users/soccid/username'), 'socbeaname'), false],
+  ['soccid', 'a profile save taking a held name', (db) => root(db, profileSave('soccid', 'socbeaname')), false],
+  ['soccid', 'a record name nobody holds', (db) => set(ref(db, 'users/soccid/username'), 'socsolto'), true],
+  ['soccid', 'a profile save reserving its name', (db) => root(db, profileSave('soccid', 'soccidname')), true],
+  [
+    'socdan',
+    'the record created at sign-in, its default name held by another',
+    (db) =>
+      update(ref(db, 'users/socdan'), buildUserDocWrite({}, { uid: 'socdan', email: 'socbeaname@x.com' }, 'email')),
+    true,
+  ],
+  [
+    'socdan',
+    'the creation time dropped to create the record again',
+    (db) => remove(ref(db, 'users/socdan/createdAtMs')),
+    false,
+  ],
   // conversations
   [
     'socann',
