@@ -19,7 +19,9 @@ const card = (page: Page, orderId: string) => page.getByRole('listitem', { name:
 const snack = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const pill = (page: Page) => page.getByLabel('Nota escolhida');
 
-test('a delivered order reviewed with 3 stars and a comment; a second device is refused', async ({ browser }) => {
+test('an order stored as " Delivered " reviewed with 3 stars and a comment; a second device is refused', async ({
+  browser,
+}) => {
   test.setTimeout(90000);
   const email = uniqueEmail('reviewer');
   const buyer = await createAuthUser(email);
@@ -33,7 +35,7 @@ test('a delivered order reviewed with 3 stars and a comment; a second device is 
     productId,
     buyerUid: buyer,
     sellerUid: seller,
-    status: 'delivered',
+    status: ' Delivered ',
     createdAtMs: Date.now(),
     productSnapshot: { title: 'Bolo de cenoura', price: 25.5, mainImage: '' },
     payment: { method: 'pix_on_delivery', amount: 30.5 },
@@ -91,7 +93,12 @@ test('a delivered order reviewed with 3 stars and a comment; a second device is 
   });
   expect(await dbGet(`user_reviews/${buyer}/${reviewId}`)).toEqual({ ...common, createdAtMs: now });
   const aggregates = { ratingCount: 3, ratingSum: 12, ratingAverage: 4 };
-  expect(await dbGet(`products/${productId}`)).toEqual({ title: 'Bolo de cenoura', price: 25.5, ...aggregates });
+  expect(await dbGet(`products/${productId}`)).toEqual({
+    title: 'Bolo de cenoura',
+    price: 25.5,
+    ...aggregates,
+    lastReviewId: reviewId,
+  });
   expect(await dbGet(`product_stats/${productId}`)).toEqual(aggregates);
   expect(await dbGet(`local_order_events/${orderId}`)).toEqual({
     [String(now)]: {
