@@ -242,7 +242,11 @@ test('a driver known only by a profile code without the prefix, with a blank sta
   const code = freshCode();
   const seller = await openAs(browser, 'store', { isSeller: true, nickname: 'Loja Verde' });
   // Approved on the account record; the profile's status is blank and its code has no prefix nor a code record.
-  const driver = await openAs(browser, 'rider', { fullName: 'Lia Entregas', deliveryStatus: 'active' });
+  const driver = await openAs(browser, 'rider', {
+    fullName: 'Lia Entregas',
+    deliveryStatus: 'active',
+    isDelivery: true,
+  });
   await dbPut(`delivery_profiles/${driver.uid}`, {
     uid: driver.uid,
     publicCode: code.slice(4),

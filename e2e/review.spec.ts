@@ -19,9 +19,7 @@ const card = (page: Page, orderId: string) => page.getByRole('listitem', { name:
 const snack = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const pill = (page: Page) => page.getByLabel('Nota escolhida');
 
-test('an order stored as " Delivered " reviewed with 3 stars and a comment; a second device is refused', async ({
-  browser,
-}) => {
+test('a delivered order reviewed with 3 stars and a comment; a second device is refused', async ({ browser }) => {
   test.setTimeout(90000);
   const email = uniqueEmail('reviewer');
   const buyer = await createAuthUser(email);
@@ -35,7 +33,7 @@ test('an order stored as " Delivered " reviewed with 3 stars and a comment; a se
     productId,
     buyerUid: buyer,
     sellerUid: seller,
-    status: ' Delivered ',
+    status: 'delivered',
     createdAtMs: Date.now(),
     productSnapshot: { title: 'Bolo de cenoura', price: 25.5, mainImage: '' },
     payment: { method: 'pix_on_delivery', amount: 30.5 },
@@ -135,6 +133,43 @@ test('an order stored as " Delivered " reviewed with 3 stars and a comment; a se
   await second.getByRole('button', { name: 'Voltar' }).click();
   await second.getByRole('button', { name: 'Atualizar pedidos' }).click();
   await expect(card(second, orderId).getByRole('button', { name: 'Avaliado' })).toBeVisible();
+});
+
+test('an order stored as " Delivered " is reviewed', async ({ browser }) => {
+  const email = uniqueEmail('reviewer');
+  const buyer = await createAuthUser(email);
+  const seller = await createAuthUser(uniqueEmail('seller'));
+  await dbPut(`users/${buyer}`, { uid: buyer, email, appPermissions: { introSeen: true } });
+  const orderId = `o${Date.now().toString(36)}c`;
+  const productId = `p${Date.now().toString(36)}c`;
+  await dbPut(`products/${productId}`, { title: 'Pão de queijo', price: 12, ratingCount: 1, ratingSum: 4 });
+  await dbPut(`local_orders/${orderId}`, {
+    orderId,
+    productId,
+    buyerUid: buyer,
+    sellerUid: seller,
+    status: ' Delivered ',
+    createdAtMs: Date.now(),
+    productSnapshot: { title: 'Pão de queijo', price: 12, mainImage: '' },
+    review: { status: 'pending', requestedAtMs: 1 },
+  });
+  await dbPut(`buyer_local_orders/${buyer}/${orderId}`, true);
+
+  const page = await ordersPage(browser, email);
+  await card(page, orderId).getByRole('button', { name: 'Avaliar pedido' }).click();
+  await page.getByRole('radio', { name: '4 estrela(s)' }).click();
+  await page.getByRole('button', { name: 'Enviar avaliação' }).click();
+  await expect(snack(page, 'Avaliação enviada. Obrigado!')).toBeVisible();
+  await expect(card(page, orderId).getByRole('button', { name: 'Avaliar pedido' })).toHaveCount(0);
+  const reviewId = `${productId}-${buyer}-${orderId}`;
+  expect(await dbGet(`local_orders/${orderId}/review`)).toMatchObject({ status: 'done', reviewId, rating: 4 });
+  expect(await dbGet(`products/${productId}`)).toMatchObject({
+    ratingCount: 2,
+    ratingSum: 8,
+    ratingAverage: 4,
+    lastReviewId: reviewId,
+  });
+  expect(await dbGet(`product_reviews/${productId}/${reviewId}/rating`)).toBe(4);
 });
 
 test('an order reviewed elsewhere after the list loaded opens on the blocked card, with one message', async ({
