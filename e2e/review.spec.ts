@@ -19,27 +19,42 @@ const card = (page: Page, orderId: string) => page.getByRole('listitem', { name:
 const snack = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const pill = (page: Page) => page.getByLabel('Nota escolhida');
 
-test('a delivered order reviewed with 3 stars and a comment; a second device is refused', async ({ browser }) => {
-  test.setTimeout(90000);
+/** A buyer, a seller and a delivered order of `product` stored with `status`, its review pending. */
+async function seedOrder(
+  tag: string,
+  status: string,
+  product: { title: string; price: number } & Record<string, unknown>,
+) {
   const email = uniqueEmail('reviewer');
   const buyer = await createAuthUser(email);
   const seller = await createAuthUser(uniqueEmail('seller'));
   await dbPut(`users/${buyer}`, { uid: buyer, email, appPermissions: { introSeen: true } });
-  const orderId = `o${Date.now().toString(36)}r`;
-  const productId = `p${Date.now().toString(36)}r`;
-  await dbPut(`products/${productId}`, { title: 'Bolo de cenoura', price: 25.5, ratingCount: 2, ratingAverage: 4.5 });
+  const orderId = `o${Date.now().toString(36)}${tag}`;
+  const productId = `p${Date.now().toString(36)}${tag}`;
+  await dbPut(`products/${productId}`, product);
   await dbPut(`local_orders/${orderId}`, {
     orderId,
     productId,
     buyerUid: buyer,
     sellerUid: seller,
-    status: 'delivered',
+    status,
     createdAtMs: Date.now(),
-    productSnapshot: { title: 'Bolo de cenoura', price: 25.5, mainImage: '' },
-    payment: { method: 'pix_on_delivery', amount: 30.5 },
+    productSnapshot: { title: product.title, price: product.price, mainImage: '' },
+    payment: { method: 'pix_on_delivery', amount: product.price + 5 },
     review: { status: 'pending', requestedAtMs: 1 },
   });
   await dbPut(`buyer_local_orders/${buyer}/${orderId}`, true);
+  return { email, buyer, seller, orderId, productId };
+}
+
+test('a delivered order reviewed with 3 stars and a comment; a second device is refused', async ({ browser }) => {
+  test.setTimeout(90000);
+  const { email, buyer, seller, orderId, productId } = await seedOrder('r', 'delivered', {
+    title: 'Bolo de cenoura',
+    price: 25.5,
+    ratingCount: 2,
+    ratingAverage: 4.5,
+  });
 
   const first = await ordersPage(browser, email);
   const second = await ordersPage(browser, email);
@@ -136,24 +151,12 @@ test('a delivered order reviewed with 3 stars and a comment; a second device is 
 });
 
 test('an order stored as " Delivered " is reviewed', async ({ browser }) => {
-  const email = uniqueEmail('reviewer');
-  const buyer = await createAuthUser(email);
-  const seller = await createAuthUser(uniqueEmail('seller'));
-  await dbPut(`users/${buyer}`, { uid: buyer, email, appPermissions: { introSeen: true } });
-  const orderId = `o${Date.now().toString(36)}c`;
-  const productId = `p${Date.now().toString(36)}c`;
-  await dbPut(`products/${productId}`, { title: 'Pão de queijo', price: 12, ratingCount: 1, ratingSum: 4 });
-  await dbPut(`local_orders/${orderId}`, {
-    orderId,
-    productId,
-    buyerUid: buyer,
-    sellerUid: seller,
-    status: ' Delivered ',
-    createdAtMs: Date.now(),
-    productSnapshot: { title: 'Pão de queijo', price: 12, mainImage: '' },
-    review: { status: 'pending', requestedAtMs: 1 },
+  const { email, buyer, orderId, productId } = await seedOrder('c', ' Delivered ', {
+    title: 'Pão de queijo',
+    price: 12,
+    ratingCount: 1,
+    ratingSum: 4,
   });
-  await dbPut(`buyer_local_orders/${buyer}/${orderId}`, true);
 
   const page = await ordersPage(browser, email);
   await card(page, orderId).getByRole('button', { name: 'Avaliar pedido' }).click();
