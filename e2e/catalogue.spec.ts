@@ -109,6 +109,42 @@ test('an approved seller sees the seller card of the home tab', async ({ page })
   await expect(page.getByTestId('home-tab').getByRole('button', { name: 'Publicar' })).toBeVisible();
 });
 
+/** The paths of the one-shot reads that the page asks of the database, in order. */
+function recordReads(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('websocket', (ws) => {
+    if (!ws.url().includes('/.ws?')) return;
+    ws.on('framesent', (f) => {
+      const m = JSON.parse(String(f.payload)) as { d?: { a?: string; b?: { p?: string } } };
+      if (m.d?.a === 'g' && m.d.b?.p) paths.push(m.d.b.p);
+    });
+  });
+  return paths;
+}
+
+test("the shell's first loads read the whole products node once; a pull-down of the home tab reads it again", async ({
+  page,
+}) => {
+  const t = tag();
+  await dbPut(`products/one_${t}`, local(t, 'one', { title: `Único ${t}`, price: 5 }));
+  const reads = recordReads(page);
+  // A buyer has no product index: the own profile scans the whole node too.
+  const { uid } = await openShellAs(page);
+  const productReads = () => reads.filter((p) => p === '/products').length;
+  // Discovery has gone past its products (it reads users next), the profile past its own (favorites next).
+  await expect.poll(() => reads.includes('/users') && reads.includes(`/favorites/${uid}`)).toBe(true);
+  await expect(page.getByTestId('home-tab').locator('article').first()).toBeVisible();
+  expect(productReads()).toBe(1);
+
+  const list = page.getByLabel('Lista do início');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 180, { steps: 12 });
+  await page.mouse.up();
+  await expect.poll(productReads).toBe(2);
+});
+
 test('saved products: newest created first, a removal stores the count minus one, then the empty state', async ({
   page,
 }) => {

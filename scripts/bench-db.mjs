@@ -432,7 +432,7 @@ async function main() {
     const ns = new Namespace('big', store);
     ns.set(['products'], products(150000));
     await store.close();
-    const folderBytes = fs.statSync(path.join(dir, 'big', 'snapshot.json')).size;
+    const folderBytes = fs.statSync(path.join(dir, 'big', 'snapshot.jsonl')).size;
     const t = now();
     const child = spawn(
       process.execPath,
@@ -457,9 +457,14 @@ async function main() {
     await fetch(`http://127.0.0.1:${port}/products/p0000001.json?ns=big`);
     const first = now() - t1;
     const t2 = now();
-    JSON.parse(fs.readFileSync(path.join(dir, 'big', 'snapshot.json'), 'utf8'));
+    for (const line of fs.readFileSync(path.join(dir, 'big', 'snapshot.jsonl'), 'utf8').split('\n'))
+      if (line) JSON.parse(line);
     const readParse = now() - t2;
-    row(`start on ${(folderBytes / 1e6).toFixed(0)} MB (until listening) vs read + JSON.parse`, started, readParse);
+    row(
+      `start on ${(folderBytes / 1e6).toFixed(0)} MB (until listening) vs read + JSON.parse of its lines`,
+      started,
+      readParse,
+    );
     row('first request after the start', first, 0);
     // Writes of ~10 KB until the log passes its 8 MiB mark, then on while the snapshot is written.
     const c = await rawClient(`ws://127.0.0.1:${port}/.ws?ns=big&v=5`);

@@ -2,7 +2,19 @@
 // One client WebSocket: handshake, requests (listen, get, put, merge, onDisconnect, auth), replies and pushes.
 import { randomBytes } from 'node:crypto';
 import { QueryError } from './query.mjs';
-import { MessageTooBig, PONG, encodeFrames, frameReader, handshake, reply } from './transport.mjs';
+import {
+  MessageTooBig,
+  PONG,
+  ReadTooBig,
+  WRITE_TOO_BIG_TEXT,
+  WriteTooBig,
+  encodeFrames,
+  encodeRead,
+  frameReader,
+  framesSize,
+  handshake,
+  reply,
+} from './transport.mjs';
 import { DataError, parsePath, pathString } from './tree.mjs';
 
 /**
@@ -13,12 +25,24 @@ import { DataError, parsePath, pathString } from './tree.mjs';
  * @typedef {import('./database.mjs').AccessRule} AccessRule
  * @typedef {import('./store.mjs').Logger} Logger
  * @typedef {{ segs: string[], kind: 'set' | 'merge', data: unknown }} DisconnectOp
- * @typedef {{ send: (data: string) => void, close: (code?: number, reason?: string) => void, terminate: () => void, bufferedAmount: number, on: (ev: string, fn: (...a: any[]) => void) => void }} Socket
- * @typedef {{ maxPayload?: number, maxBuffered?: number, maxListens?: number }} ConnectionLimits
+ * @typedef {{ send: (data: string, cb?: (err?: Error) => void) => void, close: (code?: number, reason?: string) => void, terminate: () => void, bufferedAmount: number, on: (ev: string, fn: (...a: any[]) => void) => void }} Socket
+ * @typedef {{ maxPayload?: number, maxBuffered?: number, stalledMs?: number, maxListens?: number, maxWrite?: number, maxRead?: number }} ConnectionLimits
+ * @typedef {{ frames: string[], next: number, size: number, started: boolean }} Outgoing
  */
 
-/** The most a client may leave unread before it is dropped. */
+/**
+ * The most a client that stopped reading may leave waiting behind the message it is being sent before it is
+ * dropped; one that reads may have four times as much waiting.
+ */
 export const MAX_BUFFERED = 64 * 1024 * 1024;
+/** How long a client's socket may take nothing before the client counts as one that stopped reading. */
+export const STALLED_MS = 10_000;
+/** The largest write a client may send, as the service takes from its SDKs. */
+export const MAX_WRITE = 16 * 1024 * 1024;
+/** The most data one read (a get, or a listen's first data) may answer. */
+export const MAX_READ = 256 * 1024 * 1024;
+/** What the socket may hold before the next frames wait for it to drain. */
+export const HIGH_WATER = 1024 * 1024;
 /** The most listens one connection may hold. */
 export const MAX_LISTENS = 10_000;
 
@@ -112,8 +136,23 @@ export class Connection {
     /** Set once the client is dropped; nothing more is sent. */
     this.dropped = false;
     this.maxBuffered = ctx.limits?.maxBuffered ?? MAX_BUFFERED;
+    this.stalledMs = ctx.limits?.stalledMs ?? STALLED_MS;
     this.maxListens = ctx.limits?.maxListens ?? MAX_LISTENS;
-    const read = frameReader(ctx.limits?.maxPayload);
+    this.maxWrite = ctx.limits?.maxWrite ?? MAX_WRITE;
+    this.maxRead = ctx.limits?.maxRead ?? MAX_READ;
+    /** Messages waiting for the socket, in order; the one at `head` is being sent. @type {(Outgoing | null)[]} */
+    this.queue = [];
+    this.head = 0;
+    /** Characters of the queued messages not yet started. */
+    this.backlog = 0;
+    /** A frame's write callback is awaited before more frames go out, since `waitingSince`. */
+    this.waiting = false;
+    this.waitingSince = 0;
+    this.wake = (/** @type {Error | undefined} */ err) => {
+      this.waiting = false;
+      if (!err) this.pump();
+    };
+    const read = frameReader(ctx.limits?.maxPayload, this.maxWrite);
     ws.on('message', (/** @type {Buffer} */ data) => {
       let message;
       try {
@@ -128,7 +167,8 @@ export class Connection {
         this.log.warn?.('database: dropping a message that is not JSON');
         return;
       }
-      if (message !== undefined) this.onMessage(message);
+      if (message instanceof WriteTooBig) this.answer(reply(message.r, 'write_too_big', WRITE_TOO_BIG_TEXT));
+      else if (message !== undefined) this.onMessage(message, read.lastBytes);
     });
     ws.on('close', () => this.onClose());
     ws.on('error', () => {});
@@ -140,14 +180,65 @@ export class Connection {
     this.sendFrames(encodeFrames(message));
   }
 
-  /** @param {string[]} frames */
+  /**
+   * Sends a message's frames after those queued before it, as the socket drains. A client is dropped once
+   * more than `maxBuffered` waits behind the message it is being sent while its socket has taken nothing for
+   * `stalledMs` (it stopped reading), or more than four times that however it reads.
+   * @param {string[]} frames
+   */
   sendFrames(frames) {
     if (!this.open || this.dropped) return;
-    for (const frame of frames) this.ws.send(frame);
-    if (this.ws.bufferedAmount > this.maxBuffered) {
+    if (
+      frames.length === 1 &&
+      this.head === this.queue.length &&
+      !this.waiting &&
+      this.ws.bufferedAmount < HIGH_WATER
+    ) {
+      this.ws.send(frames[0]);
+      return;
+    }
+    const size = framesSize(frames);
+    this.queue.push({ frames, next: 0, size, started: false });
+    this.backlog += size;
+    this.pump();
+    if (
+      this.backlog > this.maxBuffered &&
+      (this.backlog > 4 * this.maxBuffered || (this.waiting && performance.now() - this.waitingSince > this.stalledMs))
+    ) {
       this.log.warn?.(`database: dropping a client that left over ${this.maxBuffered} bytes unread`);
       this.dropped = true;
+      this.queue = [];
+      this.head = 0;
       this.ws.terminate();
+    }
+  }
+
+  /** Writes queued frames until the socket holds HIGH_WATER; the write callback of the frame that fills it resumes. */
+  pump() {
+    while (!this.waiting && this.head < this.queue.length) {
+      const m = /** @type {Outgoing} */ (this.queue[this.head]);
+      if (!m.started) {
+        m.started = true;
+        this.backlog -= m.size;
+      }
+      while (m.next < m.frames.length && !this.waiting) {
+        const frame = m.frames[m.next++];
+        if (this.ws.bufferedAmount + frame.length >= HIGH_WATER) {
+          this.waiting = true;
+          this.waitingSince = performance.now();
+          this.ws.send(frame, this.wake);
+        } else {
+          this.ws.send(frame);
+        }
+      }
+      if (m.next === m.frames.length) this.queue[this.head++] = null;
+    }
+    if (this.head === this.queue.length) {
+      this.queue = [];
+      this.head = 0;
+    } else if (this.head > 1024 && this.head * 2 > this.queue.length) {
+      this.queue = this.queue.slice(this.head);
+      this.head = 0;
     }
   }
 
@@ -157,9 +248,12 @@ export class Connection {
     else this.send(message);
   }
 
-  /** @param {unknown} message */
-  encode(message) {
-    return encodeFrames(message);
+  /**
+   * A message's frames; a listen's first data (`read`) is held to the read limit and throws ReadTooBig past it.
+   * @param {any} message @param {boolean} [read]
+   */
+  encode(message, read = false) {
+    return read ? encodeRead(message, this.maxRead) : encodeFrames(message);
   }
 
   /**
@@ -174,8 +268,14 @@ export class Connection {
     this.ns.afterFlush((err) => this.sendFrames(err && failed ? encodeFrames(failed) : frames));
   }
 
-  /** @param {any} message */
-  onMessage(message) {
+  /** As `answer`, for a reply already in frames. @param {string[]} frames */
+  answerFrames(frames) {
+    if (!this.ns.store?.pending()) return this.sendFrames(frames);
+    this.ns.afterFlush(() => this.sendFrames(frames));
+  }
+
+  /** @param {any} message @param {number} [bytes] its size as received */
+  onMessage(message, bytes = 0) {
     if (!message || typeof message !== 'object') return;
     if (message.t === 'c') {
       if (message.d?.t === 'p') this.send(PONG);
@@ -185,9 +285,15 @@ export class Connection {
     const { r, a, b } = message.d;
     if (typeof r !== 'number') return;
     try {
+      if (bytes > this.maxWrite && (a === 'p' || a === 'm' || a === 'o' || a === 'om')) {
+        this.answer(reply(r, 'write_too_big', WRITE_TOO_BIG_TEXT));
+        return;
+      }
       this.handle(r, a, b && typeof b === 'object' ? b : {});
     } catch (err) {
-      if (err instanceof DataError || err instanceof QueryError) {
+      if (err instanceof ReadTooBig) {
+        this.answer(reply(r, 'too_big', err.message));
+      } else if (err instanceof DataError || err instanceof QueryError) {
         this.answer(reply(r, 'invalid_data', err.message));
       } else {
         this.log.error?.(`database: request ${a} failed: ${err instanceof Error ? err.stack : err}`);
@@ -275,7 +381,11 @@ export class Connection {
         if (!old && this.listens.size >= this.maxListens) {
           return this.answer(reply(r, 'too_many_listens', `at most ${this.maxListens} listens per connection`));
         }
-        if (old) this.ns.unlisten(old);
+        if (old) {
+          this.ns.unlisten(old);
+          this.listens.delete(key);
+          this.listenQueries.delete(key);
+        }
         this.listens.set(key, this.ns.listen(this, segs, tag, b.q));
         this.listenQueries.set(key, tag === null ? null : b.q);
         return ok({});
@@ -295,7 +405,7 @@ export class Connection {
       case 'g': {
         const segs = parsePath(b.p);
         if (!this.mayRead('read', segs, b.q)) return denied();
-        return ok(this.ns.query(segs, b.q));
+        return this.answerFrames(encodeRead(reply(r, 'ok', this.ns.query(segs, b.q)), this.maxRead));
       }
       case 'p': {
         const segs = parsePath(b.p);
@@ -391,6 +501,8 @@ export class Connection {
   onClose() {
     if (!this.open) return;
     this.open = false;
+    this.queue = [];
+    this.head = 0;
     if (this.expiry) clearTimeout(this.expiry);
     for (const l of this.listens.values()) this.ns.unlisten(l);
     this.listens.clear();

@@ -23,9 +23,10 @@ import {
  * @typedef {import('./tree.mjs').DbNode} DbNode
  * @typedef {import('./query.mjs').WireQuery} WireQuery
  * @typedef {import('./store.mjs').Logger} Logger
- * @typedef {{ push: (message: unknown) => void, encode?: (message: unknown) => unknown }} Subscriber
+ * @typedef {{ push: (message: unknown) => void, encode?: (message: any, read?: boolean) => unknown }} Subscriber
  *   `encode`, when there, turns a message into what `push` sends, so a push held back for its flush shows
- *   the data as it was at its write.
+ *   the data as it was at its write; with `read`, a listen's first data, it may refuse data over the read
+ *   limit by throwing.
  * @typedef {{ sub: Subscriber, segs: string[], path: string, tag: number | null, view: QueryView | null }} Listen
  * @typedef {{ order: OrderIndex, segs: string[] }} SharedOrder
  * @typedef {{ uid: string | null, token: Record<string, unknown>, admin?: boolean }} AuthInfo
@@ -51,8 +52,8 @@ function compareSegs(a, b) {
 
 export class Namespace {
   /**
-   * Builds the tree from what `store` read and opens its log; throws StoreCorrupt when the snapshot holds
-   * data the tree refuses. A log entry that cannot apply is set aside (see NamespaceStore.setAside).
+   * Builds the tree from what `store` read and opens its log. A log entry that cannot apply is set aside
+   * (see NamespaceStore.setAside).
    * @param {string} name
    * @param {NamespaceStore | null} store
    * @param {Logger} [log]
@@ -87,11 +88,7 @@ export class Namespace {
 
   /** Builds the tree from what the store read. @param {NamespaceStore} store */
   rebuild(store) {
-    try {
-      this.root = prepare(store.snapshot, null, 0);
-    } catch (err) {
-      throw new StoreCorrupt(`snapshot in ${store.dir} holds data the tree refuses (${err})`);
-    }
+    this.root = /** @type {DbNode | null} */ (store.snapshot);
     for (const entry of store.entries) {
       try {
         this.replay(entry);
@@ -404,7 +401,8 @@ export class Namespace {
   }
 
   /**
-   * Starts a listen and pushes its current data to the subscriber.
+   * Starts a listen and pushes its current data to the subscriber; when the subscriber's `encode` refuses
+   * that data, throws its error and starts nothing.
    * @param {Subscriber} sub
    * @param {string[]} segs
    * @param {number | null} tag set for queries that filter
@@ -429,7 +427,16 @@ export class Namespace {
     const data = view ? view.reset(node) : node;
     /** @type {Listen} */
     const l = { sub, segs, path: pathString(segs), tag, view };
-    this.deliver(sub, dataPush('d', l.path, data, tag));
+    const first = dataPush('d', l.path, data, tag);
+    let held;
+    try {
+      held = sub.encode ? sub.encode(first, true) : first;
+    } catch (err) {
+      if (view && --view.order.users === 0) this.orders.delete(`${l.path}|${indexKey(view.query.index)}`);
+      throw err;
+    }
+    if (!this.store?.pending()) sub.push(held);
+    else this.store.flushed((err) => err || sub.push(held));
     this.listens.add(l);
     return l;
   }

@@ -1,8 +1,9 @@
 // @ts-check
 // REST access for seeding and inspection: GET/PUT/PATCH/POST/DELETE /{path}.json?ns=NAME, and GET /.health.
-import { DEFAULT_PROJECT_ID, verifyToken } from './connection.mjs';
+import { DEFAULT_PROJECT_ID, MAX_READ, verifyToken } from './connection.mjs';
 import { QueryError, restQuery } from './query.mjs';
 import { StoreCorrupt } from './store.mjs';
+import { ReadTooBig, WRITE_TOO_BIG_TEXT, readText } from './transport.mjs';
 import { DataError, nextPushId, parsePath, toVal } from './tree.mjs';
 
 /**
@@ -14,7 +15,10 @@ import { DataError, nextPushId, parsePath, toVal } from './tree.mjs';
  * @typedef {import('./store.mjs').Logger} Logger
  */
 
-const MAX_BODY = 256 * 1024 * 1024;
+/** The largest write over REST, as the service takes it. */
+export const MAX_REST_WRITE = 256 * 1024 * 1024;
+/** A reply longer than this goes out in pieces of this size, as the socket drains. */
+const PIECE = 1024 * 1024;
 
 /** The credential of the administration side, as the official emulator takes it: `Bearer owner` or `?auth=owner`. */
 export const OWNER_TOKEN = 'owner';
@@ -29,29 +33,31 @@ class HttpError extends Error {
   }
 }
 
-/** @param {IncomingMessage} req @returns {Promise<string>} */
-function readBody(req) {
+/**
+ * The body as text; one over `limit` bytes is read to its end and dropped, and refused as the service refuses
+ * it (400), so the client hears the answer rather than a reset.
+ * @param {IncomingMessage} req @param {number} limit @returns {Promise<string>}
+ */
+function readBody(req, limit) {
   return new Promise((resolve, reject) => {
-    /** @type {Buffer[]} */
-    const chunks = [];
+    /** @type {Buffer[] | null} */
+    let chunks = [];
     let size = 0;
     req.on('data', (/** @type {Buffer} */ c) => {
       size += c.length;
-      if (size > MAX_BODY) {
-        reject(new HttpError(413, 'Request too large'));
-        req.destroy();
-      } else {
-        chunks.push(c);
-      }
+      if (size > limit) chunks = null;
+      else chunks?.push(c);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () =>
+      chunks ? resolve(Buffer.concat(chunks).toString('utf8')) : reject(new HttpError(400, WRITE_TOO_BIG_TEXT)),
+    );
     req.on('error', reject);
   });
 }
 
-/** @param {IncomingMessage} req */
-async function readJson(req) {
-  const text = await readBody(req);
+/** @param {IncomingMessage} req @param {number} limit */
+async function readJson(req, limit) {
+  const text = await readBody(req, limit);
   try {
     return JSON.parse(text);
   } catch {
@@ -70,16 +76,37 @@ function sendJson(res, status, body, print) {
     res.writeHead(204).end();
     return;
   }
-  const text = print === 'pretty' ? JSON.stringify(body, null, 2) : JSON.stringify(body);
+  sendText(res, status, (print === 'pretty' ? JSON.stringify(body, null, 2) : JSON.stringify(body)) ?? 'null');
+}
+
+/**
+ * Sends a JSON text; a long one in pieces, each once the socket has taken the one before.
+ * @param {ServerResponse} res @param {number} status @param {string} text
+ */
+function sendText(res, status, text) {
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-cache' });
-  res.end(text ?? 'null');
+  if (text.length <= PIECE) {
+    res.end(text);
+    return;
+  }
+  let at = 0;
+  const next = () => {
+    while (at < text.length) {
+      const piece = text.slice(at, (at += PIECE));
+      if (!res.write(piece)) return void res.once('drain', next);
+    }
+    res.end();
+  };
+  res.on('close', () => (at = text.length));
+  next();
 }
 
 /**
  * Handles one HTTP request.
  * @param {IncomingMessage} req
  * @param {ServerResponse} res
- * @param {{ db: Database, rule: () => AccessRule | null, log: Logger, projectId?: string }} ctx
+ * `maxBody`: the largest write body; `maxRead`: the most data a GET answers.
+ * @param {{ db: Database, rule: () => AccessRule | null, log: Logger, projectId?: string, maxBody?: number, maxRead?: number }} ctx
  */
 export async function handleRest(req, res, ctx) {
   let url;
@@ -116,6 +143,7 @@ export async function handleRest(req, res, ctx) {
     }
     // Taken after the body is read, so a namespace closed meanwhile for being idle is opened again.
     const namespace = () => ctx.db.namespace(nsName);
+    const maxBody = ctx.maxBody ?? MAX_REST_WRITE;
     const judge = ctx.db.writeJudge(auth, ctx.rule());
     /** @param {'ok' | 'datastale' | 'denied'} status */
     const judged = (status) => {
@@ -135,17 +163,20 @@ export async function handleRest(req, res, ctx) {
         if (!ctx.db.mayRead(ns, 'read', segs, q, auth, ctx.rule())) throw new HttpError(401, 'Permission denied');
         const node = ns.query(segs, q);
         await durable(ns);
-        return sendJson(res, 200, url.searchParams.get('format') === 'export' ? node : toVal(node), print);
+        const body = url.searchParams.get('format') === 'export' ? node : toVal(node);
+        const text = readText(body, ctx.maxRead ?? MAX_READ);
+        if (print === 'silent') return sendJson(res, 200, null, print);
+        return sendText(res, 200, print === 'pretty' ? JSON.stringify(body, null, 2) : text);
       }
       case 'PUT': {
-        const body = await readJson(req);
+        const body = await readJson(req, maxBody);
         const ns = namespace();
         judged(ns.set(segs, body, undefined, judge));
         await durable(ns);
         return sendJson(res, 200, toVal(ns.read(segs)), print);
       }
       case 'PATCH': {
-        const body = await readJson(req);
+        const body = await readJson(req, maxBody);
         if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'PATCH needs an object');
         /** @type {[string, string[]][]} */
         const keys = Object.keys(body).map((k) => [k, [...segs, ...parsePath(k)]]);
@@ -158,7 +189,7 @@ export async function handleRest(req, res, ctx) {
         return sendJson(res, 200, written, print);
       }
       case 'POST': {
-        const body = await readJson(req);
+        const body = await readJson(req, maxBody);
         const name = nextPushId();
         const ns = namespace();
         judged(ns.set([...segs, name], body, undefined, judge));
@@ -176,6 +207,7 @@ export async function handleRest(req, res, ctx) {
     }
   } catch (err) {
     if (err instanceof HttpError) return sendJson(res, err.status, { error: err.message }, null);
+    if (err instanceof ReadTooBig) return sendJson(res, 400, { error: err.message }, null);
     if (err instanceof StoreCorrupt)
       return sendJson(res, 500, { error: `Namespace unavailable: ${err.message}` }, null);
     if (err instanceof DataError || err instanceof QueryError) return sendJson(res, 400, { error: err.message }, null);

@@ -8,9 +8,9 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { WebSocketServer } from 'ws';
 import { allowedOrigins, originAllowed } from '../origin.mjs';
-import { Connection } from './connection.mjs';
+import { Connection, MAX_READ, MAX_WRITE } from './connection.mjs';
 import { Database } from './database.mjs';
-import { handleRest } from './rest.mjs';
+import { MAX_REST_WRITE, handleRest } from './rest.mjs';
 import { Rules, RulesError, compileRules } from './rules.mjs';
 import { StoreCorrupt } from './store.mjs';
 
@@ -80,11 +80,15 @@ function refuseUpgrade(socket, status, text = '') {
 /**
  * `appOrigin`: the app's origin, the only browser origin served (under both loopback names; requests without
  * an Origin header always are); null serves every origin. `namespaceIdleMs`: how long a stored namespace stays open without clients.
- * `maxPayload`: the largest message a client may send, in one frame or reassembled from several.
- * `maxBufferedBytes`: how much a client may leave unread before it is dropped.
+ * `maxPayload`: the largest message a client may send, in one frame or reassembled from several (a write
+ * over `maxWriteBytes` is answered `write_too_big` instead, its pieces dropped as they come).
+ * `maxBufferedBytes`, `stalledMs`: a client is dropped once more than `maxBufferedBytes` waits behind the
+ * message it is being sent and its socket has taken nothing for `stalledMs`, or more than four times that.
+ * `maxWriteBytes`, `maxRestWriteBytes`: the largest write over the WebSocket (as from the SDKs) and over REST;
+ * `maxReadBytes`: the most data one read answers (larger ones are refused, `too_big` or 400).
  * `rulesFile` (a path) or `rules` (the parsed file): the security rules every client must meet; the access
  * hook, when set, is asked as well. `projectId`: the project whose Auth emulator tokens are taken.
- * @param {{ host?: string, port?: number, dataDir?: string | null, log?: Logger, accessRule?: AccessRule | null, appOrigin?: string | null, namespaceIdleMs?: number, maxPayload?: number, maxBufferedBytes?: number, rulesFile?: string | null, rules?: unknown, projectId?: string }} [opts]
+ * @param {{ host?: string, port?: number, dataDir?: string | null, log?: Logger, accessRule?: AccessRule | null, appOrigin?: string | null, namespaceIdleMs?: number, maxPayload?: number, maxBufferedBytes?: number, stalledMs?: number, maxWriteBytes?: number, maxRestWriteBytes?: number, maxReadBytes?: number, rulesFile?: string | null, rules?: unknown, projectId?: string }} [opts]
  * @returns {Promise<DatabaseServer>}
  */
 export async function startDatabaseServer({
@@ -97,6 +101,10 @@ export async function startDatabaseServer({
   namespaceIdleMs = 60_000,
   maxPayload = 256 * 1024 * 1024,
   maxBufferedBytes = undefined,
+  stalledMs = undefined,
+  maxWriteBytes = MAX_WRITE,
+  maxRestWriteBytes = MAX_REST_WRITE,
+  maxReadBytes = MAX_READ,
   rulesFile = null,
   rules = null,
   projectId = undefined,
@@ -121,7 +129,7 @@ export async function startDatabaseServer({
 
   const server = http.createServer((req, res) => {
     const done = fromAllowedOrigin(req)
-      ? handleRest(req, res, { db, rule, log, projectId })
+      ? handleRest(req, res, { db, rule, log, projectId, maxBody: maxRestWriteBytes, maxRead: maxReadBytes })
       : Promise.resolve(
           res
             .writeHead(403, { 'Content-Type': 'application/json; charset=utf-8' })
@@ -168,7 +176,13 @@ export async function startDatabaseServer({
             rule,
             closing: () => closing,
             projectId,
-            limits: { maxPayload, maxBuffered: maxBufferedBytes },
+            limits: {
+              maxPayload,
+              maxBuffered: maxBufferedBytes,
+              stalledMs,
+              maxWrite: maxWriteBytes,
+              maxRead: maxReadBytes,
+            },
           });
         } catch (err) {
           if (opened) db.release(opened);

@@ -7,8 +7,15 @@
 //
 // Compaction never holds up a request: once the log passes `compactBytes`, it is set aside as
 // `log-<last seq>.jsonl` and a fresh `log.jsonl` takes the next writes; the snapshot is then written from the
-// live tree in slices between turns of the event loop, child by child (no single string holds the tree),
-// renamed into place, and the set-aside logs it covers are deleted. A snapshot taken while writes go on
+// live tree in slices between turns of the event loop, renamed into place, and the set-aside logs it covers
+// are deleted.
+//
+// The snapshot, `snapshot.jsonl`, is JSON lines, so that no single string holds the tree, neither written nor
+// read: a header `{"snapshot":2,"seq":N}`, then lines `[path keys, node]` (children of a node gathered a few
+// dozen KB to a line, a large child on lines of its own; a node that is not children replaces the node at the
+// path), and last `{"sha256":hex}` over every byte before it, so a damaged or cut snapshot, its `seq`
+// included, reads as damage rather than as data. A snapshot of the earlier format (`snapshot.json`, one JSON
+// object `{"seq":N,"tree":...}`, no checksum) still opens; the first new snapshot replaces it. A snapshot taken while writes go on
 // holds, for every place, its value at some moment after the switch; replaying every entry after the switch
 // over it, in order, gives the exact tree, since each entry writes whole values. Entries carry sequence
 // numbers, so a crash at any point replays nothing twice.
@@ -16,9 +23,11 @@
 // Reading never changes the files: a snapshot or a log line other than a file's last that cannot be read
 // throws StoreCorrupt, and the files stay as they are for a person to look at. Only `openLog` cuts a torn
 // last line (an append a crash cut short, never acknowledged).
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { isChildren } from './tree.mjs';
+import { parseJsonFile } from './json_file.mjs';
+import { isChildren, parsePath, prepare, setNode } from './tree.mjs';
 
 /**
  * @typedef {{ s: number, p: string, d?: unknown, m?: Record<string, unknown> }} LogEntry
@@ -27,7 +36,12 @@ import { isChildren } from './tree.mjs';
  * @typedef {{ bufs: Buffer[], bytes: number, lastSeq: number, callbacks: FlushCallback[] }} Batch
  */
 
-const SNAPSHOT = 'snapshot.json';
+const SNAPSHOT = 'snapshot.jsonl';
+const OLD_SNAPSHOT = 'snapshot.json';
+/** How many characters of children the snapshot writer gathers on one line. */
+const LINE_CHARS = 64 * 1024;
+/** How much of a file is read at a time. */
+const READ_CHUNK = 4 * 1024 * 1024;
 const LOG = 'log.jsonl';
 const REJECTED = 'log.rejected.jsonl';
 const SEGMENT = /^log-(\d+)\.jsonl$/;
@@ -92,50 +106,200 @@ function writeAll(fd, buf, sync, done) {
 }
 
 /**
- * The snapshot's text in pieces, walking the tree as it is when each piece is asked for: children nodes
- * one child at a time, leaves and small nodes whole.
+ * The snapshot's lines, each with its newline and without the closing checksum, walking the tree as it is
+ * when each line is asked for.
  * @param {number} seq
  * @param {unknown} root
  * @returns {Generator<string>}
  */
-export function* snapshotPieces(seq, root) {
-  yield `{"seq":${seq},"tree":`;
-  yield* nodePieces(root);
-  yield '}';
+export function* snapshotLines(seq, root) {
+  yield JSON.stringify({ snapshot: 2, seq }) + '\n';
+  yield* nodeLines(root, []);
 }
 
-/** @param {unknown} node @returns {Generator<string>} */
-function* nodePieces(node) {
+/**
+ * About how many characters `node` takes as JSON, counted only until it passes `budget`.
+ * @param {Record<string, any>} node @param {number} budget
+ */
+function weight(node, budget) {
+  let w = 0;
+  for (const key in node) {
+    const child = node[key];
+    w += key.length + 4;
+    if (typeof child === 'string') w += child.length;
+    else if (child !== null && typeof child === 'object') w += weight(child, budget - w);
+    else w += 8;
+    if (w > budget) break;
+  }
+  return w;
+}
+
+/** @param {unknown} node @param {string[]} segs @returns {Generator<string>} */
+function* nodeLines(node, segs) {
+  if (node === null || node === undefined) return;
+  const at = JSON.stringify(segs);
   if (!isChildren(node)) {
-    yield JSON.stringify(node ?? null);
+    yield `[${at},${JSON.stringify(node)}]\n`;
     return;
   }
   const obj = /** @type {Record<string, unknown>} */ (node);
-  let text = '{';
-  let first = true;
+  let text = '';
   for (const key of Object.keys(obj)) {
+    if (key === '.priority') continue;
     const child = obj[key];
     if (child === undefined) continue;
-    text += (first ? '' : ',') + JSON.stringify(key) + ':';
-    first = false;
-    if (isChildren(child)) {
-      yield text;
+    if (isChildren(child) && weight(child, LINE_CHARS) > LINE_CHARS) {
+      yield* nodeLines(child, [...segs, key]);
+      continue;
+    }
+    text += (text === '' ? '' : ',') + JSON.stringify(key) + ':' + JSON.stringify(child);
+    if (text.length >= LINE_CHARS) {
+      yield `[${at},{${text}}]\n`;
       text = '';
-      yield* nodePieces(child);
-    } else {
-      text += JSON.stringify(child);
-      if (text.length > 16384) {
-        yield text;
-        text = '';
-      }
     }
   }
-  yield text + '}';
+  if (text !== '') yield `[${at},{${text}}]\n`;
+  // After the children, so that the node it goes on is there when it is read.
+  if (obj['.priority'] !== undefined)
+    yield `[${JSON.stringify([...segs, '.priority'])},${JSON.stringify(obj['.priority'])}]\n`;
+}
+
+/**
+ * Calls `fn` with each line of `file` (its bytes without the newline, valid only during the call, and its
+ * offset), reading a chunk at a time; returns the offset after the last newline and the bytes after it.
+ * @param {string} file
+ * @param {(line: Buffer, at: number) => void} fn
+ * @returns {{ end: number, tail: number }}
+ */
+function eachLine(file, fn) {
+  const fd = fs.openSync(file, 'r');
+  try {
+    const chunk = Buffer.allocUnsafe(READ_CHUNK);
+    /** Pieces of a line that runs past the chunk it starts in. @type {Buffer[]} */
+    let carry = [];
+    let at = 0;
+    for (;;) {
+      const n = fs.readSync(fd, chunk, 0, READ_CHUNK, null);
+      if (n === 0) break;
+      const data = chunk.subarray(0, n);
+      let start = 0;
+      for (let nl = data.indexOf(0x0a); nl >= 0; nl = data.indexOf(0x0a, start)) {
+        let line = data.subarray(start, nl);
+        if (carry.length) {
+          line = Buffer.concat([...carry, line]);
+          carry = [];
+        }
+        fn(line, at);
+        at += line.length + 1;
+        start = nl + 1;
+      }
+      if (start < n) carry.push(Buffer.from(data.subarray(start)));
+    }
+    return { end: at, tail: carry.reduce((sum, b) => sum + b.length, 0) };
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** @param {string} file @param {unknown} err */
+function unreadable(file, err) {
+  return new StoreCorrupt(`snapshot ${file} cannot be read (${err instanceof Error ? err.message : err})`);
+}
+
+/**
+ * Builds the canonical tree a snapshot holds; throws StoreCorrupt when it cannot be read, its checksum does
+ * not match, or it holds data the tree refuses.
+ * @param {string} file
+ * @returns {{ seq: number, root: import('./tree.mjs').DbNode | null }}
+ */
+export function readSnapshot(file) {
+  /** @type {import('./tree.mjs').DbNode | null} */
+  let root = null;
+  let seq = -1;
+  /** @type {string | null} */
+  let sum = null;
+  const hash = createHash('sha256');
+  const NL = Buffer.from('\n');
+  const { tail } = eachLine(file, (line, at) => {
+    if (sum !== null) throw unreadable(file, `data after its checksum at byte ${at}`);
+    let parsed;
+    try {
+      parsed = JSON.parse(line.toString('utf8'));
+    } catch (err) {
+      throw unreadable(file, `byte ${at}: ${err instanceof Error ? err.message : err}`);
+    }
+    if (seq < 0) {
+      if (!parsed || parsed.snapshot !== 2 || !Number.isSafeInteger(parsed.seq) || parsed.seq < 0)
+        throw unreadable(file, 'no snapshot header');
+      seq = parsed.seq;
+    } else if (!Array.isArray(parsed)) {
+      if (!parsed || typeof parsed.sha256 !== 'string') throw unreadable(file, `byte ${at}: not a snapshot line`);
+      sum = parsed.sha256;
+      return;
+    } else {
+      root = applyLine(file, root, parsed, at);
+    }
+    hash.update(line);
+    hash.update(NL);
+  });
+  if (tail > 0 || sum === null) throw unreadable(file, 'it ends before its checksum');
+  if (sum !== hash.digest('hex'))
+    throw new StoreCorrupt(`snapshot ${file} is damaged: its checksum does not match its content and seq`);
+  return { seq, root };
+}
+
+/**
+ * @param {string} file
+ * @param {import('./tree.mjs').DbNode | null} root
+ * @param {unknown[]} line
+ * @param {number} at
+ */
+function applyLine(file, root, line, at) {
+  const [segs, value] = line;
+  if (line.length !== 2 || !Array.isArray(segs) || !segs.every((k) => typeof k === 'string' && k !== ''))
+    throw unreadable(file, `byte ${at}: not a snapshot line`);
+  try {
+    if (segs.length && parsePath(segs.join('/')).length !== segs.length) throw new Error('a key holds a slash');
+    if (!isChildren(value) || (segs.length && segs[segs.length - 1] === '.priority'))
+      return setNode(root, segs, prepare(value, null, 0));
+    const children = prepare(value, null, 0);
+    if (children === null) return root;
+    if (!isChildren(children)) throw new Error('not children');
+    for (const key of Object.keys(children)) root = setNode(root, [...segs, key], children[key]);
+    return root;
+  } catch (err) {
+    throw new StoreCorrupt(`snapshot ${file} holds data the tree refuses at byte ${at} (${err})`);
+  }
+}
+
+/** The longest file read into one string: the longest string V8 makes, in bytes, which are never fewer than characters. */
+const WHOLE_READ_BYTES = 0x1fffffe8;
+
+/**
+ * Reads a snapshot of the earlier format: one JSON object `{"seq":N,"tree":...}`, parsed a chunk at a time
+ * when the file is longer than `wholeBytes`.
+ * @param {string} file
+ * @param {number} wholeBytes
+ * @returns {{ seq: number, root: import('./tree.mjs').DbNode | null }}
+ */
+function readOldSnapshot(file, wholeBytes) {
+  let snap;
+  try {
+    snap = fs.statSync(file).size > wholeBytes ? parseJsonFile(file) : JSON.parse(fs.readFileSync(file, 'utf8'));
+    if (!snap || typeof snap !== 'object' || Array.isArray(snap)) throw new Error('not a snapshot object');
+  } catch (err) {
+    throw unreadable(file, err);
+  }
+  try {
+    return { seq: Number(snap.seq) || 0, root: prepare(snap.tree ?? null, null, 0) };
+  } catch (err) {
+    throw new StoreCorrupt(`snapshot ${file} holds data the tree refuses (${err})`);
+  }
 }
 
 /**
  * Writes the snapshot of `root` at `seq` to `file` (through a temporary file, fsynced, renamed into place),
- * a slice per turn of the event loop.
+ * a slice per turn of the event loop, its checksum last.
  * @param {string} file
  * @param {number} seq
  * @param {unknown} root
@@ -152,7 +316,8 @@ export function writeSnapshot(file, seq, root, done, slices = { ms: SLICE_MS, by
     return;
   }
   const out = fd;
-  const pieces = snapshotPieces(seq, root);
+  const pieces = snapshotLines(seq, root);
+  const hash = createHash('sha256');
   const fail = (/** @type {Error} */ err) => {
     try {
       fs.closeSync(out);
@@ -182,7 +347,10 @@ export function writeSnapshot(file, seq, root, done, slices = { ms: SLICE_MS, by
       fail(/** @type {Error} */ (err));
       return;
     }
-    writeAll(out, Buffer.from(parts.join(''), 'utf8'), end, (err) => {
+    let buf = Buffer.from(parts.join(''), 'utf8');
+    hash.update(buf);
+    if (end) buf = Buffer.concat([buf, Buffer.from(JSON.stringify({ sha256: hash.digest('hex') }) + '\n')]);
+    writeAll(out, buf, end, (err) => {
       if (err) return fail(err);
       if (!end) return setImmediate(slice);
       try {
@@ -204,7 +372,9 @@ export class NamespaceStore {
    * StoreCorrupt, touching nothing, when the snapshot or a log line other than a file's last cannot be read.
    * `openLog` then readies it for appends.
    * @param {string} dir
-   * @param {{ log?: Logger, compactBytes?: number, compactRetryMs?: number, slices?: { ms: number, bytes: number } }} [opts]
+   * @param {{ log?: Logger, compactBytes?: number, compactRetryMs?: number, slices?: { ms: number, bytes: number }, wholeReadBytes?: number }} [opts]
+   * `wholeReadBytes`: the longest snapshot of the earlier format read into one string (longer ones are parsed
+   * a chunk at a time).
    */
   constructor(dir, opts = {}) {
     this.dir = dir;
@@ -212,6 +382,7 @@ export class NamespaceStore {
     this.compactBytes = opts.compactBytes ?? 8 * 1024 * 1024;
     this.compactRetryMs = opts.compactRetryMs ?? RETRY_MS;
     this.slices = opts.slices;
+    this.wholeReadBytes = opts.wholeReadBytes ?? WHOLE_READ_BYTES;
     fs.mkdirSync(dir, { recursive: true });
     /** @type {unknown} */
     this.snapshot = null;
@@ -249,15 +420,16 @@ export class NamespaceStore {
     this.seq = 0;
     this.torn = [];
     const snapFile = path.join(this.dir, SNAPSHOT);
-    if (fs.existsSync(snapFile)) {
-      try {
-        const snap = JSON.parse(fs.readFileSync(snapFile, 'utf8'));
-        if (!snap || typeof snap !== 'object' || Array.isArray(snap)) throw new Error('not a snapshot object');
-        this.snapshot = snap.tree ?? null;
-        this.seq = Number(snap.seq) || 0;
-      } catch (err) {
-        throw new StoreCorrupt(`snapshot ${snapFile} cannot be read (${err instanceof Error ? err.message : err})`);
-      }
+    const oldFile = path.join(this.dir, OLD_SNAPSHOT);
+    // A snapshot of the earlier format is left only until a new one is in place.
+    const snap = fs.existsSync(snapFile)
+      ? readSnapshot(snapFile)
+      : fs.existsSync(oldFile)
+        ? readOldSnapshot(oldFile, this.wholeReadBytes)
+        : null;
+    if (snap) {
+      this.snapshot = snap.root;
+      this.seq = snap.seq;
     }
     /** @type {LogEntry[]} */
     const entries = [];
@@ -297,30 +469,28 @@ export class NamespaceStore {
    */
   readLog(file) {
     if (!fs.existsSync(file)) return [];
-    const buf = fs.readFileSync(file);
-    const end = buf.lastIndexOf(0x0a) + 1;
-    // Each append ends with its newline, so bytes after the last one are an append cut short.
-    let tornAt = end < buf.length ? end : null;
-    const lines = buf.subarray(0, end).toString('utf8').split('\n');
     /** @type {LogEntry[]} */
     const out = [];
-    for (let i = 0; i < lines.length; i++) {
-      const line = lines[i];
-      if (line === '') continue;
-      let entry;
+    /** A line that did not parse: torn if nothing but empty lines follows it. @type {{ n: number, at: number, err: unknown } | null} */
+    let bad = null;
+    let n = 0;
+    const corrupt = (/** @type {{ n: number, err: unknown }} */ b) =>
+      new StoreCorrupt(`line ${b.n} of ${file} cannot be read (${b.err instanceof Error ? b.err.message : b.err})`);
+    const { end, tail } = eachLine(file, (line, at) => {
+      n++;
+      if (line.length === 0) return;
+      if (bad) throw corrupt(bad);
       try {
-        entry = JSON.parse(line);
+        const entry = JSON.parse(line.toString('utf8'));
         if (!entry || typeof entry !== 'object' || typeof entry.s !== 'number') throw new Error('not a log entry');
+        out.push(entry);
       } catch (err) {
-        if (tornAt === null && lines.slice(i + 1).every((l) => l === '')) {
-          tornAt = i === 0 ? 0 : Buffer.byteLength(lines.slice(0, i).join('\n'), 'utf8') + 1;
-          break;
-        }
-        throw new StoreCorrupt(`line ${i + 1} of ${file} cannot be read (${err instanceof Error ? err.message : err})`);
+        bad = { n, at, err };
       }
-      out.push(entry);
-    }
-    if (tornAt !== null) this.torn.push({ file, at: tornAt });
+    });
+    // Each append ends with its newline, so bytes after the last one are an append cut short.
+    if (bad && tail > 0) throw corrupt(bad);
+    if (bad || tail > 0) this.torn.push({ file, at: bad ? /** @type {{ at: number }} */ (bad).at : end });
     return out;
   }
 
@@ -500,6 +670,7 @@ export class NamespaceStore {
         } else {
           this.retryAt = 0;
           for (const s of this.segments()) if (s.last <= seq) fs.rmSync(s.file, { force: true });
+          fs.rmSync(path.join(this.dir, OLD_SNAPSHOT), { force: true });
         }
         done(err);
         // The log may have grown past the mark again meanwhile.

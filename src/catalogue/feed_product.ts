@@ -1,7 +1,7 @@
 // The shop window's entry: one flat, normalised map per stored product, built once per load.
 import { _isVerifiedUser } from '../shared/user_tests';
 import { productOwnerUid, isLocalRecord } from '../shared/product_rules';
-import { _safe, _toBool, _toMap, _toStringMap, nowMs, type LooseMap } from '../shared/values';
+import { _safe, _toBool, mapView, nowMs, type LooseMap } from '../shared/values';
 import { _hasActiveBoost, firstPresent } from './product_rules';
 
 export interface FeedProduct {
@@ -55,14 +55,14 @@ export const SHARE_URL_KEYS = ['shareUrl', 'publicUrl', 'productUrl', 'deepLink'
 export const PHOTO_KEYS = ['photo', 'photoURL', 'photoUrl', 'avatarUrl', 'avatarURL', 'avatar'];
 
 /** "First present" of the keys, or the default when none is present. */
-const first = (m: LooseMap, keys: string[], fallback: unknown = undefined): unknown =>
+const first = (m: Readonly<LooseMap>, keys: string[], fallback: unknown = undefined): unknown =>
   firstPresent(m, keys) ?? fallback;
-const textOf = (m: LooseMap, keys: string[]): string => _safe(firstPresent(m, keys));
-const stored = (m: LooseMap, key: string, fallback: unknown = 0): unknown => first(m, [key], fallback);
+const textOf = (m: Readonly<LooseMap>, keys: string[]): string => _safe(firstPresent(m, keys));
+const stored = (m: Readonly<LooseMap>, key: string, fallback: unknown = 0): unknown => first(m, [key], fallback);
 
 /** The hiding rule of the shop window, the home tab and discovery: status blank or "active", visibility public. */
 export function isShownInCatalogue(record: unknown): boolean {
-  const p = _toMap(record);
+  const p = mapView(record);
   const status = _safe(p.status).toLowerCase();
   const visibility = _safe(p.visibility) === '' ? 'public' : _safe(p.visibility).toLowerCase();
   return (status === '' || status === 'active') && visibility === 'public';
@@ -70,7 +70,7 @@ export function isShownInCatalogue(record: unknown): boolean {
 
 /** The stored affiliate rule: typed affiliate, flagged affiliate, or not local. */
 export function isAffiliateRecord(record: unknown): boolean {
-  const p = _toMap(record);
+  const p = mapView(record);
   return _safe(p.productType).toLowerCase() === 'affiliate' || _toBool(p.isAffiliate) || !isLocalRecord(p);
 }
 
@@ -80,11 +80,11 @@ export function buildFeedProduct(
   sellerRecord: unknown,
   now: number = nowMs(),
 ): FeedProduct {
-  const p = _toStringMap(record);
-  const local = _toStringMap(p.local);
-  const affiliate = _toStringMap(p.affiliate);
-  const boost = _toStringMap(p.boost);
-  const seller = _toStringMap(sellerRecord);
+  const p = mapView(record);
+  const local = mapView(p.local);
+  const affiliate = mapView(p.affiliate);
+  const boost = mapView(p.boost);
+  const seller = mapView(sellerRecord);
   const both = (localKey: string, key: string) => firstPresent(local, [localKey]) ?? firstPresent(p, [key]);
   const isLocal = isLocalRecord(p);
   const entry: FeedProduct = {

@@ -1,7 +1,7 @@
 // The home tab's entries and sections, built from one read of products and one of categories.
-import { get, ref, type Database } from 'firebase/database';
+import type { ReadNode } from '../shared/load_share';
 import { isLocalRecord } from '../shared/product_rules';
-import { _safe, _toBool, _toDouble, _toInt, _toMap, _toStringMap, nowMs, type LooseMap } from '../shared/values';
+import { _safe, _toBool, _toDouble, _toInt, mapView, nowMs, type LooseMap } from '../shared/values';
 import { isAffiliateRecord, isShownInCatalogue } from './feed_product';
 import { _discountPercent, _hasActiveBoost, _isLocalProduct, firstPresent, roundHalfAway } from './product_rules';
 
@@ -72,13 +72,14 @@ export const EMPTY_SECTIONS: HomeSections = {
 /** The home tab's copy of the local test. */
 export const _isLocal = _isLocalProduct;
 
-const stored = (m: LooseMap, key: string, fallback: unknown = 0): unknown => firstPresent(m, [key]) ?? fallback;
+const stored = (m: Readonly<LooseMap>, key: string, fallback: unknown = 0): unknown =>
+  firstPresent(m, [key]) ?? fallback;
 
 export function buildHomeProduct(id: string, record: unknown): HomeProduct {
-  const p = _toStringMap(record);
-  const local = _toStringMap(p.local);
-  const affiliate = _toStringMap(p.affiliate);
-  const boost = _toStringMap(p.boost);
+  const p = mapView(record);
+  const local = mapView(p.local);
+  const affiliate = mapView(p.affiliate);
+  const boost = mapView(p.boost);
   const isLocal = isLocalRecord(p);
   return {
     id,
@@ -139,9 +140,9 @@ function byDescending<T>(list: readonly T[], value: (x: T) => number): T[] {
 
 export function readHomeCategories(value: unknown): HomeCategory[] {
   const out: HomeCategory[] = [];
-  for (const [id, raw] of Object.entries(_toMap(value))) {
+  for (const [id, raw] of Object.entries(mapView(value))) {
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) continue;
-    const c = _toMap(raw);
+    const c = mapView(raw);
     if (c.active === false) continue;
     out.push({ id, title: _safe(c.title) === '' ? id : _safe(c.title), order: _toInt(c.order) });
   }
@@ -151,7 +152,7 @@ export function readHomeCategories(value: unknown): HomeCategory[] {
 /** Every list of the tab from the two reads. */
 export function homeSectionsFrom(products: unknown, categories: unknown, now: number = nowMs()): HomeSections {
   const entries: HomeProduct[] = [];
-  for (const [id, record] of Object.entries(_toMap(products))) {
+  for (const [id, record] of Object.entries(mapView(products))) {
     if (typeof record !== 'object' || record === null || Array.isArray(record)) continue;
     if (isShownInCatalogue(record)) entries.push(buildHomeProduct(id, record));
   }
@@ -185,8 +186,8 @@ export function homeSectionsFrom(products: unknown, categories: unknown, now: nu
 }
 
 /** Products first, then categories, one after the other; throws when either read fails. */
-export async function readHomeData(db: Database): Promise<HomeSections> {
-  const products = (await get(ref(db, 'products'))).val();
-  const categories = (await get(ref(db, 'categories'))).val();
+export async function readHomeData(read: ReadNode): Promise<HomeSections> {
+  const products = await read('products');
+  const categories = await read('categories');
   return homeSectionsFrom(products, categories);
 }

@@ -1,6 +1,6 @@
 // The shop window's reads: every product, every user and the signed-in user's follows, together.
 import { get, ref, type Database } from 'firebase/database';
-import { _toMap, nowMs } from '../shared/values';
+import { mapView, nowMs } from '../shared/values';
 import { productOwnerUid } from '../shared/product_rules';
 import { buildFeedProduct, isShownInCatalogue, type FeedProduct } from './feed_product';
 import { sortEntries } from './feed_filters';
@@ -18,11 +18,11 @@ export function feedFromReads(
   sellerUid: string | undefined,
   now: number = nowMs(),
 ): LoadedProducts {
-  const userMap = _toMap(users);
-  const followingUids = new Set(Object.keys(_toMap(following)));
+  const userMap = mapView(users);
+  const followingUids = new Set(Object.keys(mapView(following)));
   const filter = (sellerUid ?? '').trim();
   const entries: FeedProduct[] = [];
-  for (const [id, record] of Object.entries(_toMap(products))) {
+  for (const [id, record] of Object.entries(mapView(products))) {
     if (typeof record !== 'object' || record === null || Array.isArray(record)) continue;
     if (!isShownInCatalogue(record)) continue;
     const owner = productOwnerUid(record);

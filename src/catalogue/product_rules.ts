@@ -1,7 +1,7 @@
 // The product rules of every catalogue list and of the seller panel: kind, prices, discount and a running boost.
 // Each takes one product map: a list entry or a stored record.
 import { firstPresent } from '../shared/product_rules';
-import { _safe, _toBool, _toInt, _toStringMap, nowMs, type LooseMap } from '../shared/values';
+import { _safe, _toBool, _toInt, mapView, nowMs, type LooseMap } from '../shared/values';
 
 export { _discountPercent, _effectivePrice, firstPresent, roundHalfAway } from '../shared/product_rules';
 
@@ -17,23 +17,18 @@ const BOOST_END_KEYS = {
   product: ['boostExpiresAtMs', 'boostEndAtMs', 'boostEndsAtMs', 'boostEndMs', 'boostValidUntilMs'],
 };
 
-function asMap(p: unknown): LooseMap {
-  return _toStringMap(p);
-}
-
 export function _isLocalProduct(p: unknown): boolean {
-  const m = asMap(p);
+  const m = mapView(p);
   return _safe(m.productType).toLowerCase() === 'local' || _toBool(m.isLocal);
 }
 
 export function _isAffiliateProduct(p: unknown): boolean {
-  const m = asMap(p);
+  const m = mapView(p);
   return _safe(m.productType).toLowerCase() === 'affiliate' || _toBool(m.isAffiliate) || !_isLocalProduct(m);
 }
 
-function firstPositive(p: unknown, keys: { boost: string[]; product: string[] }): number {
-  const m = asMap(p);
-  const boost = _toStringMap(m.boost);
+function firstPositive(m: Readonly<LooseMap>, keys: { boost: string[]; product: string[] }): number {
+  const boost = mapView(m.boost);
   for (const k of keys.boost) {
     const v = _toInt(boost[k]);
     if (v > 0) return v;
@@ -46,17 +41,17 @@ function firstPositive(p: unknown, keys: { boost: string[]; product: string[] })
 }
 
 export function _boostStartMs(p: unknown): number {
-  return firstPositive(p, BOOST_START_KEYS);
+  return firstPositive(mapView(p), BOOST_START_KEYS);
 }
 
 export function _boostEndMs(p: unknown): number {
-  return firstPositive(p, BOOST_END_KEYS);
+  return firstPositive(mapView(p), BOOST_END_KEYS);
 }
 
 /** A paid boost is running: payment and status words pass, a flag is set, started, and before its end. */
 export function _hasActiveBoost(p: unknown, now: number = nowMs()): boolean {
-  const m = asMap(p);
-  const boost = _toStringMap(m.boost);
+  const m = mapView(p);
+  const boost = mapView(m.boost);
   const payment = _safe(
     firstPresent(boost, ['paymentStatus']) ?? firstPresent(m, ['boostPaymentStatus', 'paymentStatus']),
   ).toLowerCase();
@@ -64,9 +59,9 @@ export function _hasActiveBoost(p: unknown, now: number = nowMs()): boolean {
   const status = _safe(firstPresent(boost, ['status']) ?? firstPresent(m, ['boostStatus'])).toLowerCase();
   if (status !== '' && !STATUS_PASSES.includes(status)) return false;
   if (!(_toBool(boost.isBoosted) || _toBool(boost.active) || _toBool(m.isBoosted) || _toBool(m.boosted))) return false;
-  const start = _boostStartMs(m);
+  const start = firstPositive(m, BOOST_START_KEYS);
   if (start > 0 && now < start) return false;
-  return now < _boostEndMs(m);
+  return now < firstPositive(m, BOOST_END_KEYS);
 }
 
 /** Both lists' boost words, for the saved list's own test. */

@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { firebase } from '../platform/firebase';
 import { errorText } from '../shared/error_text';
+import { useLoadReads } from '../shared/load_share';
 import { myUid } from '../shared/session';
 import { _applyFilters } from './feed_filters';
 import type { FeedProduct } from './feed_product';
@@ -133,20 +134,24 @@ export function useHomeTab(shownProp: () => boolean) {
     sections: EMPTY_SECTIONS,
   });
 
+  const loadReads = useLoadReads('home');
   const _loadHomeData = useCallback(
     async ({ showFullscreenLoading = true }: { showFullscreenLoading?: boolean } = {}) => {
-      if (!isShown()) return;
+      const reads = loadReads();
+      if (!isShown()) return reads.end();
       const flags = loadStart(showFullscreenLoading, current.current.sections.homeProducts.length > 0);
       setState((s) => ({ ...s, ...flags }));
       try {
-        const sections = await readHomeData(firebase().db);
+        const sections = await readHomeData(reads.read);
         if (isShown()) setState({ loading: false, refreshing: false, sections });
       } catch {
         // A failed load shows no message: the lists stay as they were.
         if (isShown()) setState((s) => ({ ...s, loading: false, refreshing: false }));
+      } finally {
+        reads.end();
       }
     },
-    [current, isShown, setState],
+    [current, isShown, loadReads, setState],
   );
 
   useEffect(() => {

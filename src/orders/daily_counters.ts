@@ -31,7 +31,10 @@ type CountedOrder = Pick<
   'orderId' | 'buyerUid' | 'sellerUid' | 'driverUid' | 'productAmount' | 'deliveryFee' | 'totalAmount'
 >;
 
-/** The one root update of a counted move, under the day of the move; {} for an uncounted one. */
+/**
+ * The one root update of a counted move, under the day of the move; {} for an uncounted one. Each day
+ * it touches names the order in `lastMovedOrderId`, so the rules can hold its counters to that order.
+ */
 export function dailyCounterPaths(nowMs: number, order: CountedOrder, status: string): Record<string, unknown> {
   const { orderId, sellerUid, driverUid, buyerUid } = orderIds(order);
   if (orderId === '' || sellerUid === '' || !COUNTED_STATUSES.includes(status)) return {};
@@ -49,6 +52,7 @@ export function dailyCounterPaths(nowMs: number, order: CountedOrder, status: st
     [`${seller}/dayKey`]: dayKey,
     [`${seller}/sellerUid`]: sellerUid,
     [`${seller}/updatedAtMs`]: nowMs,
+    [`${seller}/lastMovedOrderId`]: orderId,
     [`${line}/status`]: status,
     [`${line}/orderId`]: orderId,
     [`${line}/buyerUid`]: buyerUid,
@@ -65,6 +69,7 @@ export function dailyCounterPaths(nowMs: number, order: CountedOrder, status: st
     paths[`${driver}/dayKey`] = dayKey;
     paths[`${driver}/driverUid`] = driverUid;
     paths[`${driver}/updatedAtMs`] = nowMs;
+    paths[`${driver}/lastMovedOrderId`] = orderId;
   };
   const driverLineKeys = () => {
     paths[`${driverLine}/status`] = status;

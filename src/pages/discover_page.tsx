@@ -32,6 +32,7 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import TravelExploreIcon from '@mui/icons-material/TravelExplore';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { DiscoverController } from '../catalogue/discovery/discover_controller';
+import { useLoadReads } from '../shared/load_share';
 import type { _ResultItem, DiscoverMode } from '../catalogue/discovery/discover_items';
 import { ACCENT, _accentForItem, chipsForMode, isStrongRow, searchHint } from '../catalogue/discovery/presentation';
 import { AppImage } from '../shared/app_image';
@@ -62,7 +63,8 @@ const alpha = (opacity: number) =>
 /** The discovery tab: search products, stores and categories of one catalogue half. */
 export function DiscoverPage() {
   const { nav, isShown } = useScreen();
-  const [controller] = useState(() => new DiscoverController({ isShown }));
+  const reads = useLoadReads('discover');
+  const [controller] = useState(() => new DiscoverController({ isShown, reads }));
   const state = useSyncExternalStore(
     (l) => controller.subscribe(l),
     () => controller.state,

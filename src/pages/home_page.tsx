@@ -40,6 +40,8 @@ import { BrandMark } from '../shell/brand_mark';
 import { BLUE, BRAND_GRADIENT, CARD, GREEN } from '../shared/palette';
 import { ShellController } from '../shell/shell_controller';
 import { ShellTabContext } from '../shell/tab_context';
+import { firebase } from '../platform/firebase';
+import { LoadShare, LoadShareContext, nodeReader } from '../shared/load_share';
 import {
   AUTH_REQUIRED_TEXT,
   PUBLISH_TAB,
@@ -47,6 +49,7 @@ import {
   SELLER_REQUIRED_TEXT,
   TABS,
   publishButtonOpacity,
+  sharingBodies,
   showsTopActions,
   tabBody,
   type TabIndex,
@@ -667,6 +670,11 @@ export function HomePage() {
   useEffect(() => shell.start(), [shell]);
 
   const logged = isLogged();
+  const [share] = useState(
+    () => new LoadShare(nodeReader(firebase().db), sharingBodies(logged, shell.state.uid, shell.state.isSeller)),
+  );
+  const built = sharingBodies(logged, state.uid, state.isSeller);
+  useEffect(() => share.keepOnly(built));
   const changeTab = (index: TabIndex) => void shell.changeTab(index);
   const openFavorites = () => void shell.openSignedIn(() => nav.push(_smoothRoute(<FavoritesPage />)));
   const openCart = () => void shell.openSignedIn(() => nav.push(_smoothRoute(<CartPage />)));
@@ -760,7 +768,7 @@ export function HomePage() {
                 visibility: shown ? 'visible' : 'hidden',
               }}
             >
-              {bodyFor(t.index)}
+              <LoadShareContext.Provider value={share}>{bodyFor(t.index)}</LoadShareContext.Provider>
             </Box>
           );
         })}

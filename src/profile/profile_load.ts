@@ -3,6 +3,7 @@ import { reload } from 'firebase/auth';
 import { child, get, ref, type Database } from 'firebase/database';
 import { firebase } from '../platform/firebase';
 import { isUsableKey } from '../shared/keys';
+import { nodeReader, type ReadNode } from '../shared/load_share';
 import { _safe, _toBool, _toMap, type LooseMap } from '../shared/values';
 import {
   _normalizeProduct,
@@ -66,7 +67,12 @@ export async function _readProduct(db: Database, productId: string): Promise<Loo
   }
 }
 
-async function loadProducts(db: Database, profileUid: string, viewerUid: string | null): Promise<ProfileProductRow[]> {
+async function loadProducts(
+  db: Database,
+  readWhole: ReadNode,
+  profileUid: string,
+  viewerUid: string | null,
+): Promise<ProfileProductRow[]> {
   const rows: ProfileProductRow[] = [];
   const index = await read(db, `user_products/${profileUid}`);
   if (isMap(index)) {
@@ -77,7 +83,7 @@ async function loadProducts(db: Database, profileUid: string, viewerUid: string 
       if (record && visibleToViewer(record, viewerUid, profileUid)) rows.push(_normalizeProduct(key, record));
     }
   } else {
-    const all = await read(db, 'products');
+    const all = await readWhole('products');
     if (isMap(all)) {
       for (const [key, value] of Object.entries(all)) {
         if (!isMap(value)) continue;
@@ -92,8 +98,13 @@ async function loadProducts(db: Database, profileUid: string, viewerUid: string 
 /**
  * Everything a profile shows, read one after another. Throws on a failed read (other than a
  * product's and the account reload). `profileUid` must already have passed the key check.
+ * `readWhole` reads the whole `products` node of the index-less fallback.
  */
-export async function loadProfile(profileUid: string, db: Database = firebase().db): Promise<ProfileData> {
+export async function loadProfile(
+  profileUid: string,
+  db: Database = firebase().db,
+  readWhole: ReadNode = nodeReader(db),
+): Promise<ProfileData> {
   const auth = firebase().auth;
   const viewer = auth.currentUser;
   const viewerUid = viewer?.uid ?? null;
@@ -113,7 +124,7 @@ export async function loadProfile(profileUid: string, db: Database = firebase().
   if (account) user = withAccountBlanks(user, account);
   const dp = await read(db, `delivery_profiles/${profileUid}`);
   const deliveryProfile = isMap(dp) ? _toMap(dp) : null;
-  const products = await loadProducts(db, profileUid, viewerUid);
+  const products = await loadProducts(db, readWhole, profileUid, viewerUid);
   const data: ProfileData = { ...EMPTY_PROFILE, user, deliveryProfile, products, account };
   if (owner && viewerUid) {
     data.favoritesCount = childCount(await read(db, `favorites/${viewerUid}`));

@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../shared/error_text';
 import { isUsableKey } from '../shared/keys';
+import { useLoadReads } from '../shared/load_share';
 import { writeRootUpdate } from '../shared/root_update';
 import { myUid } from '../shared/session';
 import { nowMs } from '../shared/values';
@@ -45,22 +46,26 @@ export function useProfileScreen(profileUid: string, deps: { isShown: () => bool
     setStateRaw(stateRef.current);
   }, []);
   const shown = () => depsRef.current.isShown();
+  const loadReads = useLoadReads('profile');
 
   /** Loads and applies; a failure is thrown to the caller after the flags are cleared. */
   const loadOrThrow = useCallback(
     async (showFullscreenLoading: boolean) => {
-      if (!usable || !shown()) return;
+      const reads = loadReads();
+      if (!usable || !shown()) return reads.end();
       if (showFullscreenLoading && stateRef.current.user === null) setState({ loading: true });
       else setState({ refreshing: true });
       try {
-        const data = await loadProfile(profileUid);
+        const data = await loadProfile(profileUid, undefined, reads.read);
         if (shown()) setState({ ...data, loading: false, refreshing: false });
       } catch (e) {
         if (shown()) setState({ loading: false, refreshing: false });
         throw e;
+      } finally {
+        reads.end();
       }
     },
-    [profileUid, setState, usable],
+    [loadReads, profileUid, setState, usable],
   );
 
   const _loadAll = useCallback(

@@ -1,23 +1,23 @@
 // Rules on a stored product record that several screens apply: its owner, its kind and its prices.
-import { _safe, _toBool, _toDouble, _toInt, _toMap, _toStringMap, type LooseMap } from './values';
+import { _safe, _toBool, _toDouble, _toInt, mapView, type LooseMap } from './values';
 
 const OWNER_KEYS = ['sellerUid', 'sellerId', 'ownerUid', 'userId', 'uid'];
 
 /** The owner uid: the first present of the owner keys, as trimmed text; empty when none. */
 export function productOwnerUid(product: unknown): string {
-  const p = _toMap(product);
+  const p = mapView(product);
   const key = OWNER_KEYS.find((k) => p[k] !== undefined && p[k] !== null);
   return key === undefined ? '' : _safe(p[key]);
 }
 
 /** The kind rule: local by `productType`, `isLocal`, a `localType` or a non-empty `local` block. */
 export function isLocalRecord(product: unknown): boolean {
-  const p = _toMap(product);
+  const p = mapView(product);
   return (
     _safe(p.productType).toLowerCase() === 'local' ||
     _toBool(p.isLocal) ||
     _safe(p.localType) !== '' ||
-    Object.keys(_toMap(p.local)).length > 0
+    Object.keys(mapView(p.local)).length > 0
   );
 }
 
@@ -29,14 +29,14 @@ export function roundHalfAway(x: number): number {
 }
 
 /** The value of the first key present (not missing, not null); a present "" or 0 stops the search. */
-export function firstPresent(m: LooseMap, keys: readonly string[]): unknown {
+export function firstPresent(m: Readonly<LooseMap>, keys: readonly string[]): unknown {
   for (const k of keys) if (m[k] !== undefined && m[k] !== null) return m[k];
   return undefined;
 }
 
 /** The price paid: the promotional price when it is above 0 and below the price, else the price. */
 export function _effectivePrice(p: unknown): number {
-  const m = _toStringMap(p);
+  const m = mapView(p);
   const promo = _toDouble(m.promoPrice);
   const price = _toDouble(m.price);
   return promo > 0 && promo < price ? promo : price;
@@ -44,7 +44,7 @@ export function _effectivePrice(p: unknown): number {
 
 /** The stored `discountPercent` when above 0, else the promotion's saving in whole percent. */
 export function _discountPercent(p: unknown): number {
-  const m = _toStringMap(p);
+  const m = mapView(p);
   const stored = _toInt(m.discountPercent);
   if (stored > 0) return stored;
   const price = _toDouble(m.price);
@@ -55,7 +55,7 @@ export function _discountPercent(p: unknown): number {
 
 /** A promotional price is stored, above 0 and below the price. */
 export function isOnPromotion(product: unknown): boolean {
-  const p = _toMap(product);
+  const p = mapView(product);
   if (p.promoPrice === undefined || p.promoPrice === null) return false;
   const promo = _toDouble(p.promoPrice);
   return promo > 0 && promo < _toDouble(p.price);

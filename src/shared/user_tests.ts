@@ -1,5 +1,5 @@
 // Tests of a loose user record: approved, pending, administrator and driver roles, verification seal and verified badge.
-import { _safe, _toBool, _toInt, _toMap, nowMs, type LooseMap } from './values';
+import { _safe, _toBool, _toInt, mapView, nowMs, type LooseMap } from './values';
 
 /** Which screen's copy of the badge rule: the discovery and conversation screens also accept "approved"; the comments sheet reads fewer keys. */
 export type VerifiedUserVariant = 'default' | 'acceptsApproved' | 'commentsSheet';
@@ -10,21 +10,21 @@ const SELLER_ROLES = ['seller', 'admin'];
 const APPROVED_SELLER = ['approved', 'active'];
 const PENDING_SELLER = ['pending', 'under_review'];
 
-function word(m: LooseMap, key: string): string {
+function word(m: Readonly<LooseMap>, key: string): string {
   return _safe(m[key]).toLowerCase();
 }
 
-function activeSubscription(u: LooseMap): LooseMap | null {
-  const sub = _toMap(u.verificationSubscription);
+function activeSubscription(u: Readonly<LooseMap>): Readonly<LooseMap> | null {
+  const sub = mapView(u.verificationSubscription);
   return word(sub, 'status') === 'active' ? sub : null;
 }
 
 export function _isApprovedSeller(user: unknown): boolean {
-  const u = _toMap(user);
+  const u = mapView(user);
   if (REFUSED_ACCOUNT.includes(word(u, 'accountStatus'))) return false;
   const sellerStatus = word(u, 'sellerStatus');
   if (REFUSED_SELLER.includes(sellerStatus)) return false;
-  const roles = _toMap(u.roles);
+  const roles = mapView(u.roles);
   if (_toBool(u.isSeller) || _toBool(roles.seller) || _toBool(roles.admin)) return true;
   if (SELLER_ROLES.includes(word(u, 'role'))) return true;
   if (APPROVED_SELLER.includes(sellerStatus)) return true;
@@ -34,7 +34,7 @@ export function _isApprovedSeller(user: unknown): boolean {
 /** The verification seal of an approved seller. */
 export function _isVerifiedSeller(user: unknown, now: number = nowMs()): boolean {
   if (!_isApprovedSeller(user)) return false;
-  const u = _toMap(user);
+  const u = mapView(user);
   if (_toBool(u.verified) || word(u, 'verificationStatus') === 'active') return true;
   const sub = activeSubscription(u);
   return sub !== null && _toInt(sub.expiresAtMs) > now;
@@ -46,7 +46,7 @@ export function _isVerifiedUser(
   now: number = nowMs(),
   variant: VerifiedUserVariant = 'default',
 ): boolean {
-  const u = _toMap(user);
+  const u = mapView(user);
   const sheet = variant === 'commentsSheet';
   // `isVerified` is a legacy key, read only when `verified` is absent.
   if (_toBool(sheet ? u.verified : (u.verified ?? u.isVerified))) return true;
@@ -60,21 +60,22 @@ export function _isVerifiedUser(
 
 /** A seller request under review; independent of approval, so a user can be both. */
 export function _isPendingSeller(user: unknown): boolean {
-  const u = _toMap(user);
+  const u = mapView(user);
   return (
-    PENDING_SELLER.includes(word(u, 'sellerStatus')) || PENDING_SELLER.includes(word(_toMap(u.sellerRequest), 'status'))
+    PENDING_SELLER.includes(word(u, 'sellerStatus')) ||
+    PENDING_SELLER.includes(word(mapView(u.sellerRequest), 'status'))
   );
 }
 
 export function _isAdminFromUser(user: unknown): boolean {
-  const u = _toMap(user);
-  return word(u, 'role') === 'admin' || _toBool(_toMap(u.roles).admin);
+  const u = mapView(user);
+  return word(u, 'role') === 'admin' || _toBool(mapView(u.roles).admin);
 }
 
 /** A driver registration: any delivery flag or status (a refused one too), or a delivery profile at all. */
 export function _isRegisteredDeliveryUser(user: unknown, deliveryProfile: LooseMap | null): boolean {
-  const u = _toMap(user);
-  const roles = _toMap(u.roles);
+  const u = mapView(user);
+  const roles = mapView(u.roles);
   return (
     _toBool(u.isDelivery) ||
     _toBool(roles.delivery) ||

@@ -87,6 +87,17 @@ export function _toMap(v: unknown): LooseMap {
   return isPlainMap(v) ? { ...v } : {};
 }
 
+const NO_FIELDS: Readonly<LooseMap> = Object.freeze({});
+
+/**
+ * The map itself, to read fields from in place: no copy. A list or anything else reads as an empty map,
+ * as with `_toMap`. Never write to it: it may be a stored value that other readers share.
+ */
+export function mapView(v: unknown): Readonly<LooseMap> {
+  if (isPlainMap(v)) return v;
+  return v instanceof Map ? _toStringMap(v) : NO_FIELDS;
+}
+
 /** Like `_toMap`, with every key turned into text; a JS Map may carry non-text keys, the later duplicate wins. */
 export function _toStringMap(v: unknown): LooseMap {
   if (v instanceof Map) return Object.fromEntries([...v].map(([k, x]) => [textForm(k), x]));

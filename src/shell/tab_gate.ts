@@ -74,6 +74,15 @@ export function tabBody(index: TabIndex, logged: boolean, uid: string | null, is
   }
 }
 
+/** The bodies whose first loads share one read of each whole node. */
+const SHARING_BODIES: ReadonlySet<TabBody['kind']> = new Set(['home', 'discover', 'profile']);
+
+/** Of the bodies built for the shell's state, those that share their first loads' reads. */
+export function sharingBodies(logged: boolean, uid: string | null, isSeller: boolean): Set<string> {
+  const kinds = TABS.map((t) => tabBody(t.index, logged, uid, isSeller).kind);
+  return new Set(kinds.filter((k) => SHARING_BODIES.has(k)));
+}
+
 /** The top bar's "Salvos" and "Carrinho" actions show on tabs 0, 1 and 4. */
 export const showsTopActions = (tab: TabIndex): boolean =>
   tab === HOME_TAB || tab === DISCOVER_TAB || tab === PROFILE_TAB;

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { DiscoverController } from '../../src/catalogue/discovery/discover_controller';
 import { readDiscovery } from '../../src/catalogue/discovery/discover_items';
+import { nodeReader } from '../../src/shared/load_share';
 import { openTestFirebase, restPut } from '../support/stack';
 
 describe('the discovery load on the database', () => {
@@ -25,7 +26,7 @@ describe('the discovery load on the database', () => {
         fones: { title: 'Fones', affiliateOnly: true },
       },
     });
-    const c = new DiscoverController({ isShown: () => true, read: () => readDiscovery(fb.db) });
+    const c = new DiscoverController({ isShown: () => true, read: () => readDiscovery(nodeReader(fb.db)) });
     await c._loadAll();
     expect(c.state.loading).toBe(false);
     expect(c.state.storeItems.map((s) => s.uid)).toEqual(['ana']);

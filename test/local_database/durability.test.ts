@@ -10,7 +10,14 @@ import { get, increment, ref, set, update, type DataSnapshot } from 'firebase/da
 import WebSocket from 'ws';
 import { Connection } from '../../local/database/connection.mjs';
 import { Database, Namespace } from '../../local/database/database.mjs';
-import { NamespaceStore, namespaceFolder, snapshotPieces } from '../../local/database/store.mjs';
+import { createHash } from 'node:crypto';
+import {
+  NamespaceStore,
+  namespaceFolder,
+  readSnapshot,
+  snapshotLines,
+  writeSnapshot,
+} from '../../local/database/store.mjs';
 import { connect, keysOf, rawClient, rest, startServer, unique } from './helpers';
 
 const serverScript = fileURLToPath(new URL('../../local/database/server.mjs', import.meta.url));
@@ -110,6 +117,51 @@ describe('durability', () => {
     expect(acked.filter((i) => (stored as Record<string, number>)[i] !== i)).toEqual([]);
   });
 
+  // 520 children of 1 MiB each (one shared string in this process): past V8's longest string, 0x1fffffe8.
+  const mib = 'v'.repeat(1024 * 1024);
+  const children = Array.from({ length: 520 }, (_, i) => [`k${i}`, `${i}:` + mib] as const);
+  const writers: Array<[string, (folder: string) => Promise<string>]> = [
+    [
+      'in lines',
+      async (folder) => {
+        const file = path.join(folder, 'snapshot.jsonl');
+        await new Promise((resolve, reject) =>
+          writeSnapshot(file, 1, { big: Object.fromEntries(children) }, (err) => (err ? reject(err) : resolve(0))),
+        );
+        return file;
+      },
+    ],
+    [
+      'of the earlier format',
+      async (folder) => {
+        const file = path.join(folder, 'snapshot.json');
+        const fd = fs.openSync(file, 'w');
+        fs.writeSync(fd, '{"seq":1,"tree":{"big":{');
+        children.forEach(([k, v], i) => fs.writeSync(fd, `${i ? ',' : ''}${JSON.stringify(k)}:${JSON.stringify(v)}`));
+        fs.writeSync(fd, '}}}');
+        fs.closeSync(fd);
+        return file;
+      },
+    ],
+  ];
+  it.each(writers)(
+    'opens a namespace whose snapshot %s is larger than one string can hold',
+    async (_name, write) => {
+      const dataDir = tempDir();
+      const ns = unique();
+      const folder = path.join(dataDir, namespaceFolder(ns));
+      fs.mkdirSync(folder, { recursive: true });
+      expect(fs.statSync(await write(folder)).size).toBeGreaterThan(0x1fffffe8);
+      const server = await startCli(dataDir);
+      for (const i of [0, 260, 519])
+        expect((await rest(server, 'GET', `/big/k${i}.json`, ns)).body).toBe(`${i}:` + mib);
+      // The whole of it is more than one read may answer, and is refused rather than left unanswered.
+      expect((await rest(server, 'GET', '/big.json', ns)).status).toBe(400);
+      expect(server.stderr()).toBe('');
+    },
+    120000,
+  );
+
   it('stops cleanly on SIGTERM with the data kept', async () => {
     const dataDir = tempDir();
     const ns = unique();
@@ -139,7 +191,7 @@ describe('the store', () => {
     ns.set(['k0', 'i'], 'last');
     await flushed(ns);
     await store.idle();
-    expect(files(dir)).toEqual(['log.jsonl', 'snapshot.json']);
+    expect(files(dir)).toEqual(['log.jsonl', 'snapshot.jsonl']);
     expect(fs.statSync(path.join(dir, 'log.jsonl')).size).toBeLessThan(2000);
     const tree = JSON.stringify(ns.read([]));
     const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-db-copy-'));
@@ -151,7 +203,7 @@ describe('the store', () => {
 
     // A crash after a snapshot's rename leaves entries it already holds, in the log and in a set-aside log.
     await store.close();
-    const snapshotSeq = JSON.parse(fs.readFileSync(path.join(dir, 'snapshot.json'), 'utf8')).seq;
+    const snapshotSeq = readSnapshot(path.join(dir, 'snapshot.jsonl')).seq;
     const stale = (s: number) => `${JSON.stringify({ s, p: '/k0/i', d: 'stale' })}\n`;
     fs.writeFileSync(path.join(dir, `log-${snapshotSeq}.jsonl`), stale(snapshotSeq - 1));
     fs.writeFileSync(
@@ -166,7 +218,7 @@ describe('the store', () => {
     // What the crash left is folded into the snapshot after the start.
     await new Promise((r) => setImmediate(r));
     await reopenedStore.idle();
-    expect(files(dir)).toEqual(['log.jsonl', 'snapshot.json']);
+    expect(files(dir)).toEqual(['log.jsonl', 'snapshot.jsonl']);
     expect(fs.statSync(path.join(dir, 'log.jsonl')).size).toBe(0);
     await reopened.close();
   });
@@ -303,15 +355,39 @@ describe('keys named like object members', () => {
     const second = await startCli(dataDir);
     await check(second.port);
     expect(await killed(second.child, 'SIGTERM')).toBe(0);
-    expect(fs.readFileSync(path.join(dataDir, namespaceFolder(ns), 'snapshot.json'), 'utf8')).toContain('__proto__');
+    expect(fs.readFileSync(path.join(dataDir, namespaceFolder(ns), 'snapshot.jsonl'), 'utf8')).toContain('__proto__');
     await check((await startCli(dataDir)).port);
   });
 });
 
+/** A snapshot file of `lines` at `seq`, with its checksum. */
+function snapshotText(seq: number, lines: unknown[]) {
+  const body = [{ snapshot: 2, seq }, ...lines].map((l) => JSON.stringify(l) + '\n').join('');
+  return body + JSON.stringify({ sha256: createHash('sha256').update(body).digest('hex') }) + '\n';
+}
+
 describe('damaged files', () => {
   const logLine = (s: number, p: string, d: unknown) => JSON.stringify({ s, p, d }) + '\n';
+  const snapshot = snapshotText(3, [[[], { a: 1, b: { c: 2 } }]]);
   const cases: Array<[string, Record<string, string>, RegExp]> = [
     ['an unreadable snapshot', { 'snapshot.json': '{"seq":1,"tree":{"a":' }, /snapshot .* cannot be read/],
+    [
+      // Its log entries would all read as folded in already.
+      'a snapshot whose seq was raised',
+      { 'snapshot.jsonl': snapshot.replace('"seq":3', '"seq":1000000000'), 'log.jsonl': logLine(4, '/d', 4) },
+      /snapshot .* is damaged: its checksum does not match its content and seq/,
+    ],
+    [
+      'a snapshot with a changed value',
+      { 'snapshot.jsonl': snapshot.replace('"c":2', '"c":7') },
+      /checksum does not match/,
+    ],
+    [
+      'a snapshot cut short',
+      { 'snapshot.jsonl': snapshot.split('\n').slice(0, 2).join('\n') + '\n' },
+      /ends before its checksum/,
+    ],
+    ['a new snapshot holding a refused key', { 'snapshot.jsonl': snapshotText(1, [[['x'], { 'a#b': 1 }]]) }, /refuses/],
     [
       'a bad line inside the log',
       { 'log.jsonl': logLine(1, '/a', 1) + '{"s":2,"p":"/b","d":\n' + logLine(3, '/c', 3) },
@@ -394,15 +470,47 @@ describe('damaged files', () => {
 });
 
 describe('compaction', () => {
-  it('writes the snapshot in pieces of children, never the whole tree as one string', () => {
+  it('writes the snapshot in lines of children, which read back as the same tree, priorities included', async () => {
     const ns = new Namespace('x', null);
     for (let i = 0; i < 2000; i++)
       ns.set(['items', `i${i}`], { title: `item ${i}`, tags: { a: i, b: 'x'.repeat(i % 50) } });
-    const pieces = [...snapshotPieces(7, ns.read([]))];
-    expect(JSON.parse(pieces.join(''))).toEqual({ seq: 7, tree: JSON.parse(JSON.stringify(ns.read([]))) });
-    expect(pieces.join('').length).toBeGreaterThan(100_000);
-    expect(Math.max(...pieces.map((p) => p.length))).toBeLessThan(17_000);
+    // A priority on a node written over many lines, on a small node, and on a leaf.
+    ns.set(['items', '.priority'], 5);
+    ns.set(['items', 'i3', '.priority'], 'p');
+    ns.set(['leaf'], { '.value': 'v', '.priority': 2 });
+    const lines = [...snapshotLines(7, ns.read([]))];
+    expect(lines.length).toBeGreaterThan(3);
+    expect(Math.max(...lines.map((l) => l.length))).toBeLessThan(70_000);
+    const file = path.join(tempDir(), 'snapshot.jsonl');
+    await new Promise((resolve, reject) =>
+      writeSnapshot(file, 7, ns.read([]), (err) => (err ? reject(err) : resolve(0))),
+    );
+    const read = readSnapshot(file);
+    expect(read.seq).toBe(7);
+    expect(JSON.stringify(read.root)).toBe(JSON.stringify(ns.read([])));
+    expect((read.root as { items: { '.priority': number } }).items['.priority']).toBe(5);
   });
+
+  // Read whole, and a chunk at a time as one longer than a string can hold is.
+  it.each([undefined, 0])(
+    'opens a snapshot of the earlier format (whole up to %s bytes) and replaces it',
+    async (whole) => {
+      const dir = tempDir();
+      fs.writeFileSync(path.join(dir, 'snapshot.json'), JSON.stringify({ seq: 2, tree: { a: { b: 1 }, c: 'old' } }));
+      fs.writeFileSync(
+        path.join(dir, 'log.jsonl'),
+        [1, 2, 3].map((s) => JSON.stringify({ s, p: '/c', d: s }) + '\n').join(''),
+      );
+      const store = new NamespaceStore(dir, { log: {}, wholeReadBytes: whole });
+      const ns = new Namespace('x', store);
+      expect(JSON.parse(JSON.stringify(ns.read([])))).toEqual({ a: { b: 1 }, c: 3 });
+      await ns.close();
+      expect(fs.readdirSync(dir).sort()).toEqual(['log.jsonl', 'snapshot.jsonl']);
+      const reopened = new Namespace('x', new NamespaceStore(dir, { log: {} }));
+      expect(JSON.parse(JSON.stringify(reopened.read([])))).toEqual({ a: { b: 1 }, c: 3 });
+      await reopened.close();
+    },
+  );
 
   it('a failed one keeps the writes acknowledged and is tried again', async () => {
     const dir = tempDir();
@@ -412,7 +520,7 @@ describe('compaction', () => {
     const ns = new Namespace('x', store);
     const flushed = () => new Promise<Error | null>((resolve) => ns.afterFlush(resolve));
     // Something in the way of the temporary file makes compaction fail.
-    const blocker = path.join(dir, 'snapshot.json.tmp');
+    const blocker = path.join(dir, 'snapshot.jsonl.tmp');
     fs.mkdirSync(path.join(blocker, 'busy'), { recursive: true });
     for (let i = 0; i < 30; i++) {
       expect(ns.update(['items', `i${i}`], { title: `item ${i}`, tags: { a: i, b: { c: 'x'.repeat(i) } } })).toBe('ok');
@@ -421,14 +529,14 @@ describe('compaction', () => {
     }
     expect(errors.length).toBeGreaterThan(0);
     expect(errors[0]).toMatch(/compaction .* failed/);
-    expect(fs.existsSync(path.join(dir, 'snapshot.json'))).toBe(false);
+    expect(fs.existsSync(path.join(dir, 'snapshot.jsonl'))).toBe(false);
     fs.rmSync(blocker, { recursive: true });
     expect(ns.set(['last'], true)).toBe('ok');
     expect(await flushed()).toBeNull();
     await store.idle();
-    const snapshot = JSON.parse(fs.readFileSync(path.join(dir, 'snapshot.json'), 'utf8'));
-    expect(snapshot.tree).toEqual(JSON.parse(JSON.stringify(ns.read([]))));
-    expect(fs.readdirSync(dir).sort()).toEqual(['log.jsonl', 'snapshot.json']);
+    const snapshot = readSnapshot(path.join(dir, 'snapshot.jsonl'));
+    expect(JSON.stringify(snapshot.root)).toBe(JSON.stringify(ns.read([])));
+    expect(fs.readdirSync(dir).sort()).toEqual(['log.jsonl', 'snapshot.jsonl']);
     expect(fs.statSync(path.join(dir, 'log.jsonl')).size).toBe(0);
     const tree = JSON.stringify(ns.read([]));
     await ns.close();

@@ -1,11 +1,12 @@
 // @vitest-environment node
-// Limits a shared server needs: idle namespaces' files, message size, slow readers, listens per connection.
+// Limits a shared server needs: idle namespaces' files, message size, slow readers, listens per connection,
+// and the service's own limits on one write and one read.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { goOffline, ref, set } from 'firebase/database';
-import { connect, rawClient, rest, startServer, unique, until } from './helpers';
+import { get, goOffline, onValue, ref, set, update } from 'firebase/database';
+import { connect, rawClient, rest, sleep, startServer, unique, until } from './helpers';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -101,5 +102,115 @@ describe('per connection', () => {
     expect((await c.request('q', { p: '/l/5', h: '' })).s).toBe('ok');
     expect((await c.request('n', { p: '/l/6' })).s).toBe('ok');
     expect((await c.request('q', { p: '/one-more', h: '' })).s).toBe('ok');
+  });
+});
+
+/** `count` children of one MiB each, so the SDK (which refuses a single string over 10 MB) can carry them. */
+function mebibytes(count: number, fill = 'm') {
+  const one = fill.repeat(1024 * 1024);
+  return Object.fromEntries(Array.from({ length: count }, (_, i) => [`k${i}`, one]));
+}
+
+type Paused = { pause: () => void; resume: () => void };
+
+describe('large replies and writes', () => {
+  it('answers an SDK read of a 100 MB value, above the unread cap, in full', async () => {
+    const server = await startServer();
+    const ns = unique();
+    expect((await rest(server, 'PUT', '/big.json', ns, mebibytes(100), '&print=silent')).status).toBe(204);
+    const value = (await get(ref(connect(server, ns), 'big'))).val() as Record<string, string>;
+    expect(Object.keys(value)).toHaveLength(100);
+    expect(Object.values(value).every((v) => v.length === 1024 * 1024)).toBe(true);
+  }, 60000);
+
+  it('sends a reply larger than the unread cap to a slow reader, and what follows it after it', async () => {
+    const server = await startServer({ maxBufferedBytes: 1024 * 1024 });
+    const ns = unique();
+    await rest(server, 'PUT', '/big.json', ns, mebibytes(32), '&print=silent');
+    const slow = await rawClient(server.port, ns);
+    const socket = (slow.ws as unknown as { _socket: Paused })._socket;
+    socket.pause();
+    slow.sendRaw(JSON.stringify({ t: 'd', d: { r: 1, a: 'g', b: { p: '/big' } } }));
+    slow.sendRaw(JSON.stringify({ t: 'd', d: { r: 2, a: 'q', b: { p: '/small', h: '' } } }));
+    // A few milliseconds of reading now and then, far slower than the server could send.
+    const reader = setInterval(() => {
+      socket.resume();
+      setTimeout(() => socket.pause(), 2);
+    }, 20);
+    try {
+      await until(() => slow.indexOfReply(2) >= 0, 30000);
+    } finally {
+      clearInterval(reader);
+      socket.resume();
+    }
+    const big = slow.messages[slow.indexOfReply(1)].d.b as { s: string; d: Record<string, string> };
+    expect(big.s).toBe('ok');
+    expect(Object.values(big.d).map((v) => v.length)).toEqual(Array(32).fill(1024 * 1024));
+    expect(slow.indexOfReply(1)).toBeLessThan(slow.indexOfReply(2));
+    expect((await slow.request('p', { p: '/small/a', d: 1 })).s).toBe('ok');
+  }, 60000);
+
+  it('keeps a client that reads with more than the cap waiting, and drops one that stopped reading', async () => {
+    const server = await startServer({ maxBufferedBytes: 8 * 1024 * 1024, stalledMs: 300 });
+    const ns = unique();
+    await rest(server, 'PUT', '/big.json', ns, mebibytes(10), '&print=silent');
+    const reading = await rawClient(server.port, ns);
+    const stopped = await rawClient(server.port, ns);
+    await stopped.request('q', { p: '/ping', h: '' });
+    (stopped.ws as unknown as { _socket: Paused })._socket.pause();
+    // Three replies of 10 MB each: two of them wait behind the first, over the cap.
+    for (const c of [reading, stopped])
+      for (const r of [101, 102, 103]) c.sendRaw(JSON.stringify({ t: 'd', d: { r, a: 'g', b: { p: '/big' } } }));
+    await until(() => reading.indexOfReply(103) >= 0, 30000);
+    expect([101, 102, 103].map((r) => (reading.messages[reading.indexOfReply(r)].d.b as { s: string }).s)).toEqual(
+      Array(3).fill('ok'),
+    );
+    await sleep(400);
+    // The next message finds the stopped one's socket full for longer than stalledMs.
+    await rest(server, 'PUT', '/ping.json', ns, 1);
+    (stopped.ws as unknown as { _socket: Paused })._socket.resume();
+    expect(await stopped.closed).toBe(1006);
+    expect((await reading.request('g', { p: '/ping' })).d).toBe(1);
+  }, 60000);
+
+  it('refuses an SDK write over 16 MB with its error, writes nothing and keeps the connection', async () => {
+    const server = await startServer();
+    const ns = unique();
+    const db = connect(server, ns);
+    const writes: Array<[string, () => Promise<void>]> = [
+      ['set', () => set(ref(db, 'big'), mebibytes(17))],
+      ['update', () => update(ref(db, 'big'), mebibytes(17, 'u'))],
+    ];
+    for (const [name, write] of writes) {
+      await expect(write(), name).rejects.toThrow(
+        'WRITE_TOO_BIG: Data to write exceeds the maximum size that can be modified with a single request.',
+      );
+    }
+    expect((await rest(server, 'GET', '/big.json', ns)).body).toBeNull();
+    await set(ref(db, 'big'), mebibytes(15));
+    expect(Object.keys((await rest(server, 'GET', '/big.json', ns)).body as object)).toHaveLength(15);
+  }, 60000);
+
+  it('refuses a REST write and every kind of read over the limits the server is given', async () => {
+    const server = await startServer({ maxRestWriteBytes: 1024 * 1024, maxReadBytes: 2 * 1024 * 1024 });
+    const ns = unique();
+    const tooBigWrite = await rest(server, 'PUT', '/w.json', ns, mebibytes(2));
+    expect(tooBigWrite).toMatchObject({
+      status: 400,
+      body: { error: 'Data to write exceeds the maximum size that can be modified with a single request.' },
+    });
+    expect((await rest(server, 'GET', '/w.json', ns)).body).toBeNull();
+    for (let i = 0; i < 3; i++) await rest(server, 'PUT', `/r/k${i}.json`, ns, 'r'.repeat(1000 * 1000));
+    const reason = 'The data requested exceeds the maximum size that can be accessed with a single request.';
+    expect(await rest(server, 'GET', '/r.json', ns)).toMatchObject({ status: 400, body: { error: reason } });
+    const db = connect(server, ns);
+    await expect(get(ref(db, 'r'))).rejects.toThrow(reason);
+    const cancelled = await new Promise<{ code?: string; message: string }>((resolve) =>
+      onValue(ref(db, 'r'), () => {}, resolve),
+    );
+    expect(cancelled.code).toBe('TOO_BIG');
+    // Under the limit, the same data is answered.
+    expect(((await get(ref(db, 'r/k1'))).val() as string).length).toBe(1000 * 1000);
+    expect((await rest(server, 'GET', '/r/k2.json', ns)).status).toBe(200);
   });
 });

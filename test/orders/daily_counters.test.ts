@@ -59,6 +59,7 @@ describe('counter paths', () => {
       [`${seller}/dayKey`]: '2026-03-09',
       [`${seller}/sellerUid`]: 's',
       [`${seller}/updatedAtMs`]: T,
+      [`${seller}/lastMovedOrderId`]: 'o1',
       [`${seller}/orders/o1/status`]: 'delivered',
       [`${seller}/orders/o1/orderId`]: 'o1',
       [`${seller}/orders/o1/buyerUid`]: 'b',
@@ -76,6 +77,7 @@ describe('counter paths', () => {
       [`${driver}/dayKey`]: '2026-03-09',
       [`${driver}/driverUid`]: 'd',
       [`${driver}/updatedAtMs`]: T,
+      [`${driver}/lastMovedOrderId`]: 'o1',
       [`${driver}/ordersDeliveredCount`]: increment(1),
       [`${driver}/deliveryFeeCents`]: increment(500),
       [`${driver}/estimatedDriverEarningsCents`]: increment(500),
@@ -103,7 +105,7 @@ describe('counter paths', () => {
       Object.keys(paths)
         .filter((k) => k.startsWith(seller) && !k.includes('/orders/'))
         .map((k) => k.slice(seller.length + 1)),
-    ).toEqual(['dayKey', 'sellerUid', 'updatedAtMs', ...counters]);
+    ).toEqual(['dayKey', 'sellerUid', 'updatedAtMs', 'lastMovedOrderId', ...counters]);
     expect(Object.keys(paths).some((k) => k.startsWith('daily_driver_reports'))).toBe(withDriver);
     if (withDriver) expect(paths[`${driver}/orders/o1/updatedAtMs`]).toBe(T);
   });
@@ -127,10 +129,11 @@ describe('counter paths', () => {
   it('increments on the server add up across moves and days', async () => {
     const late = new Date(2026, 2, 9, 23, 59).getTime();
     const early = new Date(2026, 2, 10, 0, 1).getTime();
-    // The driver's moves add to the seller's report as well as its own.
-    for (const id of ['o1', 'o2']) {
-      await restPut(fb.namespace, `local_orders/${id}`, { sellerUid: 's', buyerUid: 'b', driverUid: 'd' });
-    }
+    // The driver's moves add to the seller's report as well as its own, each at its order's stored time.
+    const stored = { sellerUid: 's', buyerUid: 'b', driverUid: 'd', productSnapshot: { price: 25.5 } };
+    const amounts = { delivery: { deliveryFee: 5 }, payment: { amount: 30.5 } };
+    await restPut(fb.namespace, 'local_orders/o1', { ...stored, ...amounts, deliveredAtMs: late, arrivingAtMs: early });
+    await restPut(fb.namespace, 'local_orders/o2', { ...stored, ...amounts, deliveredAtMs: late + 1 });
     await signInAsUid(fb.auth, 'd');
     await _addDailyReportCounters(late, delivered(), 'delivered');
     await _addDailyReportCounters(late + 1, delivered({ orderId: 'o2' }), 'delivered');

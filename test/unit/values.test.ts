@@ -13,6 +13,7 @@ import {
   _toDouble,
   _toInt,
   _toMap,
+  mapView,
   _toMillis,
   _toStringMap,
   textForm,
@@ -130,6 +131,26 @@ describe('_toDouble', () => {
     [undefined, 0],
   ])('%j gives %d', (v, n) => {
     expect(_toDouble(v)).toBe(n);
+  });
+});
+
+describe('mapView', () => {
+  it.each<unknown>([['a', 'b'], 'x', 7, null, undefined, new Date(0)])(
+    '%j reads as an empty map that takes no writes',
+    (v) => {
+      const view = mapView(v);
+      expect(view).toEqual({});
+      // One empty view serves every record: a write must not reach the next one.
+      expect(() => Object.assign(view, { status: 'paused' })).toThrow(TypeError);
+      expect(mapView(null)).toEqual({});
+    },
+  );
+
+  it('reads a stored map in place, and a JS Map by text keys', () => {
+    const stored = { title: 'Bolo', local: { city: 'Campinas' } };
+    expect(mapView(stored)).toBe(stored);
+    expect(mapView(stored.local).city).toBe('Campinas');
+    expect(mapView(new Map<unknown, unknown>([[1, 'um']]))).toEqual({ '1': 'um' });
   });
 });
 

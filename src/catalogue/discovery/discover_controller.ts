@@ -1,5 +1,5 @@
 // The discovery screen's state and actions without the view: loading, the debounced search, mode and filter.
-import { firebase } from '../../platform/firebase';
+import { freshReads, type LoadReads, type ReadNode } from '../../shared/load_share';
 import { nowMs } from '../../shared/values';
 import {
   catalogueFromReads,
@@ -51,8 +51,10 @@ export type TapAction = { kind: 'none' } | { kind: 'product'; id: string } | { k
 
 export interface DiscoverDeps {
   isShown: () => boolean;
-  /** The three whole nodes: products, users, categories. */
-  read?: () => Promise<[unknown, unknown, unknown]>;
+  /** The three whole nodes: products, users, categories, through the load's reads. */
+  read?: (read: ReadNode) => Promise<[unknown, unknown, unknown]>;
+  /** The reads of each load; fresh reads unless given. */
+  reads?: () => LoadReads;
   now?: () => number;
 }
 
@@ -61,12 +63,14 @@ export class DiscoverController {
   private debounceTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly isShown: () => boolean;
-  private readonly read: () => Promise<[unknown, unknown, unknown]>;
+  private readonly read: (read: ReadNode) => Promise<[unknown, unknown, unknown]>;
+  private readonly reads: () => LoadReads;
   private readonly now: () => number;
 
   constructor(deps: DiscoverDeps) {
     this.isShown = deps.isShown;
-    this.read = deps.read ?? (() => readDiscovery(firebase().db));
+    this.read = deps.read ?? readDiscovery;
+    this.reads = deps.reads ?? freshReads;
     this.now = deps.now ?? nowMs;
   }
 
@@ -85,12 +89,13 @@ export class DiscoverController {
   }
 
   async _loadAll({ showFullscreenLoading = true }: { showFullscreenLoading?: boolean } = {}): Promise<void> {
-    if (!this.isShown()) return;
+    const reads = this.reads();
+    if (!this.isShown()) return reads.end();
     const s = this.state;
     if (!showFullscreenLoading || s.productItems.length > 0 || s.storeItems.length > 0) this.set({ refreshing: true });
     else this.set({ loading: true });
     try {
-      const [products, users, categories] = await this.read();
+      const [products, users, categories] = await this.read(reads.read);
       const now = this.now();
       const loaded = catalogueFromReads(products, users, categories, now);
       const scored = loaded.productItems.map((p) => [p, _score(p, '', now)] as const);
@@ -103,6 +108,8 @@ export class DiscoverController {
     } catch {
       // Silent: the indicators stop and the previous lists and rows stay.
       if (this.isShown()) this.set({ loading: false, refreshing: false });
+    } finally {
+      reads.end();
     }
   }
 

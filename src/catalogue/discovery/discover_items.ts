@@ -1,9 +1,9 @@
 // The discovery screen's data: its value sets, the three item kinds built once per load from the
 // `products`, `users` and `categories` nodes, and the load itself.
-import { get, ref, type Database } from 'firebase/database';
+import type { ReadNode } from '../../shared/load_share';
 import { isLocalRecord, productOwnerUid } from '../../shared/product_rules';
 import { _isVerifiedUser } from '../../shared/user_tests';
-import { _safe, _stringMap, _toBool, _toDouble, _toInt, nowMs, type LooseMap } from '../../shared/values';
+import { _safe, _toBool, _toDouble, _toInt, mapView, nowMs, type LooseMap } from '../../shared/values';
 import { isAffiliateRecord, isShownInCatalogue, PHOTO_KEYS } from '../feed_product';
 import { _boostEndMs, _hasActiveBoost, firstPresent } from '../product_rules';
 
@@ -106,12 +106,12 @@ const BLOCKED_SELLER = ['suspended', 'banned', 'rejected'];
 const SELLER_ROLES = ['seller', 'admin'];
 const APPROVED_SELLER = ['approved', 'active'];
 
-const word = (m: LooseMap, key: string) => _safe(m[key]).toLowerCase();
+const word = (m: Readonly<LooseMap>, key: string) => _safe(m[key]).toLowerCase();
 
 /** The discovery store rule: approved by a seller flag, role or status, and not blocked; no admin role, no seal. */
 export function isActiveSeller(user: unknown): boolean {
-  const u = _stringMap(user);
-  const roles = _stringMap(u.roles);
+  const u = mapView(user);
+  const roles = mapView(u.roles);
   const sellerStatus = word(u, 'sellerStatus');
   const approved =
     _toBool(u.isSeller) ||
@@ -128,7 +128,7 @@ export function _isVerifiedSeller(user: unknown, now: number = nowMs()): boolean
 }
 
 export function buildStoreItem(uid: string, record: unknown, now: number = nowMs()): _StoreItem {
-  const u = _stringMap(record);
+  const u = mapView(record);
   const username = _safe(u.username);
   const nickname = _safe(u.nickname);
   return {
@@ -148,7 +148,7 @@ export function displayName(store: Pick<_StoreItem, 'name' | 'username'>): strin
 }
 
 export function buildCategoryItem(id: string, record: unknown): _CategoryItem | null {
-  const c = _stringMap(record);
+  const c = mapView(record);
   if (c.active === false) return null;
   const title = _safe(c.title);
   return {
@@ -175,9 +175,9 @@ export function buildProductItem(
   owner: _StoreItem | undefined,
   now: number = nowMs(),
 ): _ProductItem {
-  const p = _stringMap(record);
-  const local = _stringMap(p.local);
-  const affiliate = _stringMap(p.affiliate);
+  const p = mapView(record);
+  const local = mapView(p.local);
+  const affiliate = mapView(p.affiliate);
   const text = (key: string) => _safe(p[key]);
   const localFirst = (key: string) => firstPresent(local, [key]) ?? firstPresent(p, [key]);
   const category = text('category');
@@ -267,9 +267,9 @@ export function catalogueFromReads(
 }
 
 /** The three whole nodes, one read after the other; rejects when any read fails. */
-export async function readDiscovery(db: Database): Promise<[unknown, unknown, unknown]> {
-  const products = (await get(ref(db, 'products'))).val() as unknown;
-  const users = (await get(ref(db, 'users'))).val() as unknown;
-  const categories = (await get(ref(db, 'categories'))).val() as unknown;
+export async function readDiscovery(read: ReadNode): Promise<[unknown, unknown, unknown]> {
+  const products = await read('products');
+  const users = await read('users');
+  const categories = await read('categories');
   return [products, users, categories];
 }
