@@ -14,7 +14,7 @@ const field = (page: Page, label: string) => page.getByRole('textbox', { name: l
 const status = (page: Page) => page.getByTestId('location-status');
 const preview = (page: Page) => page.getByTestId('address-preview');
 
-test('captures the real position, fills the address from it and saves address and shippingAddress', async ({
+test('captures the real position, fills the address from it and saves it, the street and position owner-only', async ({
   page,
   context,
 }) => {
@@ -49,9 +49,13 @@ test('captures the real position, fills the address from it and saves address an
   await expect(page.getByRole('heading', { name: 'Gerenciar endereço' })).toHaveCount(0);
   await expect(shellLocator(page)).toBeVisible();
 
+  // The readable record keeps the city and state; the full address and the position are owner-only.
   const user = await dbGet<Record<string, Record<string, unknown>>>(`users/${uid}`);
-  expect(user.address).toEqual(user.shippingAddress);
-  expect(user.address).toMatchObject({
+  expect(user.address).toEqual({ city: 'Rio de Janeiro', state: 'RJ' });
+  expect(user.shippingAddress).toEqual(user.address);
+  expect(user).not.toHaveProperty('lastLocation');
+  const own = await dbGet<Record<string, Record<string, unknown>>>(`user_private/${uid}`);
+  expect(own.address).toMatchObject({
     fullName: 'Ana Teste',
     phone: '22998765432',
     number: '120',
@@ -63,9 +67,9 @@ test('captures the real position, fills the address from it and saves address an
     confirmedByUser: true,
     addressVersion: 2,
   });
-  expect(user.address.cep).toMatch(/^20\d{6}$/);
+  expect(own.address.cep).toMatch(/^20\d{6}$/);
   expect(user.phone).toBe('22998765432');
-  expect(user.lastLocation).toMatchObject({
+  expect(own.lastLocation).toMatchObject({
     latitude: RIO.latitude,
     longitude: RIO.longitude,
     source: 'device_location',

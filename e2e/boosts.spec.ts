@@ -204,3 +204,43 @@ test('a user who is not an approved seller sees only the refusal', async ({ page
   await expect(page.getByText('Visível?')).toHaveCount(0);
   await expect(page.getByText('Turbinar produto', { exact: true })).toHaveCount(0);
 });
+
+test('with one ad paid and running, a second checkout for the product expiring leaves the product boosted', async ({
+  page,
+  context,
+}) => {
+  const { uid, ids } = await openAds(page);
+  await page.getByTestId('plan-seven_days').click();
+  // Two checkouts for the same product, both started while neither is paid.
+  const start = async () => {
+    const popup = context.waitForEvent('page');
+    await boostButton(page).click();
+    return popup;
+  };
+  const first = await start();
+  await expect(cards(page)).toHaveCount(1);
+  const second = await start();
+  await expect(cards(page)).toHaveCount(2);
+  const [paid, unpaid] = (await receivedBodies(uid)).map((r) => String(r.body.adId));
+
+  await first.getByRole('button', { name: 'Aprovar pagamento' }).click();
+  await expect(first.getByText('Pagamento aprovado.')).toBeVisible();
+  await second.getByRole('button', { name: 'Expirar' }).click();
+  await expect(second.getByText('Período expirado.')).toBeVisible();
+
+  expect(await dbGet(`ads/${unpaid}/status`)).toBe('expired');
+  expect(await dbGet(`ads/${paid}/status`)).toBe('active');
+  const p = await dbGet<Rec & { boost: Rec }>(`products/${ids.newer}`);
+  expect([p.boost.status, p.boost.active, p.boost.isBoosted, p.isBoosted, p.boosted]).toEqual([
+    'active',
+    true,
+    true,
+    true,
+    true,
+  ]);
+  expect(await dbGet(`active_boosts_by_product/${ids.newer}`)).toEqual({ [paid]: true });
+  await page.getByRole('button', { name: 'Atualizar' }).click();
+  await expect(page.getByTestId(`ad-card-${paid}`)).toContainText('Ativo');
+  await expect(page.getByTestId('ads-product-preview')).toContainText('Já turbinado');
+  await page.screenshot({ path: test.info().outputPath('ads-after-expiry.png'), fullPage: true });
+});

@@ -218,6 +218,42 @@ test('"Apagar para todos" only on own messages blanks it for both; "Ocultar para
   await b.context.close();
 });
 
+test("a message deleted for everyone leaves the other member's list and inbox", async ({ browser }) => {
+  const a = await member(browser, 'Alice');
+  const b = await member(browser, 'Bruno');
+  const { chatId } = await seedProductChat(a.uid, b.uid);
+  await openShell(a);
+  await openShell(b);
+  await card(a.page, chatId).click();
+  await send(a.page, 'meu cpf 123');
+  await expect
+    .poll(() => dbGet<Record<string, unknown>>(`user_chats/${b.uid}/${chatId}`).then((e) => e?.lastMessage))
+    .toBe('meu cpf 123');
+  // B has opened the notification already: read entries are hidden as well.
+  const inbox = await dbGet<Record<string, Record<string, unknown>>>(`notifications/${b.uid}`);
+  const [notificationId] = Object.keys(inbox);
+  await dbPut(`notifications/${b.uid}/${notificationId}/read`, true);
+
+  await longPress(a.page, 'meu cpf 123');
+  const sheet = a.page.getByRole('presentation').filter({ hasText: 'Opções da mensagem' });
+  await sheet.getByRole('button', { name: 'Apagar para todos' }).click();
+  await expect(bubble(a.page, 'meu cpf 123')).toHaveCount(0);
+
+  await b.page.reload();
+  await expect(shellLocator(b.page)).toBeVisible({ timeout: 20000 });
+  await b.page.getByRole('navigation', { name: 'Abas' }).getByRole('button', { name: 'Chat' }).click();
+  await expect(card(b.page, chatId)).toBeVisible();
+  await expect(card(b.page, chatId)).not.toContainText('meu cpf 123');
+  await b.page.getByRole('navigation', { name: 'Abas' }).getByRole('button', { name: 'Perfil' }).click();
+  await b.page.getByRole('button', { name: 'Notificações' }).click();
+  await expect(b.page.getByRole('heading', { name: 'Notificações' })).toBeVisible();
+  await expect(b.page.getByRole('list', { name: 'Notificações' }).getByRole('listitem')).toHaveCount(1);
+  await expect(b.page.getByText('meu cpf 123')).toHaveCount(0);
+  await b.page.screenshot({ path: '/tmp/w34-inbox-after-delete.png' });
+  await a.context.close();
+  await b.context.close();
+});
+
 /** Drags a card sideways by `share` of its width, with the mouse or a finger. */
 async function swipe(page: Page, chatId: string, share: number, by: 'mouse' | 'touch') {
   const box = await card(page, chatId).boundingBox();

@@ -108,16 +108,17 @@ test('a user applies as a driver with three documents and gets a code in review'
   await expect(page.getByRole('heading', { name: 'Painel do entregador' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Ser entregador' })).toHaveCount(0);
 
+  // The readable profile keeps no CPF, birth date, plate or document: the owner-only copy has them.
   const profile = await dbGet<Record<string, unknown>>(`delivery_profiles/${uid}`);
+  for (const key of ['cpf', 'birthDate', 'birthDateMs', 'age', 'vehiclePlate', 'documentFrontUrl', 'selfieUrl'])
+    expect(profile, key).not.toHaveProperty(key);
+  const request = await dbGet<Record<string, unknown>>(`admin_delivery_requests/${uid}`);
   expect(profile).toMatchObject({
     uid,
     publicCode: code,
     fullName: 'Ana Lima',
-    cpf: '52998224725',
-    birthDate: '01/02/1990',
     phone: '11987654321',
     vehicleType: 'moto',
-    vehiclePlate: '',
     city: 'Campinas',
     state: 'SP',
     status: 'under_review',
@@ -125,8 +126,9 @@ test('a user applies as a driver with three documents and gets a code in review'
     fraudWarningAccepted: true,
     termsAccepted: true,
   });
+  expect(request).toMatchObject({ cpf: '52998224725', birthDate: '01/02/1990', vehiclePlate: '' });
   for (const key of ['documentFrontUrl', 'documentBackUrl', 'selfieUrl'])
-    expect(profile[key]).toMatch(/delivery_documents\/delivery_.+\?v=\d+$/);
+    expect(request[key]).toMatch(/delivery_documents\/delivery_.+\?v=\d+$/);
   expect(profile.createdAtMs).toBe(profile.submittedAtMs);
   const user = await dbGet<Record<string, unknown>>(`users/${uid}`);
   expect(user).toMatchObject({
@@ -134,9 +136,10 @@ test('a user applies as a driver with three documents and gets a code in review'
     deliveryStatus: 'under_review',
     deliveryPublicCode: code,
     roles: { deliveryCandidate: true, delivery: false },
-    cpf: '52998224725',
     state: 'SP',
   });
+  expect(user).not.toHaveProperty('cpf');
+  expect(await dbGet(`user_private/${uid}`)).toMatchObject({ cpf: '52998224725', birthDate: '01/02/1990' });
   for (const node of ['delivery_codes', 'delivery_public_codes'])
     expect(await dbGet(`${node}/${code}`)).toEqual({
       uid,
@@ -146,9 +149,8 @@ test('a user applies as a driver with three documents and gets a code in review'
       createdAtMs: profile.submittedAtMs,
       updatedAtMs: profile.submittedAtMs,
     });
-  const request = await dbGet<Record<string, unknown>>(`admin_delivery_requests/${uid}`);
   expect(Object.keys(request)).toHaveLength(18);
-  expect(request).toMatchObject({ publicCode: code, status: 'under_review', selfieUrl: profile.selfieUrl });
+  expect(request).toMatchObject({ publicCode: code, status: 'under_review' });
 
   await page.getByRole('button', { name: 'Voltar' }).click();
   await page.getByRole('button', { name: 'Notificações' }).click();

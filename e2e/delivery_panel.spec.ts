@@ -9,12 +9,21 @@ const card = (page: Page, orderId: string) => page.getByRole('listitem', { name:
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 const freshCode = () => `QVD-${10000 + Math.floor(Math.random() * 89999)}`;
 
-/** A user signed in on a page of its own at the shell; links the app opens are recorded, not opened. */
-async function openAs(browser: Browser, label: string, seed: Record<string, unknown> = {}) {
+/**
+ * A user signed in on a page of its own at the shell; links the app opens are recorded, not opened.
+ * `beforeOpen` runs on the page before the app loads (to route its database connection).
+ */
+async function openAs(
+  browser: Browser,
+  label: string,
+  seed: Record<string, unknown> = {},
+  beforeOpen?: (page: Page) => Promise<void>,
+) {
   const email = uniqueEmail(label);
   const uid = await createAuthUser(email);
   await dbPut(`users/${uid}`, { uid, email, appPermissions: { introSeen: true }, ...seed });
   const page = await (await browser.newContext()).newPage();
+  await beforeOpen?.(page);
   await page.addInitScript(() => {
     const w = window as unknown as { __opened: string[] };
     w.__opened = [];
@@ -309,4 +318,130 @@ test('a profile available as the text "true" waits for approval; a user with no 
   await dbPut(`users/${driver.uid}`, { uid: driver.uid, appPermissions: { introSeen: true } });
   await status.getByRole('button', { name: 'Atualizar status' }).click();
   await expect(d.getByRole('heading', { name: 'Você ainda não está cadastrado como entregador' })).toBeVisible();
+});
+
+const reais = (cents: number) => `R$ ${Math.trunc(cents / 100)},${String(cents % 100).padStart(2, '0')}`;
+
+async function openReport(page: Page) {
+  await openProfileHub(page);
+  await page.getByRole('button', { name: 'Relatório', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Atualizar relatório' })).toBeEnabled();
+}
+
+test('an order carried on the panel to "Entregue" counts on the store’s and the driver’s daily reports', async ({
+  browser,
+}) => {
+  test.setTimeout(120000);
+  const code = freshCode();
+  const seller = await openAs(browser, 'store', { isSeller: true, nickname: 'Loja Azul' });
+  const driver = await openAs(browser, 'rider');
+  const S = seller.uid;
+  const D = driver.uid;
+  await seedApprovedDriver(D, code, S);
+  const id = `o${Date.now().toString(36)}day`;
+  const assigned = { driverUid: D, assignedDriverUid: D, status: 'assigned', assignedAtMs: Date.now() };
+  await dbPut(`local_orders/${id}`, {
+    ...localOrder(id, 'buyer-elsewhere', S, assigned),
+    delivery: { deliveryFee: 5, status: 'assigned', driverUid: D, deliveryUid: D },
+  });
+  await dbPut(`driver_local_orders/${D}/${id}`, { status: 'assigned', updatedAtMs: Date.now() });
+
+  const d = driver.page;
+  await openPanel(d);
+  for (const [button, label] of [
+    ['Aceitar entrega', 'Aceito'],
+    ['Buscar', 'Coletado'],
+    ['Em rota', 'Em rota'],
+    ['Chegando', 'Chegando'],
+  ] as const) {
+    await card(d, id).getByRole('button', { name: button, exact: true }).click();
+    await expect(snack(d, `Status atualizado: ${label}`)).toBeVisible();
+    await expect(card(d, id).getByLabel(`Status: ${label}`)).toBeVisible();
+  }
+  await typeCode(d, id, '1234');
+  await expect(snack(d, 'Entrega confirmada com sucesso.')).toBeVisible();
+
+  // Total 30,50 (the payment amount), fee 5,00: the store's net 25,50, the driver's earnings 5,00.
+  const s = seller.page;
+  await openReport(s);
+  const metric = (page: Page, label: string) => page.getByRole('group', { name: label, exact: true });
+  await expect(metric(s, 'Pedidos entregues')).toContainText('1');
+  await expect(metric(s, 'Vendas brutas')).toContainText(reais(3050));
+  const closing = s.getByRole('region', { name: 'Fechamento do caixa' });
+  await expect(closing.getByRole('group', { name: 'Taxas de entrega separadas' })).toContainText(reais(500));
+  await expect(closing.getByRole('group', { name: 'Estimado para vendedor' })).toContainText(reais(2550));
+  await expect(s.getByRole('region', { name: 'Pedidos do vendedor' }).getByRole('listitem')).toContainText(
+    `#${id.slice(-8).toUpperCase()} • delivered`,
+  );
+  await s.screenshot({ path: test.info().outputPath('store-report.png'), fullPage: true });
+
+  await d.getByRole('button', { name: 'Voltar' }).click();
+  await openReport(d);
+  const driverClosing = d.getByRole('region', { name: 'Fechamento do caixa' });
+  await expect(driverClosing.getByRole('group', { name: 'Ganhos como entregador' })).toContainText(reais(500));
+  await expect(d.getByRole('region', { name: 'Pedidos do entregador' }).getByRole('listitem')).toHaveCount(1);
+  await d.screenshot({ path: test.info().outputPath('driver-report.png'), fullPage: true });
+});
+
+test('a driver who turns unavailable while the store hands an order over: the error, and the order still "ready"', async ({
+  browser,
+}) => {
+  test.setTimeout(120000);
+  const code = freshCode();
+  // Just before the store's hand-over write leaves the page, the driver turns unavailable.
+  const race = { armed: false, driverUid: '' };
+  const seller = await openAs(browser, 'store', { isSeller: true, nickname: 'Loja Azul' }, (page) =>
+    page.routeWebSocket(/\/\.ws/, (ws) => {
+      const server = ws.connectToServer();
+      const queue: Promise<void>[] = [];
+      ws.onMessage((m) => {
+        const last = queue.at(-1) ?? Promise.resolve();
+        const hit = race.armed && typeof m === 'string' && m.includes('"a":"m"') && m.includes('assignedAtMs');
+        if (hit) race.armed = false;
+        queue.push(
+          last.then(async () => {
+            if (hit) await dbPatch(`delivery_profiles/${race.driverUid}`, { availableForRequests: false });
+            server.send(m);
+          }),
+        );
+      });
+      server.onMessage((m) => ws.send(m));
+    }),
+  );
+  const driver = await openAs(browser, 'rider');
+  const S = seller.uid;
+  race.driverUid = driver.uid;
+  await seedApprovedDriver(driver.uid, code, S);
+  const id = `o${Date.now().toString(36)}gone`;
+  await dbPut(`local_orders/${id}`, localOrder(id, 'buyer-elsewhere', S));
+  await dbPut(`seller_local_orders/${S}/${id}`, true);
+
+  const s = seller.page;
+  await openProfileHub(s);
+  await s.getByRole('button', { name: 'Pedidos' }).click();
+  await s.getByRole('tab', { name: 'Vendas' }).click();
+  const order = s.getByRole('listitem', { name: `Pedido ${id}` });
+  const handOver = async () => {
+    await order.getByRole('button', { name: 'Enviar entregador' }).click();
+    const dialog = s.getByRole('dialog', { name: 'Encaminhar para entregador' });
+    await dialog.getByLabel('Código do entregador conectado').fill(code);
+    await dialog.getByRole('button', { name: 'Enviar' }).click();
+  };
+  race.armed = true;
+  await handOver();
+  await expect(snack(s, 'Erro ao encaminhar pedido: ')).toBeVisible();
+  await expect(snack(s, 'mudou de status')).toHaveCount(0);
+  await s.screenshot({ path: test.info().outputPath('handover-refused.png') });
+  const stored = await dbGet<Record<string, unknown>>(`local_orders/${id}`);
+  expect(stored).toMatchObject({ status: 'ready', delivery: { status: 'not_assigned' } });
+  expect(stored.driverUid).toBeUndefined();
+  expect(stored.assignedAtMs).toBeUndefined();
+  expect(await dbGet(`driver_local_orders/${driver.uid}/${id}`)).toBeNull();
+  await expect(order.getByRole('button', { name: 'Enviar entregador' })).toBeVisible();
+
+  // Available again: the same order goes to the driver.
+  await dbPatch(`delivery_profiles/${driver.uid}`, { availableForRequests: true });
+  await handOver();
+  await expect(snack(s, 'Pedido encaminhado para o entregador.')).toBeVisible();
+  expect(await dbGet(`local_orders/${id}`)).toMatchObject({ status: 'assigned', driverUid: driver.uid });
 });

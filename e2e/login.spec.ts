@@ -3,8 +3,8 @@ import { openShellAs, shellLocator } from './support/shell';
 import { authUrl, createAuthUser, dbGet, uniqueEmail } from './support/stack';
 
 const PASSWORD = 'segredo123';
+// The e-mail is created too, in the owner-only record.
 const CREATION_KEYS = [
-  'email',
   'username',
   'displayName',
   'nickname',
@@ -54,6 +54,13 @@ async function uidOf(email: string): Promise<string> {
   return ((await res.json()) as { localId: string }).localId;
 }
 
+/** The account record of the user whose owner-only record holds `email`. */
+async function recordByEmail(email: string): Promise<Record<string, unknown> | undefined> {
+  const own = await dbGet<Record<string, Record<string, unknown>>>('user_private');
+  const uid = Object.keys(own ?? {}).find((k) => own[k].email === email);
+  return uid === undefined ? undefined : dbGet<Record<string, unknown>>(`users/${uid}`);
+}
+
 const emailField = (page: Page) => page.getByRole('textbox', { name: 'Seu email' });
 const passwordField = (page: Page) => page.getByLabel('Sua senha');
 
@@ -67,9 +74,12 @@ test('registration with e-mail lands on the shell and creates the account record
   await passwordField(page).fill(PASSWORD);
   await page.getByRole('button', { name: 'Criar conta' }).click();
   await expectHome(page);
-  const rec = await dbGet<Record<string, unknown>>(`users/${await uidOf(email)}`);
+  const uid = await uidOf(email);
+  const rec = await dbGet<Record<string, unknown>>(`users/${uid}`);
   expect(Object.keys(rec)).toEqual(expect.arrayContaining(CREATION_KEYS));
-  expect(rec).toMatchObject({ email, provider: 'email', role: 'buyer', country: 'Brasil', sellerStatus: 'none' });
+  expect(rec).not.toHaveProperty('email');
+  expect(await dbGet(`user_private/${uid}/email`)).toBe(email);
+  expect(rec).toMatchObject({ provider: 'email', role: 'buyer', country: 'Brasil', sellerStatus: 'none' });
   expect(typeof rec.createdAtMs).toBe('number');
 });
 
@@ -107,8 +117,7 @@ test('Google through the chooser creates the record from the chosen account', as
   await popup.screenshot({ path: '/tmp/login_chooser.png' });
   await popup.getByRole('button', { name: 'Continuar' }).click();
   await expectHome(page);
-  const users = await dbGet<Record<string, Record<string, unknown>>>('users');
-  const rec = Object.values(users).find((u) => u.email === email);
+  const rec = await recordByEmail(email);
   expect(rec).toMatchObject({
     provider: 'google',
     displayName: 'Bia Souza',
@@ -123,8 +132,7 @@ test('Facebook through the chooser signs in with the listed account', async ({ p
   await page.getByRole('button', { name: 'Entrar com Facebook' }).click();
   await (await popupEvent).getByRole('button', { name: /Carlos Demo/ }).click();
   await expectHome(page);
-  const users = await dbGet<Record<string, Record<string, unknown>>>('users');
-  expect(Object.values(users).find((u) => u.email === 'carlos.demo@example.com')).toMatchObject({
+  expect(await recordByEmail('carlos.demo@example.com')).toMatchObject({
     provider: 'facebook',
     displayName: 'Carlos Demo',
   });

@@ -36,7 +36,7 @@ test('asking for everything saves the answers and a first position, and continui
   for (const kind of ['notifications', 'location', 'photos']) {
     await expect(card(page, kind).getByRole('button', { name: 'Permitido', exact: true })).toBeDisabled();
   }
-  await expect.poll(() => dbGet(`users/${uid}/lastLocation/source`)).toBe('device_location');
+  await expect.poll(() => dbGet(`user_private/${uid}/lastLocation/source`)).toBe('device_location');
 
   await page.getByRole('button', { name: 'Continuar', exact: true }).click();
   await expect(shellLocator(page)).toBeVisible();
@@ -47,17 +47,20 @@ test('asking for everything saves the answers and a first position, and continui
     notificationsEnabled: true,
     locationPermissionEnabled: true,
     appPermissions: { notifications: true, location: true, introSeen: true },
-    lastLocation: {
-      latitude: POSITION.latitude,
-      longitude: POSITION.longitude,
-      accuracyMeters: POSITION.accuracy,
-      source: 'device_location',
-    },
+  });
+  // The position is owner-only.
+  expect(user).not.toHaveProperty('lastLocation');
+  const own = await dbGet<Record<string, unknown>>(`user_private/${uid}`);
+  expect(own.lastLocation).toMatchObject({
+    latitude: POSITION.latitude,
+    longitude: POSITION.longitude,
+    accuracyMeters: POSITION.accuracy,
+    source: 'device_location',
   });
   const perms = user.appPermissions as Record<string, number>;
   expect(perms.introSeenAtMs).toBeGreaterThan(0);
   expect(perms.updatedAtMs).toBe(perms.introSeenAtMs);
-  const fix = user.lastLocation as Record<string, number>;
+  const fix = own.lastLocation as Record<string, number>;
   expect(fix.capturedAtMs).toBe(fix.updatedAtMs);
 
   // The introduction is not shown again.

@@ -107,9 +107,23 @@ test('an application from a stored "None": three uploads, one update with three 
 }) => {
   const { uid } = await applyAs(page, 'Doces da Maria', undefined, { sellerStatus: 'None' });
   const user = await dbGet<Loose>(`users/${uid}`);
-  const record = user.sellerRequest as Loose;
-  expect(await dbGet(`seller_requests/${uid}`)).toEqual(record);
+  const record = await dbGet<Loose>(`seller_requests/${uid}`);
   expect(await dbGet(`admin_seller_requests/${uid}`)).toEqual(record);
+  // Everyone may read the user record: its copy of the application and its keys hold nothing personal.
+  const {
+    cpf,
+    birthDate,
+    birthDateMs: _ms,
+    age: _age,
+    documentFrontUrl: _f,
+    documentBackUrl: _b,
+    selfieUrl: _s,
+    ...shown
+  } = record;
+  expect(user.sellerRequest).toEqual(shown);
+  expect(user).not.toHaveProperty('cpf');
+  expect(user).not.toHaveProperty('birthDate');
+  expect(await dbGet(`user_private/${uid}`)).toMatchObject({ cpf, birthDate });
   expect(record).toMatchObject({
     uid,
     fullName: 'Maria da Silva',
@@ -171,6 +185,15 @@ test('the administration page shows the documents; approval sets four keys, a ba
     .poll(() => images.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).naturalWidth)))
     .toEqual([1, 1, 1]);
 
+  // The pictures are the documents of the application the app sent.
+  const sent = await dbGet<Loose>(`seller_requests/${uid}`);
+  expect(await images.evaluateAll((els) => els.map((e) => e.getAttribute('src')))).toEqual([
+    sent.documentFrontUrl,
+    sent.documentBackUrl,
+    sent.selfieUrl,
+  ]);
+  await expect(article).toContainText(String(sent.cpf));
+
   const before = await dbGet<Loose>(`users/${uid}`);
   await article.getByRole('button', { name: 'Aprovar' }).click();
   await expect(admin.locator(`article[data-uid="${uid}"] [data-role="seller-status"]`)).toHaveText('approved');
@@ -181,7 +204,7 @@ test('the administration page shows the documents; approval sets four keys, a ba
     role: 'seller',
     roles: { ...(before.roles as Loose), seller: true },
   });
-  expect(await dbGet(`seller_requests/${uid}`)).toEqual(before.sellerRequest);
+  expect(await dbGet(`seller_requests/${uid}`)).toEqual(sent);
   await expect(page.getByRole('button', { name: 'Painel do vendedor' })).toBeVisible();
   await admin.close();
 

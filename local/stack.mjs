@@ -115,7 +115,8 @@ export function localAppSettings({ host, ports, namespace }) {
 
 /**
  * Starts the local stack: Auth emulator, database server, stand-in services and, optionally, the app's dev server.
- * @param {{ host?: string, ports?: Partial<StackPorts>, dataDir?: string | null, withApp?: boolean, checkPorts?: boolean, rules?: boolean, log?: (line: string) => void }} opts
+ * `beforeApp` runs once the database answers and before the app is served (the start's data migration).
+ * @param {{ host?: string, ports?: Partial<StackPorts>, dataDir?: string | null, withApp?: boolean, checkPorts?: boolean, rules?: boolean, log?: (line: string) => void, beforeApp?: (db: { databaseUrl: string, namespace: string }) => Promise<unknown> }} opts
  * @returns {Promise<Stack>}
  */
 export async function startStack(opts = {}) {
@@ -180,6 +181,8 @@ export async function startStack(opts = {}) {
       log,
     });
     stops.push(() => services.close());
+    const databaseUrl = `http://${host}:${ports.database}`;
+    await opts.beforeApp?.({ databaseUrl, namespace });
 
     let appUrl = null;
     if (opts.withApp) {
@@ -199,7 +202,7 @@ export async function startStack(opts = {}) {
       host,
       namespace,
       authUrl: auth.url,
-      databaseUrl: `http://${host}:${ports.database}`,
+      databaseUrl,
       servicesUrl: services.url,
       appUrl,
       settings,

@@ -7,6 +7,7 @@ import { setAccessRule } from './database/server.mjs';
 import { DEFAULT_PORTS, PORT_SETTINGS, startStack } from './stack.mjs';
 import { seedCategories } from './seed/categories.mjs';
 import { seedDemoCatalogue } from './seed/demo_catalogue.mjs';
+import { migratePrivateData } from './migrate_private_data.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -75,7 +76,16 @@ if (f['access-rule']) {
 
 console.log('Starting the Quorvane local stack...');
 try {
-  stack = await startStack({ ports, dataDir, withApp: true, checkPorts: true, log: (l) => console.log(`  ${l}`) });
+  const log = (/** @type {string} */ l) => console.log(`  ${l}`);
+  stack = await startStack({
+    ports,
+    dataDir,
+    withApp: true,
+    checkPorts: true,
+    log,
+    // Records stored before personal data became owner-only are moved before the app is served.
+    beforeApp: (db) => migratePrivateData({ ...db, log }),
+  });
   const seed = {
     databaseUrl: stack.databaseUrl,
     namespace: stack.namespace,

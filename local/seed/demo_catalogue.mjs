@@ -16,12 +16,13 @@ const UPLOAD_PRESET = 'wquboiwd_ecjrx';
 const PICTURE_W = 480;
 const PICTURE_H = 360;
 
-/** @typedef {{ uid: string, record: Record<string, unknown> }} DemoSeller */
+/** @typedef {{ uid: string, store: keyof typeof ADDRESSES, record: Record<string, unknown> }} DemoSeller */
 
 /** @type {DemoSeller[]} */
 export const DEMO_SELLERS = [
   {
     uid: 'demo_seller_ana',
+    store: 'campinas',
     record: {
       username: 'anadoces',
       nickname: 'Ana Doces',
@@ -37,6 +38,7 @@ export const DEMO_SELLERS = [
   },
   {
     uid: 'demo_seller_bruno',
+    store: 'saoPaulo',
     record: {
       username: 'brunolanches',
       nickname: 'Bruno Lanches',
@@ -50,6 +52,7 @@ export const DEMO_SELLERS = [
   },
   {
     uid: 'demo_seller_carla',
+    store: 'bh',
     record: {
       username: 'carlaachados',
       nickname: 'Carla Achados',
@@ -561,25 +564,58 @@ function draftOf(p, image) {
   };
 }
 
-/** Loads the app's product creation builder, written in TypeScript, through Vite's module runner. */
-async function loadCreationBuilder() {
+/** Loads one of the app's modules, written in TypeScript, through Vite's module runner. @param {string} file */
+async function loadAppModule(file) {
   const { runnerImport } = await import('vite');
-  const { module } = await runnerImport(path.join(root, 'src/publishing/product_record.ts'), {
-    configFile: false,
-    logLevel: 'silent',
-  });
-  return /** @type {{ buildProductCreation: (id: string, d: unknown, now: number) => Record<string, unknown> }} */ (
-    module
-  );
+  const { module } = await runnerImport(path.join(root, file), { configFile: false, logLevel: 'silent' });
+  return module;
+}
+
+/** The store's address as the address screen saves it, with its device position. @param {DemoSeller} s */
+function storeAddressForm(s) {
+  const a = ADDRESSES[s.store];
+  return {
+    fields: {
+      fullName: String(s.record.displayName),
+      phone: '11999990000',
+      cep: '',
+      street: a.street,
+      number: '100',
+      complement: '',
+      neighborhood: a.neighborhood,
+      city: a.city,
+      state: a.state,
+      referencePoint: '',
+    },
+    location: { latitude: a.lat, longitude: a.lng, accuracy: 10, timeMs: null, source: 'device_location' },
+  };
 }
 
 /** Every path of the catalogue, for one root update. @param {(p: DemoProduct) => string} imageOf @param {number} now */
 export async function demoCatalogueUpdate(imageOf, now) {
-  const { buildProductCreation } = await loadCreationBuilder();
+  const { buildProductCreation } =
+    /** @type {{ buildProductCreation: (id: string, d: unknown, now: number) => Record<string, unknown> }} */ (
+      await loadAppModule('src/publishing/product_record.ts')
+    );
+  // The address screen's save puts the full address in the owner-only record.
+  const { buildAddressSave } =
+    /** @type {{ buildAddressSave: (uid: string, form: unknown, now: number) => Record<string, unknown> }} */ (
+      await loadAppModule('src/address/address_form.ts')
+    );
   /** @type {Record<string, unknown>} */
   const paths = { categories: CATEGORY_SEED };
   for (const s of DEMO_SELLERS) {
-    paths[`users/${s.uid}`] = { uid: s.uid, createdAtMs: now - 60 * DAY, ...s.record };
+    // The readable record and, in the owner-only one, the full store address: the shape the app writes.
+    const address = buildAddressSave(s.uid, storeAddressForm(s), now - 60 * DAY);
+    /** @type {Record<string, unknown>} */
+    const user = { uid: s.uid, createdAtMs: now - 60 * DAY, ...s.record };
+    for (const [key, value] of Object.entries(address)) {
+      const [node, , child] = key.split('/');
+      if (node === 'users') {
+        if (value !== null) user[child] = value;
+      } else paths[key] = value;
+    }
+    paths[`users/${s.uid}`] = user;
   }
   for (const p of DEMO_PRODUCTS) {
     const created = now - p.ageMs;

@@ -113,9 +113,13 @@ export function preferenceFor(body, preferenceId) {
 
 /**
  * The root update that an outcome writes for a boost, from its stored ad (ids in the ad win over the body's).
+ * An expiry ends the product's boost only while this ad is the product's boost: paid and "active" or
+ * "paused" (an unpaid checkout never set it), with no other ad of the product listed as running
+ * (`runningAdIds`, from `active_boosts_by_product`).
  * @param {Preference} p @param {Record<string, unknown> | null} ad @param {Action} action @param {number} now
+ * @param {string[]} [runningAdIds]
  */
-export function boostOutcomeUpdate(p, ad, action, now) {
+export function boostOutcomeUpdate(p, ad, action, now, runningAdIds = []) {
   const adId = p.adId;
   const productId = (ad && isKey(ad.productId) && ad.productId) || p.productId;
   const sellerUid = (ad && isKey(ad.sellerUid) && ad.sellerUid) || p.sellerUid;
@@ -168,6 +172,15 @@ export function boostOutcomeUpdate(p, ad, action, now) {
     Object.assign(u, {
       [`ads/${adId}/status`]: 'expired',
       [`ads/${adId}/updatedAtMs`]: now,
+      [`active_boosts/${adId}`]: null,
+      [`active_boosts_by_product/${productId}/${adId}`]: null,
+      [`active_boosts_by_seller/${sellerUid}/${adId}`]: null,
+    });
+    const owns =
+      ['active', 'paused'].includes(text(ad?.status).toLowerCase()) &&
+      text(ad?.paymentStatus).toLowerCase() === 'approved';
+    if (!owns || runningAdIds.some((id) => id !== adId)) return u;
+    Object.assign(u, {
       [`products/${productId}/boost/status`]: 'expired',
       [`products/${productId}/boost/active`]: false,
       [`products/${productId}/boost/isBoosted`]: false,
@@ -175,9 +188,6 @@ export function boostOutcomeUpdate(p, ad, action, now) {
       [`products/${productId}/boosted`]: false,
       [`products/${productId}/boostStatus`]: 'expired',
       [`products/${productId}/updatedAtMs`]: now,
-      [`active_boosts/${adId}`]: null,
-      [`active_boosts_by_product/${productId}/${adId}`]: null,
-      [`active_boosts_by_seller/${sellerUid}/${adId}`]: null,
     });
   }
   return u;
@@ -334,7 +344,10 @@ export function register(router, ctx) {
         const ad = await dbGet(ns, `ads/${p.adId}`);
         if (!ad || typeof ad !== 'object')
           return page(res, 404, 'Anúncio não encontrado', '<p>O anúncio deste checkout não existe.</p>');
-        update = boostOutcomeUpdate(p, ad, action, now);
+        const productId = isKey(ad.productId) ? ad.productId : p.productId;
+        const running = isKey(productId) ? await dbGet(ns, `active_boosts_by_product/${productId}`) : null;
+        const runningIds = running && typeof running === 'object' ? Object.keys(running) : [];
+        update = boostOutcomeUpdate(p, ad, action, now, runningIds);
       } else {
         const request = await dbGet(ns, `verification_requests/${p.uid}`);
         if (!request || typeof request !== 'object' || text(request.requestId) !== p.requestId) {

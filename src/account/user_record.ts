@@ -1,5 +1,6 @@
 // The account record `users/{uid}`: its keys, the loose-map reader and the sign-in writes.
 import { serverTimestamp } from 'firebase/database';
+import { privatePath } from '../shared/private_data';
 import { _safe, _toStringMap, type LooseMap } from '../shared/values';
 
 export const USERS_NODE = 'users';
@@ -151,4 +152,19 @@ export function buildUserDocWrite(existing: UserRecord, user: AuthAccount, provi
     if (!kept) out[key] = key in refresh ? refresh[key] : creation[key];
   }
   return out;
+}
+
+/**
+ * The same write as one root update: the e-mail goes to the owner-only record instead of the public
+ * one, and an e-mail stored there the old way is removed.
+ */
+export function buildUserDocPaths(existing: UserRecord, user: AuthAccount, provider: SignInProvider): LooseMap {
+  const children = buildUserDocWrite(existing, user, provider);
+  const paths: LooseMap = {};
+  for (const [key, value] of Object.entries(children)) {
+    if (key !== 'email') paths[`${userPath(user.uid)}/${key}`] = value;
+  }
+  paths[`${userPath(user.uid)}/email`] = null;
+  paths[`${privatePath(user.uid)}/email`] = children.email;
+  return paths;
 }

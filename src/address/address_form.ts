@@ -1,5 +1,6 @@
 // The address screen's form model: load from the user record, fill from a position lookup,
-// typing rules, validation, preview and the save as a map of children of `users/{uid}`.
+// typing rules, validation, preview and the save as one root update.
+import { privatePaths, publicAddress } from '../shared/private_data';
 import { _safe, _toInt, _toMap, type LooseMap } from '../shared/values';
 import type { Placemark } from '../platform/geocoding';
 import {
@@ -204,22 +205,32 @@ export function buildAddressRecord(form: AddressForm, now: number): LooseMap {
   };
 }
 
-/** The one update on `users/{uid}`: each child replaced whole. */
-export function buildAddressSave(form: AddressForm, now: number): LooseMap {
+/**
+ * The one root update of a save. The full record and the position go to the owner-only record;
+ * `address` and `shippingAddress` of the public one keep the city and state, and an old
+ * `lastLocation` there is removed. Each map is replaced whole.
+ */
+export function buildAddressSave(uid: string, form: AddressForm, now: number): Record<string, unknown> {
   const record = buildAddressRecord(form, now);
+  const place = publicAddress(record);
+  const user = `users/${uid}`;
   return {
-    address: record,
-    shippingAddress: { ...record },
-    lastLocation: {
-      latitude: record.latitude,
-      longitude: record.longitude,
-      accuracyMeters: record.accuracyMeters,
-      source: DEVICE_LOCATION_SOURCE,
-      capturedAtMs: record.capturedAtMs,
-      updatedAtMs: now,
-    },
-    phone: record.phone,
-    updatedAtMs: now,
+    [`${user}/address`]: place,
+    [`${user}/shippingAddress`]: { ...place },
+    [`${user}/lastLocation`]: null,
+    [`${user}/phone`]: record.phone,
+    [`${user}/updatedAtMs`]: now,
+    ...privatePaths(uid, {
+      address: record,
+      lastLocation: {
+        latitude: record.latitude,
+        longitude: record.longitude,
+        accuracyMeters: record.accuracyMeters,
+        source: DEVICE_LOCATION_SOURCE,
+        capturedAtMs: record.capturedAtMs,
+        updatedAtMs: now,
+      },
+    }),
   };
 }
 

@@ -1,14 +1,12 @@
-// Reads and writes of the address screen on `users/{uid}`.
-import { get, ref, update } from 'firebase/database';
+// Reads and writes of the address screen: the own record with its private part, and one root update.
+import { ref, update } from 'firebase/database';
 import { firebase } from '../platform/firebase';
-import type { LooseMap } from '../shared/values';
+import { readOwnRecord } from '../shared/private_data';
 
 export async function readUserRecord(uid: string): Promise<unknown> {
-  const snap = await get(ref(firebase().db, `users/${uid}`));
-  return snap.val();
+  return readOwnRecord(uid);
 }
 
-/** One update on `users/{uid}` whose keys are child names; each child is replaced whole. */
-export async function writeUserChildren(uid: string, children: LooseMap): Promise<void> {
-  await update(ref(firebase().db, `users/${uid}`), children);
+export async function writeAddressSave(paths: Record<string, unknown>): Promise<void> {
+  await update(ref(firebase().db), paths);
 }

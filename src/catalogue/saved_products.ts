@@ -1,5 +1,6 @@
 // The saved-products list: its entries, its own boost test, its load and the removal's writes.
 import { get, ref, remove, set, type Database } from 'firebase/database';
+import { serverStepWithin } from '../shared/counters';
 import { _safe, _toBool, _toInt, _toMap, nowMs, type LooseMap } from '../shared/values';
 import { BOOST_WORDS, firstPresent } from './product_rules';
 
@@ -108,10 +109,14 @@ export function favoriteCountAfterRemoval(stored: unknown): number {
   return Math.min(Math.max(count - 1, 0), FAVORITE_COUNT_MAX);
 }
 
+/** The removal's count: a server step where the stored count allows it, else the count after one removal. */
+export const favoriteCountStep = (stored: unknown): unknown =>
+  serverStepWithin(stored, -1) ?? favoriteCountAfterRemoval(stored);
+
 /** The removal's three writes, in order: read the count, drop the saved entry, store the count. */
 export async function removeSavedProduct(db: Database, uid: string, productId: string): Promise<void> {
   const countRef = ref(db, `products/${productId}/favoriteCount`);
   const current: unknown = (await get(countRef)).val();
   await remove(ref(db, `favorites/${uid}/${productId}`));
-  await set(countRef, favoriteCountAfterRemoval(current));
+  await set(countRef, favoriteCountStep(current));
 }

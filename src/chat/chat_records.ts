@@ -207,8 +207,9 @@ export function sweepMessages(
   chatId: string,
   myUid: string,
   now: number,
-): { messages: ChatMessage[]; paths: Record<string, unknown> } {
+): { messages: ChatMessage[]; paths: Record<string, unknown>; expired: ChatMessage[] } {
   const messages: ChatMessage[] = [];
+  const expired: ChatMessage[] = [];
   const paths: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(_toStringMap(raw))) {
     const m = _toMap(value);
@@ -221,11 +222,12 @@ export function sweepMessages(
       paths[`${base}/deleted`] = true;
       paths[`${base}/deletedReason`] = 'expired_48h';
       paths[`${base}/deletedAtMs`] = now;
+      expired.push(readChatMessage(key, m));
       continue;
     }
     if (_toBool(_toMap(m.hiddenBy)[myUid])) continue;
     messages.push(readChatMessage(key, m));
   }
   messages.sort((a, b) => a.createdAtMs - b.createdAtMs);
-  return { messages, paths };
+  return { messages, paths, expired };
 }

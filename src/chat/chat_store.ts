@@ -14,7 +14,8 @@ import {
   sweepMessages,
   type ChatMessage,
 } from './chat_records';
-import { emptyChatEntries, emptyChatRecord, markAsReadPaths } from './chat_writes';
+import { chatNotificationId } from '../notifications/notification_ids';
+import { emptyChatEntries, emptyChatRecord, hiddenTextWrites, markAsReadPaths, type GuardedWrite } from './chat_writes';
 
 const db = () => firebase().db;
 
@@ -33,6 +34,28 @@ export async function readValue(path: string): Promise<unknown> {
 /** One multi-path update of the root; nothing is sent for an empty map. */
 export async function updateRoot(paths: Record<string, unknown>): Promise<void> {
   await writeRootUpdate(paths);
+}
+
+/**
+ * Everything in one update; when the rules refuse it, the required paths alone (their refusal
+ * rejects) and then each optional group on its own, a refused group left out.
+ */
+export async function updateGuarded(write: GuardedWrite): Promise<void> {
+  const all = Object.assign({}, write.paths, ...write.optional) as Record<string, unknown>;
+  try {
+    await writeRootUpdate(all);
+    return;
+  } catch (e) {
+    if (write.optional.length === 0 || !isPermissionDenied(e)) throw e;
+  }
+  await writeRootUpdate(write.paths);
+  for (const group of write.optional) {
+    try {
+      await writeRootUpdate(group);
+    } catch (e) {
+      if (!isPermissionDenied(e)) throw e;
+    }
+  }
 }
 
 /** A new push id under chat_messages/{chatId}; "" when none results. */
@@ -81,11 +104,24 @@ export async function _createEmptyChatIfPossible(
   return (await readMap(`chats/${args.chatId}`)) ?? nested(record);
 }
 
-/** Reads the messages with the expiry sweep; the expiry marks go out in one update. */
-export async function _loadMessages(chatId: string, myUid: string, now: () => number): Promise<ChatMessage[]> {
+/** Reads the messages with the expiry sweep; the expiry marks and the hidden texts go out in one update. */
+export async function _loadMessages(
+  chatId: string,
+  myUid: string,
+  now: () => number,
+  chat: LooseMap | null = null,
+): Promise<ChatMessage[]> {
   const raw = await readValue(`chat_messages/${chatId}`);
-  const { messages, paths } = sweepMessages(raw, chatId, myUid, now());
-  await updateRoot(paths);
+  const { messages, paths, expired } = sweepMessages(raw, chatId, myUid, now());
+  const write: GuardedWrite = { paths, optional: [] };
+  for (const m of expired) {
+    const own =
+      m.receiverUid === myUid && (await readValue(`notifications/${myUid}/${chatNotificationId(m.id)}`)) !== null;
+    const hidden = hiddenTextWrites(chatId, m, chat, myUid, own);
+    Object.assign(write.paths, hidden.paths);
+    write.optional.push(...hidden.optional);
+  }
+  await updateGuarded(write);
   return messages;
 }
 
@@ -117,7 +153,7 @@ export async function loadConversation(
   const productId = productIdForLoad(chat, args.productId);
   const otherUser = otherUid === '' ? null : await readMap(`users/${otherUid}`);
   const product = productId === '' ? null : await readMap(`products/${productId}`);
-  const messages = await _loadMessages(args.chatId, myUid, now);
+  const messages = await _loadMessages(args.chatId, myUid, now, chat);
   await _markAsRead(args.chatId, myUid, now());
   return { kind: 'loaded', chat, otherUser, product, messages };
 }

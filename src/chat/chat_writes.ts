@@ -1,4 +1,5 @@
 // Every write of the conversation screens as a pure map of paths; the callers send each map in one update.
+import { increment } from 'firebase/database';
 import { chatNotificationId, notificationUpdatePaths } from '../notifications/notification_ids';
 import { _safe, _toInt, _toMap, type LooseMap } from '../shared/values';
 import { DELETE_MESSAGES_AFTER_HOURS, MESSAGE_LIFETIME_MS, firstPresent } from './chat_records';
@@ -68,7 +69,7 @@ export function _myDisplayName(account: { displayName?: string | null; email?: s
   return _safe(account?.displayName) || _safe(account?.email) || NO_SENDER_NAME;
 }
 
-/** The other member's unread count after one more message, from the screen's copy of the record. */
+/** The other member's unread count the screen shows after one more message, from its copy of the record. */
 export function nextUnreadCount(chat: LooseMap, otherUid: string): number {
   return _toInt(_toMap(chat.unreadBy)[otherUid]) + 1;
 }
@@ -81,21 +82,23 @@ export interface SendInput {
   /** Already trimmed. */
   text: string;
   now: number;
-  otherUnread: number;
   senderName: string;
   productId: string;
   productTitle: string;
   productImage: string;
 }
 
-/** The send update: the message, the record, both index entries and the other member's notification. */
+/**
+ * The send update: the message, the record, both index entries and the other member's notification.
+ * The other member's two unread counts step on the server, so messages sent meanwhile all count.
+ */
 export function sendMessagePaths(s: SendInput): Record<string, unknown> {
   const { chatId, myUid: me, otherUid: other, messageId: mid, text, now } = s;
   const msg = `chat_messages/${chatId}/${mid}`;
   const chat = `chats/${chatId}`;
   const mine = `user_chats/${me}/${chatId}`;
   const theirs = `user_chats/${other}/${chatId}`;
-  const entry = (base: string, otherOf: string, unread: number) => ({
+  const entry = (base: string, otherOf: string, unread: unknown) => ({
     [`${base}/chatId`]: chatId,
     [`${base}/otherUid`]: otherOf,
     [`${base}/lastMessage`]: text,
@@ -123,11 +126,11 @@ export function sendMessagePaths(s: SendInput): Record<string, unknown> {
     [`${chat}/deleteMessagesAfterHours`]: DELETE_MESSAGES_AFTER_HOURS,
     [`${chat}/autoCleanEnabled`]: true,
     [`${chat}/unreadBy/${me}`]: 0,
-    [`${chat}/unreadBy/${other}`]: s.otherUnread,
+    [`${chat}/unreadBy/${other}`]: increment(1),
     [`${chat}/deletedBy/${me}`]: null,
     [`${chat}/deletedBy/${other}`]: null,
     ...entry(mine, other, 0),
-    ...entry(theirs, me, s.otherUnread),
+    ...entry(theirs, me, increment(1)),
     ...notificationUpdatePaths(other, chatNotificationId(mid), {
       title: s.senderName,
       body: text,
@@ -155,13 +158,74 @@ export function messageOptions(senderUid: string, myUid: string): MessageOption[
   return myUid !== '' && _safe(senderUid) === myUid ? ['hideForMe', 'deleteForEveryone'] : ['hideForMe'];
 }
 
-export function deleteForEveryonePaths(chatId: string, messageId: string, now: number): Record<string, unknown> {
-  const base = `chat_messages/${chatId}/${messageId}`;
+/** What stands where a message's text was shown once it is deleted for everyone or expired. */
+export const HIDDEN_MESSAGE_TEXT = '';
+
+/** A write whose `optional` groups may be refused (a list entry or notification the other member removed). */
+export interface GuardedWrite {
+  paths: Record<string, unknown>;
+  optional: Record<string, unknown>[];
+}
+
+/** The message facts that say where its text was copied. */
+export interface ShownMessage {
+  id: string;
+  senderUid: string;
+  receiverUid: string;
+  createdAtMs: number;
+}
+
+/**
+ * The text of a message hidden wherever it was copied: the receiver's notification always; the
+ * conversation's `lastMessage` and both list entries when it is the conversation's last message.
+ * The other member's places go in groups of their own, which the rules refuse once they are removed.
+ * `ownNotification` says whether my own copy of the notification exists (the rules let me create one).
+ */
+export function hiddenTextWrites(
+  chatId: string,
+  message: ShownMessage,
+  chat: LooseMap | null,
+  myUid: string,
+  ownNotification: boolean,
+): GuardedWrite {
+  const paths: Record<string, unknown> = {};
+  const optional: Record<string, unknown>[] = [];
+  const other = message.senderUid === myUid ? message.receiverUid : message.senderUid;
+  const last = chat !== null && message.createdAtMs >= 1 && _toInt(chat.lastMessageAtMs) === message.createdAtMs;
+  if (last) {
+    paths[`chats/${chatId}/lastMessage`] = HIDDEN_MESSAGE_TEXT;
+    paths[`user_chats/${myUid}/${chatId}/lastMessage`] = HIDDEN_MESSAGE_TEXT;
+    if (other !== '' && other !== myUid)
+      optional.push({ [`user_chats/${other}/${chatId}/lastMessage`]: HIDDEN_MESSAGE_TEXT });
+  }
+  const notification = chatNotificationId(message.id);
+  if (notification !== '' && message.receiverUid !== '') {
+    const body = { [`notifications/${message.receiverUid}/${notification}/body`]: HIDDEN_MESSAGE_TEXT };
+    if (message.receiverUid !== myUid) optional.push(body);
+    else if (ownNotification) Object.assign(paths, body);
+  }
+  return { paths, optional };
+}
+
+/** "Apagar para todos": the message blanked and its text hidden where it was shown, in one update. */
+export function deleteForEveryonePaths(
+  chatId: string,
+  message: ShownMessage,
+  chat: LooseMap | null,
+  myUid: string,
+  now: number,
+): GuardedWrite {
+  const base = `chat_messages/${chatId}/${message.id}`;
+  const hidden = hiddenTextWrites(chatId, message, chat, myUid, false);
   return {
-    [`${base}/deleted`]: true,
-    [`${base}/deletedReason`]: 'sender_deleted',
-    [`${base}/deletedAtMs`]: now,
-    [`${base}/text`]: '',
+    paths: {
+      [`${base}/deleted`]: true,
+      [`${base}/deletedReason`]: 'sender_deleted',
+      [`${base}/deletedAtMs`]: now,
+      [`${base}/text`]: '',
+      ...hidden.paths,
+    },
+    optional: hidden.optional,
   };
 }
 
@@ -193,26 +257,28 @@ export type OptionEffect =
   /** A bubble that was never stored only leaves the screen: a write would create a stray node. */
   | { kind: 'dropOnly' }
   | { kind: 'refused'; text: string }
-  | { kind: 'write'; paths: Record<string, unknown> };
+  | { kind: 'write'; write: GuardedWrite };
 
 export const NOT_OWN_MESSAGE_TEXT = 'Você só pode apagar suas próprias mensagens.';
 
 /** What an option of the message sheet does to one message. */
 export function optionEffect(
   option: MessageOption,
-  message: { id: string; senderUid: string; status: string },
-  ctx: { chatId: string; myUid: string; now: number },
+  message: { id: string; senderUid: string; receiverUid?: string; createdAtMs?: number; status: string },
+  ctx: { chatId: string; myUid: string; now: number; chat?: LooseMap | null },
 ): OptionEffect {
   const id = _safe(message.id);
   if (ctx.myUid === '' || id === '') return { kind: 'nothing' };
   if (option === 'deleteForEveryone' && _safe(message.senderUid) !== ctx.myUid)
     return { kind: 'refused', text: NOT_OWN_MESSAGE_TEXT };
   if (message.status === 'sending' || message.status === 'failed') return { kind: 'dropOnly' };
-  return {
-    kind: 'write',
-    paths:
-      option === 'hideForMe'
-        ? hideForMePaths(ctx.chatId, id, ctx.myUid)
-        : deleteForEveryonePaths(ctx.chatId, id, ctx.now),
+  if (option === 'hideForMe')
+    return { kind: 'write', write: { paths: hideForMePaths(ctx.chatId, id, ctx.myUid), optional: [] } };
+  const shown: ShownMessage = {
+    id,
+    senderUid: _safe(message.senderUid),
+    receiverUid: _safe(message.receiverUid),
+    createdAtMs: _toInt(message.createdAtMs),
   };
+  return { kind: 'write', write: deleteForEveryonePaths(ctx.chatId, shown, ctx.chat ?? null, ctx.myUid, ctx.now) };
 }

@@ -13,7 +13,7 @@ import {
   keyOrEmpty,
   type ChatMessage,
 } from './chat_records';
-import { loadConversation, newMessageId, updateRoot } from './chat_store';
+import { loadConversation, newMessageId, updateGuarded, updateRoot } from './chat_store';
 import { _myDisplayName, nextUnreadCount, optionEffect, sendMessagePaths, type MessageOption } from './chat_writes';
 
 export interface ChatDetailState {
@@ -182,7 +182,6 @@ export function useChatDetail(deps: ChatDetailDeps) {
           messageId: mid,
           text: body,
           now,
-          otherUnread,
           senderName: _myDisplayName(firebase().auth.currentUser),
           productId,
           productTitle,
@@ -207,7 +206,12 @@ export function useChatDetail(deps: ChatDetailDeps) {
   const runOption = async (option: MessageOption, message: ChatMessage) => {
     const uid = myUid();
     const logged = isLogged() && uid !== null;
-    const effect = optionEffect(option, message, { chatId: args().chatId, myUid: logged ? uid : '', now: nowMs() });
+    const effect = optionEffect(option, message, {
+      chatId: args().chatId,
+      myUid: logged ? uid : '',
+      now: nowMs(),
+      chat: stateRef.current.chat,
+    });
     const drop = () => setState((cur) => ({ messages: cur.messages.filter((m) => m.id !== message.id) }));
     switch (effect.kind) {
       case 'nothing':
@@ -220,7 +224,7 @@ export function useChatDetail(deps: ChatDetailDeps) {
         return;
       case 'write':
         try {
-          await updateRoot(effect.paths);
+          await updateGuarded(effect.write);
         } catch (e) {
           const prefix = option === 'hideForMe' ? 'Erro ao ocultar mensagem: ' : 'Erro ao apagar mensagem: ';
           depsRef.current.msg(`${prefix}${errorText(e)}`);

@@ -8,6 +8,8 @@ import {
   notificationSetPaths,
   notificationUpdatePaths,
 } from '../notifications/notification_ids';
+import { _addDailyReportCounters } from '../orders/daily_counters';
+import { _normalizeOrder } from '../orders/order_view';
 import { firebase } from '../platform/firebase';
 import { attemptsLeft } from '../shared/delivery_code_tries';
 import { isUsableKey } from '../shared/keys';
@@ -264,7 +266,15 @@ export function reviewRequestPaths(buyerUid: string, orderId: string, productId:
 
 export type StepOutcome = 'done' | 'refused';
 
-/** A move applied over the panel's reading of the stored status, then the event and the notifications. */
+/** The seller's and the driver's day figures of a move, as the orders list adds them for the same move. */
+function addDayFigures(card: DriverOrderCard, me: string, status: string, now: number): Promise<void> {
+  return _addDailyReportCounters(now, { ..._normalizeOrder(cardIds(card).id, card), driverUid: me }, status);
+}
+
+/**
+ * A move applied over the panel's reading of the stored status, then the event, the day figures and
+ * the notifications.
+ */
 export async function performPanelMove(
   card: DriverOrderCard,
   target: string,
@@ -277,11 +287,12 @@ export async function performPanelMove(
   await writeRootUpdate(
     panelEventPaths(ids.id, target, label, `O entregador atualizou o pedido para ${label}.`, me, now),
   );
+  await addDayFigures(card, me, target, now);
   await writeRootUpdate(panelNotificationPaths({ ...ids, orderId: ids.id }, target, label, me, now));
   return 'done';
 }
 
-/** The delivery after a matching code: the move, the event, the notifications, the review request. */
+/** The delivery after a matching code: the move, the event, the day figures, the notifications, the review request. */
 export async function performPanelDelivery(card: DriverOrderCard, me: string, now: number): Promise<StepOutcome> {
   const ids = cardIds(card);
   if (!(await applyMovePlan(panelDeliveredPlan(ids.id, me, now), _normalizeStatus))) return 'refused';
@@ -295,6 +306,7 @@ export async function performPanelDelivery(card: DriverOrderCard, me: string, no
       now,
     ),
   );
+  await addDayFigures(card, me, 'delivered', now);
   await writeRootUpdate(panelNotificationPaths({ ...ids, orderId: ids.id }, 'delivered', 'Pedido entregue', me, now));
   await writeRootUpdate(reviewRequestPaths(ids.buyerUid, ids.id, ids.productId, now));
   return 'done';

@@ -1,5 +1,5 @@
 // The driver application: loading and prefilling, the checks, document uploads, the public code's
-// allocation and claim, the 43-path root update and the applicant's notification.
+// allocation and claim, the 45-path root update and the applicant's notification.
 import { get, ref, runTransaction, type Database } from 'firebase/database';
 import { deliveryRegisterNotificationId, notificationSetPaths } from '../notifications/notification_ids';
 import { firebase } from '../platform/firebase';
@@ -8,6 +8,7 @@ import { secureRandomBelow } from '../platform/random';
 import { _ageFromBirthDate, _formatDate, _isBlockedStatus, _onlyDigits } from '../shared/person_fields';
 import { PUBLIC_CODE_PREFIX } from '../shared/public_code';
 import { writeRootUpdate } from '../shared/root_update';
+import { PRIVATE_DRIVER_KEYS, applicationView, privatePath, readOwnRecord, withoutKeys } from '../shared/private_data';
 import { _isRegisteredDeliveryUser } from '../shared/user_tests';
 import { _safe, _toBool, _toMap, _toStringMap, nowMs, type LooseMap } from '../shared/values';
 import { CloudinaryUploader } from '../upload/cloudinary_uploader';
@@ -162,12 +163,20 @@ interface StoredRecords {
   profile: LooseMap | null;
 }
 
+/**
+ * The own records: the user's with its private part, and the profile with the private keys of the
+ * owner-only copy `admin_delivery_requests/{uid}` (a profile stored before the move holds them itself).
+ */
 async function readRecords(uid: string): Promise<StoredRecords> {
   const db = firebase().db;
-  const user = (await get(ref(db, `users/${uid}`))).val();
-  const profile = (await get(ref(db, `delivery_profiles/${uid}`))).val();
+  const [user, profile, copy] = await Promise.all([
+    readOwnRecord(uid),
+    get(ref(db, `delivery_profiles/${uid}`)).then((s) => s.val() as unknown),
+    get(ref(db, `admin_delivery_requests/${uid}`)).then((s) => s.val() as unknown),
+  ]);
   const isMap = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
-  return { user: isMap(user) ? _toStringMap(user) : {}, profile: isMap(profile) ? _toStringMap(profile) : null };
+  const merged = isMap(profile) ? applicationView(profile, copy, PRIVATE_DRIVER_KEYS) : null;
+  return { user: isMap(user) ? _toStringMap(user) : {}, profile: merged === null ? null : _toStringMap(merged) };
 }
 
 export async function readApplication(uid: string): Promise<LoadedApplication> {
@@ -418,7 +427,7 @@ export interface ApplicationWrite {
   storedCreatedAtMs?: unknown;
 }
 
-/** The 43 paths of the application, in their written order. */
+/** The 45 paths of the application, in their written order. */
 export function deliveryApplicationPaths(w: ApplicationWrite): Record<string, unknown> {
   const { uid, code, form: f, urls, now } = w;
   const profile: LooseMap = {
@@ -446,7 +455,7 @@ export function deliveryApplicationPaths(w: ApplicationWrite): Record<string, un
   };
   if (!w.registered) profile.createdAtMs = now;
   else if (w.storedCreatedAtMs !== undefined && w.storedCreatedAtMs !== null) profile.createdAtMs = w.storedCreatedAtMs;
-  const paths: Record<string, unknown> = { [`delivery_profiles/${uid}`]: profile };
+  const paths: Record<string, unknown> = { [`delivery_profiles/${uid}`]: withoutKeys(profile, PRIVATE_DRIVER_KEYS) };
   const user: Array<[string, unknown]> = [
     ['isDelivery', false],
     ['deliveryStatus', UNDER_REVIEW],
@@ -454,14 +463,17 @@ export function deliveryApplicationPaths(w: ApplicationWrite): Record<string, un
     ['roles/deliveryCandidate', true],
     ['roles/delivery', false],
     ['fullName', f.fullName],
-    ['cpf', f.cpf],
-    ['birthDate', f.birthDate],
+    ['cpf', null],
+    ['birthDate', null],
     ['phone', f.phone],
     ['city', f.city],
     ['state', f.state],
     ['updatedAtMs', now],
   ];
   for (const [k, v] of user) paths[`users/${uid}/${k}`] = v;
+  // The personal copies go to the owner-only record; the public profile and user record keep none.
+  paths[`${privatePath(uid)}/cpf`] = f.cpf;
+  paths[`${privatePath(uid)}/birthDate`] = f.birthDate;
   const codeRecord: Array<[string, unknown]> = [
     ['uid', uid],
     ['publicCode', code],
@@ -533,7 +545,7 @@ export type SubmissionOutcome =
   | { kind: 'saved'; code: string; urls: DocumentUrls; notifyError: unknown };
 
 /**
- * Re-reads the stored status, uploads, takes the code, writes the 43 paths (giving a fresh code
+ * Re-reads the stored status, uploads, takes the code, writes the 45 paths (giving a fresh code
  * back when that fails) and then the notification. Failures before the root update reject.
  */
 export async function submitApplication(input: SubmissionInput, deps: SubmissionDeps = {}): Promise<SubmissionOutcome> {

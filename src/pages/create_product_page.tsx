@@ -31,8 +31,7 @@ import { useOptionalScreen } from '../shared/navigation';
 import { BLUE, BRAND_GRADIENT, MUTED, RED, SCREEN_GRADIENT } from '../shared/palette';
 import { isLogged, myUid } from '../shared/session';
 import { _toMap, type LooseMap } from '../shared/values';
-import { get, ref } from 'firebase/database';
-import { firebase } from '../platform/firebase';
+import { readOwnRecord } from '../shared/private_data';
 import {
   _ensureSelectedCategoryStillValid,
   _filteredCategories,
@@ -100,8 +99,7 @@ const VARIATION_TEXTS: Record<string, { label: string; hint: string }> = {
 const OTHER_VARIATIONS = { label: 'Variações opcionais', hint: 'Ex:\nCor: Preto, Azul\nTamanho: P, M, G' };
 
 async function readSavedAddress(uid: string): Promise<LooseMap | null> {
-  const snap = await get(ref(firebase().db, `users/${uid}`));
-  return savedAddressFrom(_toMap(snap.val()));
+  return savedAddressFrom(_toMap(await readOwnRecord(uid)));
 }
 
 function Choice({

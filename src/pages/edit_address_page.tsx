@@ -39,7 +39,7 @@ import {
   type CapturedLocation,
 } from '../address/address_form';
 import type { AddressTextKey } from '../address/address_record';
-import { readUserRecord, writeUserChildren } from '../address/address_store';
+import { readUserRecord, writeAddressSave } from '../address/address_store';
 import { lightImpact } from '../platform/haptics';
 import { openAppSettings, openLocationSettings } from '../platform/location';
 import { useMsg } from '../shared/messages';
@@ -185,7 +185,7 @@ export function EditAddressPage() {
     busy.current.saving = true;
     setIsSaving(true);
     try {
-      await writeUserChildren(uid, buildAddressSave(form, nowMs()));
+      await writeAddressSave(buildAddressSave(uid, form, nowMs()));
       if (!isShown()) return;
       lightImpact();
       msg('Endereço com localização real salvo com sucesso.');

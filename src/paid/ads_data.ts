@@ -158,6 +158,13 @@ export function pauseOrResumePaths(ad: LooseMap, newStatus: 'paused' | 'active',
   return paths;
 }
 
+/** The paths that follow the status guard: all but the ad's status, which the rules take only as a move. */
+export function pauseOrResumeFollowPaths(ad: LooseMap, newStatus: 'paused' | 'active', now: number) {
+  const paths = pauseOrResumePaths(ad, newStatus, now);
+  delete paths[`ads/${_safe(ad.id)}/status`];
+  return paths;
+}
+
 function usableOrEmpty(v: unknown): string {
   const s = _safe(v);
   return isUsableKey(s) ? s : '';
@@ -166,8 +173,9 @@ function usableOrEmpty(v: unknown): string {
 export type AdMoveOutcome = 'done' | 'changed' | 'nowActive';
 
 /**
- * Sets `ads/{adId}/status` only while it is still `from`. The condition runs on `status` alone: the rules let
- * the seller move an ad's status, never rewrite the whole record. 'nowActive' / 'changed': refused, nothing written.
+ * Sets `ads/{adId}/status` only while it is still `from` ("" for an ad with no status). The condition runs on
+ * `status` alone: the rules let the seller move an ad's status, never rewrite the whole record.
+ * 'nowActive' / 'changed': refused, nothing written.
  */
 async function moveAdStatus(adId: string, from: string, to: string): Promise<AdMoveOutcome> {
   let seen = '';
@@ -175,8 +183,9 @@ async function moveAdStatus(adId: string, from: string, to: string): Promise<AdM
     ref(firebase().db, `ads/${adId}/status`),
     (current: unknown) => {
       // The first call may come before the ad is known locally: null goes back as null, so the
-      // server answers with the stored value instead of the transaction ending here.
-      if (current === null) return null;
+      // server answers with the stored value instead of the transaction ending here. Over an ad
+      // with no status the move itself goes: the server sends the stored value back if there is one.
+      if (current === null) return from === '' ? to : null;
       seen = word(current);
       if (seen !== from) return undefined;
       return to;
@@ -196,7 +205,7 @@ export async function applyPauseOrResume(ad: LooseMap, from: 'active' | 'paused'
   const to = from === 'active' ? 'paused' : 'active';
   const moved = await moveAdStatus(_safe(ad.id), from, to);
   if (moved !== 'done') return moved;
-  await writeRootUpdate(pauseOrResumePaths(ad, to, now));
+  await writeRootUpdate(pauseOrResumeFollowPaths(ad, to, now));
   return 'done';
 }
 

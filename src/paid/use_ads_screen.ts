@@ -28,7 +28,7 @@ export const ADS_MSG = {
   updateError: 'Erro ao atualizar anúncio: ',
   activeKept: 'Anúncio ativo não deve ser apagado por segurança.',
   cancelError: 'Erro ao cancelar anúncio: ',
-  changed: 'Esse anúncio mudou de situação. A lista foi atualizada; confira antes de tentar de novo.',
+  changed: 'Esse anúncio mudou de situação e nada foi alterado. Confira antes de tentar de novo.',
 } as const;
 
 export interface AdsState {

@@ -1,5 +1,6 @@
 // Writes of the permissions introduction, as root-update path maps (`AppPermissionsRecord`, `DeviceLocationFix`).
 import type { PositionFix } from '../platform/location';
+import { privatePath } from '../shared/private_data';
 
 /** The answers to save; only those given are written. */
 export interface PermissionAnswers {
@@ -29,10 +30,11 @@ export function permissionStateWrites(uid: string, answers: PermissionAnswers, n
   return paths;
 }
 
-/** The quick position under `lastLocation`, key by key so other keys there stay. */
+/** The quick position under the owner-only `lastLocation`, key by key so other keys there stay. */
 export function quickLocationWrites(uid: string, fix: PositionFix, now: number): Record<string, unknown> {
-  const base = `users/${uid}/lastLocation`;
+  const base = `${privatePath(uid)}/lastLocation`;
   return {
+    [`users/${uid}/lastLocation`]: null,
     [`${base}/latitude`]: fix.latitude,
     [`${base}/longitude`]: fix.longitude,
     [`${base}/accuracyMeters`]: fix.accuracyMeters,

@@ -3,7 +3,8 @@
 import { productChatId } from '../chat/chat_records';
 import { DELETE_MESSAGES_AFTER_HOURS } from '../chat/chat_records';
 import { isUsableKey } from '../shared/keys';
-import { _publicKey, _safe, _toInt, type LooseMap } from '../shared/values';
+import { _publicKey, _safe, type LooseMap } from '../shared/values';
+import { countUp, type StoredCounter } from '../shared/counters';
 
 export { _publicKey };
 
@@ -28,11 +29,11 @@ export function purchaseLink(link: string): PurchaseLink {
   }
 }
 
-/** Both click counters, each from its own stored value plus 1. */
-export function clickCounterPaths(productId: string, stored: { product: unknown; stats: unknown }) {
+/** Both click counters, each one step up from its own stored value. */
+export function clickCounterPaths(productId: string, stored: StoredCounter) {
   return {
-    [`products/${productId}/clickCount`]: _toInt(stored.product) + 1,
-    [`product_stats/${productId}/clickCount`]: _toInt(stored.stats) + 1,
+    [`products/${productId}/clickCount`]: countUp(stored.product),
+    [`product_stats/${productId}/clickCount`]: countUp(stored.stats),
   };
 }
 

@@ -14,6 +14,7 @@ import {
   viewUpdate,
   type LikeInput,
 } from './product_writes';
+import type { StoredCounter } from '../shared/counters';
 
 export interface LoadedProduct {
   product: LooseMap;
@@ -43,12 +44,18 @@ export async function readNode(db: Database, path: string): Promise<unknown> {
   return (await get(ref(db, path))).val();
 }
 
+/** A counter's stored values on the product and on its statistics, as stored. */
+export async function storedCounterValues(db: Database, productId: string, key: string): Promise<StoredCounter> {
+  return {
+    product: await readNode(db, `products/${productId}/${key}`),
+    stats: await readNode(db, `product_stats/${productId}/${key}`),
+  };
+}
+
 /** A counter's stored value on the product and on its statistics, each read as a number. */
 export async function storedCounters(db: Database, productId: string, key: string) {
-  return {
-    product: _toInt(await readNode(db, `products/${productId}/${key}`)),
-    stats: _toInt(await readNode(db, `product_stats/${productId}/${key}`)),
-  };
+  const stored = await storedCounterValues(db, productId, key);
+  return { product: _toInt(stored.product), stats: _toInt(stored.stats) };
 }
 
 /**
@@ -102,8 +109,7 @@ export async function loadProductDetail(
 /** One more view on the product and its statistics, each from its own stored value; never fails. */
 export async function incrementView(db: Database, productId: string, now: number): Promise<void> {
   try {
-    const views = await storedCounters(db, productId, 'viewsCount');
-    await update(ref(db), viewUpdate(productId, views.product, views.stats, now));
+    await update(ref(db), viewUpdate(productId, await storedCounterValues(db, productId, 'viewsCount'), now));
   } catch {
     // A lost view is not worth a message.
   }
@@ -116,7 +122,7 @@ export async function writeLike(db: Database, input: LikeInput): Promise<void> {
   else await set(ref(db, record.path), record.value);
   const notification = likeNotificationPaths(input);
   if (Object.keys(notification).length > 0) await update(ref(db), notification);
-  const stored = await storedCounters(db, input.productId, 'likesCount');
+  const stored = await storedCounterValues(db, input.productId, 'likesCount');
   await update(ref(db), likeCounterUpdate(input.productId, stored, input.liking, input.now));
 }
 
@@ -130,7 +136,7 @@ export interface FavoriteInput {
 
 /** Reads both counters, writes or removes the saved record, then the counters in one update. */
 export async function writeFavorite(db: Database, { productId, uid, sellerUid, saving, now }: FavoriteInput) {
-  const stored = await storedCounters(db, productId, 'favoriteCount');
+  const stored = await storedCounterValues(db, productId, 'favoriteCount');
   const path = `favorites/${uid}/${productId}`;
   if (saving) await set(ref(db, path), favoriteRecord(productId, sellerUid, now));
   else await remove(ref(db, path));

@@ -1,19 +1,25 @@
 // What the product page writes, built as data: the view counters, likes, saves, the cart line and
 // the owner's status and deletion.
 import { serverTimestamp } from 'firebase/database';
+import { countUp, MAX_COUNTER, serverStepWithin, type StoredCounter } from '../shared/counters';
 import { likeNotificationId, notificationSetPaths } from '../notifications/notification_ids';
-import { _safe, type LooseMap } from '../shared/values';
+import { _safe, _toInt, type LooseMap } from '../shared/values';
 import type { ProductView } from './product_readers';
-
-/** Stored like and (decreasing) favourite counters stay within 0..999999. */
-export const MAX_COUNTER = 999999;
 
 const clampCounter = (n: number) => Math.min(Math.max(n, 0), MAX_COUNTER);
 
-export function viewUpdate(productId: string, productViews: number, statsViews: number, now: number) {
+/**
+ * One step of a counter held to 0..999999 (likes, an unsave): on the server where it can; otherwise the
+ * stored value read as a number, stepped and held to the range.
+ */
+export function stepWithin(stored: unknown, step: 1 | -1): unknown {
+  return serverStepWithin(stored, step) ?? clampCounter(_toInt(stored) + step);
+}
+
+export function viewUpdate(productId: string, stored: StoredCounter, now: number) {
   return {
-    [`products/${productId}/viewsCount`]: productViews + 1,
-    [`product_stats/${productId}/viewsCount`]: statsViews + 1,
+    [`products/${productId}/viewsCount`]: countUp(stored.product),
+    [`product_stats/${productId}/viewsCount`]: countUp(stored.stats),
     [`product_stats/${productId}/lastViewedAtMs`]: now,
   };
 }
@@ -58,11 +64,11 @@ export function likeNotificationPaths({ productId, uid, sellerUid, liking, now }
  */
 export function likeCounterUpdate(
   productId: string,
-  stored: { product: number; stats: number },
+  stored: StoredCounter,
   liking: boolean,
   now: number,
 ): Record<string, unknown> {
-  const next = (n: number) => clampCounter(n + (liking ? 1 : -1));
+  const next = (v: unknown) => stepWithin(v, liking ? 1 : -1);
   return {
     [`products/${productId}/likesCount`]: next(stored.product),
     [`product_stats/${productId}/likesCount`]: next(stored.stats),
@@ -71,8 +77,8 @@ export function likeCounterUpdate(
 }
 
 /** Each favourite counter from its own stored value: plus 1 without a cap, minus 1 held to 0..999999. */
-export function favoriteCounterUpdate(productId: string, stored: { product: number; stats: number }, saving: boolean) {
-  const next = (n: number) => (saving ? n + 1 : clampCounter(n - 1));
+export function favoriteCounterUpdate(productId: string, stored: StoredCounter, saving: boolean) {
+  const next = (v: unknown) => (saving ? countUp(v) : stepWithin(v, -1));
   return {
     [`products/${productId}/favoriteCount`]: next(stored.product),
     [`product_stats/${productId}/favoriteCount`]: next(stored.stats),

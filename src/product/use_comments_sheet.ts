@@ -189,10 +189,12 @@ export function useCommentsSheet(
       } catch (e) {
         if (shown.current) {
           const l = likesRef.current;
-          setLikes({
-            likedByMe: { ...l.likedByMe, [commentId]: wasLiked },
-            likeCounts: { ...l.likeCounts, [commentId]: toggledLikeCount(l.likeCounts[commentId], !wasLiked) },
-          });
+          // The live likes may have shown the stored value again already: undo only a change still shown.
+          if ((l.likedByMe[commentId] ?? false) !== wasLiked)
+            setLikes({
+              likedByMe: { ...l.likedByMe, [commentId]: wasLiked },
+              likeCounts: { ...l.likeCounts, [commentId]: toggledLikeCount(l.likeCounts[commentId], !wasLiked) },
+            });
           msg(`${COMMENT_TEXTS.likeFailed}${errorText(e)}`);
         }
       } finally {

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { firebase } from '../platform/firebase';
 import { errorText } from '../shared/error_text';
+import { readOwnRecord } from '../shared/private_data';
 import { myUid } from '../shared/session';
 import { _dateKeyFromMs, _toMap, nowMs, type LooseMap } from '../shared/values';
 import { openExternalUrl } from '../platform/external_links';
@@ -285,7 +286,7 @@ export function useProductDetail(
   const _getRequiredDeviceAddress = useCallback(async (): Promise<LooseMap | null> => {
     const uid = signedInUid();
     if (uid === null) return null;
-    return requiredAddressOf(await readNode(firebase().db, `users/${uid}`));
+    return requiredAddressOf(await readOwnRecord(uid));
   }, []);
 
   const _requireAddressOrOpenPage = useCallback(async (): Promise<LooseMap | null> => {
@@ -354,7 +355,7 @@ export function useProductDetail(
       if (orderId === '') throw new Error(ORDER_TEXTS.noPushId);
       const now = nowMs();
       const code = _generateDeliveryCode();
-      const buyer = _toMap(await readNode(db, `users/${uid}`));
+      const buyer = _toMap(await readOwnRecord(uid));
       await writeRoot(
         db,
         localOrderPaths({

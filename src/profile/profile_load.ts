@@ -4,6 +4,7 @@ import { child, get, ref, type Database } from 'firebase/database';
 import { firebase } from '../platform/firebase';
 import { isUsableKey } from '../shared/keys';
 import { nodeReader, type ReadNode } from '../shared/load_share';
+import { ownRecordView, privatePath } from '../shared/private_data';
 import { _safe, _toBool, _toMap, type LooseMap } from '../shared/values';
 import {
   _normalizeProduct,
@@ -119,7 +120,10 @@ export async function loadProfile(
     const current = auth.currentUser ?? viewer;
     account = { displayName: _safe(current.displayName), photoURL: _safe(current.photoURL) };
   }
-  const record = await read(db, `users/${profileUid}`);
+  // The owner's own profile also reads the private part, for its address test.
+  const record = owner
+    ? ownRecordView(await read(db, `users/${profileUid}`), await read(db, privatePath(profileUid)))
+    : await read(db, `users/${profileUid}`);
   let user: LooseMap | null = isMap(record) ? _toMap(record) : null;
   if (account) user = withAccountBlanks(user, account);
   const dp = await read(db, `delivery_profiles/${profileUid}`);

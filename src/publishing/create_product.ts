@@ -1,8 +1,9 @@
 // The publish action: checks, seller test, sequential uploads, one clock reading, one root update.
-import { get, push, ref, update } from 'firebase/database';
+import { push, ref, update } from 'firebase/database';
 import { firebase } from '../platform/firebase';
 import type { PickedImage } from '../platform/image_picker';
 import { errorText } from '../shared/error_text';
+import { readOwnRecord } from '../shared/private_data';
 import { _isApprovedSeller } from '../shared/user_tests';
 import { nowMs, type LooseMap } from '../shared/values';
 import { CloudinaryUploader, PRODUCT_TRANSFORMATION } from '../upload/cloudinary_uploader';
@@ -41,7 +42,7 @@ export interface CreateProductDeps {
 }
 
 const defaults = {
-  readUser: async (uid: string) => (await get(ref(firebase().db, `users/${uid}`))).val() as unknown,
+  readUser: readOwnRecord,
   newProductId: () => push(ref(firebase().db, PRODUCTS_NODE)).key,
   upload: (file: PickedImage, folder: string, publicId: string) =>
     CloudinaryUploader.uploadImage(file, folder, publicId),

@@ -3,6 +3,13 @@ import { get, ref, set, update } from 'firebase/database';
 import { firebase } from '../platform/firebase';
 import type { PickedImage } from '../platform/image_picker';
 import { errorText } from '../shared/error_text';
+import {
+  PRIVATE_APPLICATION_KEYS,
+  applicationView,
+  privatePath,
+  readOwnRecord,
+  withoutKeys,
+} from '../shared/private_data';
 import { _isApprovedSeller } from '../shared/user_tests';
 import { _safe, _toMap, nowMs, type LooseMap } from '../shared/values';
 import { CloudinaryUploader } from '../upload/cloudinary_uploader';
@@ -198,7 +205,11 @@ export function buildSellerApplicationRecord(uid: string, form: SellerForm, urls
   };
 }
 
-/** The 16 paths of the submission's root update, in order. */
+/**
+ * The 18 paths of the submission's root update, in order. The whole record goes to the two
+ * owner-only copies; the public `sellerRequest` keeps it without its private keys, and the CPF and
+ * birth date copies go to the owner-only record (an old copy on the public one is removed).
+ */
 export function buildSellerApplicationUpdate(uid: string, record: LooseMap, now: number): Record<string, unknown> {
   const u = `users/${uid}`;
   return {
@@ -206,10 +217,12 @@ export function buildSellerApplicationUpdate(uid: string, record: LooseMap, now:
     [`${u}/isSeller`]: false,
     [`${u}/roles/sellerCandidate`]: true,
     [`${u}/roles/seller`]: false,
-    [`${u}/sellerRequest`]: record,
+    [`${u}/sellerRequest`]: withoutKeys(record, PRIVATE_APPLICATION_KEYS),
     [`${u}/fullName`]: record.fullName,
-    [`${u}/cpf`]: record.cpf,
-    [`${u}/birthDate`]: record.birthDate,
+    [`${u}/cpf`]: null,
+    [`${u}/birthDate`]: null,
+    [`${privatePath(uid)}/cpf`]: record.cpf,
+    [`${privatePath(uid)}/birthDate`]: record.birthDate,
     [`${u}/phone`]: record.phone,
     [`${u}/city`]: record.city,
     [`${u}/state`]: record.state,
@@ -251,8 +264,19 @@ export function formAfterSubmission(form: SellerForm, urls: DocumentUrls): Selle
   };
 }
 
+/**
+ * The own record for the prefill: `sellerRequest` is the owner-only copy's keys over the public one,
+ * which a record stored before the move still holds whole.
+ */
 export async function readUserRecord(uid: string): Promise<unknown> {
-  return (await get(ref(firebase().db, `users/${uid}`))).val() as unknown;
+  const [record, request] = await Promise.all([
+    readOwnRecord(uid),
+    get(ref(firebase().db, `seller_requests/${uid}`)).then((s) => s.val() as unknown),
+  ]);
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) return record;
+  const user = record as LooseMap;
+  const merged = applicationView(user.sellerRequest, request, PRIVATE_APPLICATION_KEYS);
+  return merged === null ? user : { ...user, sellerRequest: merged };
 }
 
 export interface SendRequestDeps {

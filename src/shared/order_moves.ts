@@ -1,14 +1,14 @@
-// The compare-and-set of a move on a local order, shared by the orders list and the driver's panel:
-// the order's status moves only while it still reads as the status the move was offered from, and the
-// move's other keys follow in one root update.
-import { get, ref, runTransaction } from 'firebase/database';
+// A move on a local order, shared by the orders list and the driver's panel: the order's keys and
+// the paths that follow go in one root update, which the rules accept only while the stored status
+// is still the one the move was offered from.
+import { get, ref } from 'firebase/database';
 import { firebase } from '../platform/firebase';
 import { isPermissionDenied } from './error_text';
 import { writeRootUpdate } from './root_update';
 
 /**
- * One move: the order's keys, applied only while its stored status is `from`, then the paths that
- * follow in one root update (driver index entries, an assignment's notification).
+ * One move: the order's keys, written together with the paths that follow (driver index entries,
+ * an assignment's notification), applied only while the order's stored status is `from`.
  */
 export interface MovePlan {
   orderId: string;
@@ -34,35 +34,33 @@ export function movePlanPaths(plan: MovePlan): Record<string, unknown> {
   return { ...paths, ...plan.followPaths };
 }
 
+/** Whether the order exists and its status reads, by `readStatus`, as `from`. */
+async function stillAt(plan: MovePlan, readStatus: (stored: unknown) => string): Promise<boolean> {
+  const snap = await get(ref(firebase().db, `local_orders/${plan.orderId}`));
+  if (!snap.exists()) return false;
+  return readStatus(snap.child('status').val()) === plan.from;
+}
+
 /**
- * Moves the stored `status` in a transaction that only goes ahead while it still reads, by
- * `readStatus` (each screen reads status words its own way), as `from`; then writes the plan's other
- * order keys and its following paths in one root update. False: refused, nothing written (status
- * moved on, or the order is gone and the rules refuse it).
+ * Writes the plan in one root update while the stored status still reads, by `readStatus` (each
+ * screen reads status words its own way), as `from`. False: the order is gone or its status moved
+ * on, nothing written. A refusal over an unmoved status rejects with the database's error, as any
+ * other failure does; nothing is written either way.
  */
 export async function applyMovePlan(plan: MovePlan, readStatus: (stored: unknown) => string): Promise<boolean> {
   if (plan.orderId === '') return false;
-  const { status: target, ...otherKeys } = plan.orderPaths;
-  let committed: boolean;
   try {
-    // A status that is missing reads as a word too; only an order that still exists may get one.
-    if (!(await get(ref(firebase().db, `local_orders/${plan.orderId}`))).exists()) return false;
-    const result = await runTransaction(
-      ref(firebase().db, `local_orders/${plan.orderId}/status`),
-      (current: unknown) => {
-        if (readStatus(current) === plan.from) return target;
-        // The first call may come before the status is known locally: null goes back as null, so
-        // the server answers with the stored value instead of the transaction ending here.
-        return current === null ? null : undefined;
-      },
-      { applyLocally: false },
-    );
-    committed = result.committed && result.snapshot.val() === target;
+    if (!(await stillAt(plan, readStatus))) return false;
   } catch (e) {
+    // An order the rules no longer let this user read is one that moved away from them.
     if (isPermissionDenied(e)) return false;
     throw e;
   }
-  if (!committed) return false;
-  await writeRootUpdate(movePlanPaths({ ...plan, orderPaths: otherKeys }));
-  return true;
+  try {
+    await writeRootUpdate(movePlanPaths(plan));
+    return true;
+  } catch (e) {
+    if (isPermissionDenied(e) && !(await stillAt(plan, readStatus).catch(() => true))) return false;
+    throw e;
+  }
 }

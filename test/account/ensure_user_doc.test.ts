@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { deleteApp } from 'firebase/app';
 import { get, goOffline, ref, update } from 'firebase/database';
 import { _ensureUserDoc } from '../../src/account/ensure_user_doc';
-import { buildUserDocWrite, readUserRecord, USER_CREATION_KEYS, type AuthAccount } from '../../src/account/user_record';
+import { buildUserDocPaths, readUserRecord, USER_CREATION_KEYS, type AuthAccount } from '../../src/account/user_record';
 import { createFirebaseServices } from '../../src/platform/firebase';
 import { openTestFirebase, restGet, restPut, signInAsUid } from '../support/stack';
 
@@ -32,6 +32,8 @@ const account = async (over: Partial<AuthAccount> = {}): Promise<AuthAccount> =>
 
 type Stored = Record<string, unknown>;
 const stored = (uid: string) => restGet<Stored>(fb.namespace, `users/${uid}`);
+const storedEmail = (uid: string) => restGet(fb.namespace, `user_private/${uid}/email`);
+const PUBLIC_CREATION_KEYS = USER_CREATION_KEYS.filter((k) => k !== 'email');
 
 /** The push service's token save: a root update of full paths under the user. */
 function saveToken(uid: string, token: string) {
@@ -44,14 +46,14 @@ function saveToken(uid: string, token: string) {
 }
 
 describe('account record at sign-in', () => {
-  it('creates the record with the creation keys and server times', async () => {
+  it('creates the record with the creation keys and server times, the e-mail owner-only', async () => {
     const user = await account();
     const before = Date.now();
     await _ensureUserDoc(user, 'google');
     const rec = await stored(user.uid);
-    expect(Object.keys(rec).sort()).toEqual([...USER_CREATION_KEYS].sort());
+    expect(Object.keys(rec).sort()).toEqual([...PUBLIC_CREATION_KEYS].sort());
+    expect(await storedEmail(user.uid)).toBe('ana.lima@example.com');
     expect(rec).toMatchObject({
-      email: 'ana.lima@example.com',
       username: 'analima',
       displayName: 'Ana Lima',
       nickname: 'Ana Lima',
@@ -70,7 +72,7 @@ describe('account record at sign-in', () => {
     expect(rec.createdAtMs as number).toBeGreaterThanOrEqual(before - 5000);
   });
 
-  it('a later sign-in rewrites only the sign-in keys', async () => {
+  it('a later sign-in rewrites only the sign-in keys and moves an old e-mail out of the record', async () => {
     const user = await account({ displayName: 'Ana Nova', photoURL: null });
     const seeded = {
       email: 'old@example.com',
@@ -93,9 +95,10 @@ describe('account record at sign-in', () => {
     await restPut(fb.namespace, `users/${user.uid}`, seeded);
     await _ensureUserDoc(user, 'email');
     const rec = await stored(user.uid);
+    const { email: _old, ...rest } = seeded;
+    expect(await storedEmail(user.uid)).toBe('ana.lima@example.com');
     expect(rec).toEqual({
-      ...seeded,
-      email: 'ana.lima@example.com',
+      ...rest,
       displayName: 'Ana Nova',
       nickname: 'Ana Nova', // removed by profile editing, back at sign-in
       photo: '',
@@ -127,12 +130,12 @@ describe('account record at sign-in', () => {
     const late = await account();
     const snap = await get(ref(fb.db, `users/${late.uid}`));
     await saveToken(late.uid, 'tokLate');
-    await update(ref(fb.db, `users/${late.uid}`), buildUserDocWrite(readUserRecord(snap.val()), late, 'email'));
+    await update(ref(fb.db), buildUserDocPaths(readUserRecord(snap.val()), late, 'email'));
 
     for (const [i, u] of [...users, late].entries()) {
       const rec = await stored(u.uid);
       const token = i < users.length ? `tok${i}` : 'tokLate';
-      for (const key of USER_CREATION_KEYS) expect(rec, `${u.uid}.${key}`).toHaveProperty(key);
+      for (const key of PUBLIC_CREATION_KEYS) expect(rec, `${u.uid}.${key}`).toHaveProperty(key);
       expect(rec.lastFcmToken).toBe(token);
       expect(rec.notificationsEnabled).toBe(true);
       expect(rec.fcmTokens).toHaveProperty(token);

@@ -167,9 +167,9 @@ describe('filling from the position lookup', () => {
 });
 
 describe('the save', () => {
-  it('writes the same nineteen-key map to address and shippingAddress, with lastLocation, phone and updatedAtMs', () => {
+  it('writes the nineteen-key map and lastLocation owner-only, city and state to address and shippingAddress', () => {
     const now = 1_800_000_000_000;
-    const update = buildAddressSave(form({ fullName: ' Ana Souza ', number: ' 50A ' }), now);
+    const update = buildAddressSave('u1', form({ fullName: ' Ana Souza ', number: ' 50A ' }), now);
     const record = {
       fullName: 'Ana Souza',
       phone: '22999998888',
@@ -192,9 +192,13 @@ describe('the save', () => {
       addressVersion: 2,
     };
     expect(update).toEqual({
-      address: record,
-      shippingAddress: record,
-      lastLocation: {
+      'users/u1/address': { city: 'Rio de Janeiro', state: 'RJ' },
+      'users/u1/shippingAddress': { city: 'Rio de Janeiro', state: 'RJ' },
+      'users/u1/lastLocation': null,
+      'users/u1/phone': '22999998888',
+      'users/u1/updatedAtMs': now,
+      'user_private/u1/address': record,
+      'user_private/u1/lastLocation': {
         latitude: FIX.latitude,
         longitude: FIX.longitude,
         accuracyMeters: 12.5,
@@ -202,10 +206,8 @@ describe('the save', () => {
         capturedAtMs: FIX.timeMs,
         updatedAtMs: now,
       },
-      phone: '22999998888',
-      updatedAtMs: now,
     });
-    expect(Object.keys(update.address as object)).toEqual(Object.keys(record));
+    expect(Object.keys(update['user_private/u1/address'] as object)).toEqual(Object.keys(record));
   });
 
   it.each<[string, Partial<CapturedLocation>, number, number]>([
@@ -213,9 +215,9 @@ describe('the save', () => {
     ['no capture time becomes the save time', { timeMs: null, accuracy: 3 }, 900, 3],
     ['no accuracy is written as 0', { timeMs: 700, accuracy: null }, 700, 0],
   ])('%s', (_name, location, capturedAtMs, accuracyMeters) => {
-    const update = buildAddressSave(form({}, location), 900);
-    expect(update.address).toMatchObject({ capturedAtMs, accuracyMeters });
-    expect(update.lastLocation).toMatchObject({ capturedAtMs, accuracyMeters });
+    const update = buildAddressSave('u1', form({}, location), 900);
+    expect(update['user_private/u1/address']).toMatchObject({ capturedAtMs, accuracyMeters });
+    expect(update['user_private/u1/lastLocation']).toMatchObject({ capturedAtMs, accuracyMeters });
   });
 });
 

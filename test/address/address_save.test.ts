@@ -1,14 +1,16 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildAddressSave, formFromUserRecord } from '../../src/address/address_form';
 import { _hasRequiredDeviceAddress } from '../../src/address/address_record';
-import { readUserRecord, writeUserChildren } from '../../src/address/address_store';
+import { readUserRecord, writeAddressSave } from '../../src/address/address_store';
 import { openTestFirebase, restGet, restPut, signInAsUid } from '../support/stack';
 
 const fb = openTestFirebase();
 afterAll(() => fb.dispose());
 
+type Stored = Record<string, Record<string, unknown>>;
+
 describe('saving the address on the database', () => {
-  it('replaces address, shippingAddress and lastLocation whole and keeps the other keys of the record', async () => {
+  it('moves an old-shape address to the owner-only record and keeps the other keys of the record', async () => {
     const uid = 'u-save';
     await signInAsUid(fb.auth, uid);
     await restPut(fb.namespace, `users/${uid}`, {
@@ -26,28 +28,32 @@ describe('saving the address on the database', () => {
       },
       lastLocation: { latitude: 1, longitude: 2, source: 'intro', extra: 'x' },
     });
+    // A record stored the old way still prefills the form.
     const loaded = formFromUserRecord(await readUserRecord(uid));
     expect(loaded.form.fields).toMatchObject({ cep: '28010000', street: 'Rua Velha' });
     const form = {
       ...loaded.form,
       fields: { ...loaded.form.fields, phone: '22 99999-0000', number: '10', neighborhood: 'Centro' },
     };
-    await writeUserChildren(uid, buildAddressSave(form, 1234));
+    await writeAddressSave(buildAddressSave(uid, form, 1234));
 
-    const stored = await restGet<Record<string, Record<string, unknown>>>(fb.namespace, `users/${uid}`);
+    const stored = await restGet<Stored>(fb.namespace, `users/${uid}`);
     expect(stored.email).toBe('ana@example.com');
     expect(stored.phone).toBe('22999990000');
-    expect(stored.address).toEqual(stored.shippingAddress);
-    expect(stored.address).not.toHaveProperty('zipCode');
-    expect(stored.address).not.toHaveProperty('addressLine');
-    expect(stored.address).toMatchObject({
+    expect(stored.address).toEqual({ city: 'Campos', state: 'RJ' });
+    expect(stored.shippingAddress).toEqual({ city: 'Campos', state: 'RJ' });
+    expect(stored).not.toHaveProperty('lastLocation');
+
+    const own = await restGet<Stored>(fb.namespace, `user_private/${uid}`);
+    expect(own.address).not.toHaveProperty('zipCode');
+    expect(own.address).toMatchObject({
       cep: '28010000',
       street: 'Rua Velha',
       addressVersion: 2,
       confirmedByUser: true,
       capturedAtMs: 1234,
     });
-    expect(stored.lastLocation).toEqual({
+    expect(own.lastLocation).toEqual({
       latitude: -21.75,
       longitude: -41.32,
       accuracyMeters: 0,
@@ -55,6 +61,9 @@ describe('saving the address on the database', () => {
       capturedAtMs: 1234,
       updatedAtMs: 1234,
     });
-    expect(_hasRequiredDeviceAddress(stored)).toBe(true);
+    // The owner's screens see the saved address again through the merged read.
+    const again = await readUserRecord(uid);
+    expect(_hasRequiredDeviceAddress(again)).toBe(true);
+    expect(formFromUserRecord(again).form.fields).toMatchObject({ street: 'Rua Velha', number: '10' });
   });
 });

@@ -1,3 +1,4 @@
+import { increment } from 'firebase/database';
 import { describe, expect, it, vi } from 'vitest';
 import {
   _applyFilters,
@@ -9,7 +10,7 @@ import {
 import { buildFeedProduct, type FeedProduct } from '../../src/catalogue/feed_product';
 import { _featuredScore, buildHomeProduct, homeSectionsFrom, readHomeCategories } from '../../src/catalogue/home_data';
 import { feedFromReads } from '../../src/catalogue/load_products';
-import { buildSavedProduct, favoriteCountAfterRemoval } from '../../src/catalogue/saved_products';
+import { buildSavedProduct, favoriteCountAfterRemoval, favoriteCountStep } from '../../src/catalogue/saved_products';
 
 const NOW = 1_700_000_000_000;
 const DAY = 86_400_000;
@@ -311,5 +312,18 @@ describe('saved rows', () => {
     [2_000_000, 999_999],
   ])('removing one from a count of %o stores %d', (stored, next) =>
     expect(favoriteCountAfterRemoval(stored)).toBe(next),
+  );
+
+  // The removal steps on the server where the stored count is whole and stays in range.
+  it.each<[unknown, unknown]>([
+    [5, increment(-1)],
+    [999_999, increment(-1)],
+    ['5', 4],
+    [0, 0],
+    [null, 0],
+    [2_000_000, 999_999],
+    [2.5, 0],
+  ])('the removal over a count of %o writes %o', (stored, written) =>
+    expect(favoriteCountStep(stored)).toEqual(written),
   );
 });

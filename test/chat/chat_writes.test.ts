@@ -1,6 +1,13 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { increment, ref, update } from 'firebase/database';
 import { loadConversation } from '../../src/chat/chat_store';
-import { _myDisplayName, optionEffect, sendMessagePaths, type MessageOption } from '../../src/chat/chat_writes';
+import {
+  _myDisplayName,
+  hiddenTextWrites,
+  optionEffect,
+  sendMessagePaths,
+  type MessageOption,
+} from '../../src/chat/chat_writes';
 import { openTestFirebase, restGet, restPut, signInAsUid } from '../support/stack';
 
 const NOW = 1_750_000_000_000;
@@ -12,7 +19,6 @@ const send = (product: { productId: string; productTitle: string; productImage: 
     messageId: 'm1',
     text: 'Oi',
     now: NOW,
-    otherUnread: 4,
     senderName: 'Ana',
     ...product,
   });
@@ -34,7 +40,7 @@ const WITHOUT_PRODUCT = {
   'chats/c1/deleteMessagesAfterHours': 48,
   'chats/c1/autoCleanEnabled': true,
   'chats/c1/unreadBy/me': 0,
-  'chats/c1/unreadBy/ot': 4,
+  'chats/c1/unreadBy/ot': increment(1),
   'chats/c1/deletedBy/me': null,
   'chats/c1/deletedBy/ot': null,
   'user_chats/me/c1/chatId': 'c1',
@@ -49,7 +55,7 @@ const WITHOUT_PRODUCT = {
   'user_chats/ot/c1/lastMessage': 'Oi',
   'user_chats/ot/c1/lastMessageAtMs': NOW,
   'user_chats/ot/c1/updatedAtMs': NOW,
-  'user_chats/ot/c1/unread': 4,
+  'user_chats/ot/c1/unread': increment(1),
   'user_chats/ot/c1/archived': false,
   'notifications/ot/chat-m1/title': 'Ana',
   'notifications/ot/chat-m1/body': 'Oi',
@@ -106,7 +112,7 @@ describe('the message options', () => {
       'hide on a stored message',
       'hideForMe',
       { senderUid: 'ot', status: 'sent' },
-      { kind: 'write', paths: { 'chat_messages/c1/m9/hiddenBy/me': true } },
+      { kind: 'write', write: { paths: { 'chat_messages/c1/m9/hiddenBy/me': true }, optional: [] } },
     ],
     [
       'delete on an own stored message',
@@ -114,16 +120,64 @@ describe('the message options', () => {
       { senderUid: ' me ', status: '' },
       {
         kind: 'write',
-        paths: {
-          'chat_messages/c1/m9/deleted': true,
-          'chat_messages/c1/m9/deletedReason': 'sender_deleted',
-          'chat_messages/c1/m9/deletedAtMs': NOW,
-          'chat_messages/c1/m9/text': '',
+        write: {
+          paths: {
+            'chat_messages/c1/m9/deleted': true,
+            'chat_messages/c1/m9/deletedReason': 'sender_deleted',
+            'chat_messages/c1/m9/deletedAtMs': NOW,
+            'chat_messages/c1/m9/text': '',
+          },
+          optional: [],
         },
       },
     ],
   ])('%s', (_label, option, message, effect) => {
     expect(optionEffect(option, { id: 'm9', ...message }, ctx)).toEqual(effect);
+  });
+
+  // Where a deleted or expired message's text was copied, by who hides it and whether it was the last one.
+  it.each<[string, { senderUid: string; receiverUid: string; createdAtMs: number }, string, boolean, unknown]>([
+    [
+      'the author deletes the last message: record, both entries and the receiver notification',
+      { senderUid: 'me', receiverUid: 'ot', createdAtMs: 500 },
+      'me',
+      false,
+      {
+        paths: { 'chats/c1/lastMessage': '', 'user_chats/me/c1/lastMessage': '' },
+        optional: [{ 'user_chats/ot/c1/lastMessage': '' }, { 'notifications/ot/chat-m9/body': '' }],
+      },
+    ],
+    [
+      'an earlier message leaves the list alone but still hides the notification',
+      { senderUid: 'me', receiverUid: 'ot', createdAtMs: 400 },
+      'me',
+      false,
+      { paths: {}, optional: [{ 'notifications/ot/chat-m9/body': '' }] },
+    ],
+    [
+      'the receiver sweeps: its own notification only when it still exists',
+      { senderUid: 'ot', receiverUid: 'me', createdAtMs: 500 },
+      'me',
+      true,
+      {
+        paths: {
+          'chats/c1/lastMessage': '',
+          'user_chats/me/c1/lastMessage': '',
+          'notifications/me/chat-m9/body': '',
+        },
+        optional: [{ 'user_chats/ot/c1/lastMessage': '' }],
+      },
+    ],
+    [
+      'the receiver sweeps after removing its notification',
+      { senderUid: 'ot', receiverUid: 'me', createdAtMs: 400 },
+      'me',
+      false,
+      { paths: {}, optional: [] },
+    ],
+  ])('%s', (_label, m, myUid, ownNotification, expected) => {
+    const chat = { lastMessageAtMs: 500, lastMessage: 'meu cpf 123' };
+    expect(hiddenTextWrites('c1', { id: 'm9', ...m }, chat, myUid, ownNotification)).toEqual(expected);
   });
 
   it('does nothing signed out or without an id', () => {
@@ -174,6 +228,29 @@ describe('opening a conversation that does not exist', () => {
     const load = await loadConversation({ chatId: 'me2_new2', otherUid, productId: '' }, 'me2', clock);
     expect(load).toEqual({ kind: 'notMember' });
     expect(await restGet(fb.namespace, 'chats/me2_new2')).toBeNull();
+  });
+
+  it('the other member’s unread counts step from the stored ones, whatever the sender’s screen last read', async () => {
+    // The other member read the conversation meanwhile: both counts are back to 0 on the database.
+    await restPut(fb.namespace, 'chats/me_ot', { participants: { me: true, ot: true }, unreadBy: { me: 0, ot: 0 } });
+    await restPut(fb.namespace, 'user_chats/ot/me_ot', { chatId: 'me_ot', otherUid: 'me', unread: 0 });
+    await signInAsUid(fb.auth, 'me');
+    const paths = (messageId: string) =>
+      sendMessagePaths({
+        chatId: 'me_ot',
+        myUid: 'me',
+        otherUid: 'ot',
+        messageId,
+        text: 'Oi',
+        now: NOW,
+        senderName: 'Ana',
+        productId: '',
+        productTitle: '',
+        productImage: '',
+      });
+    await Promise.all(['m1', 'm2'].map((id) => update(ref(fb.db), paths(id))));
+    expect(await restGet(fb.namespace, 'chats/me_ot/unreadBy/ot')).toBe(2);
+    expect(await restGet(fb.namespace, 'user_chats/ot/me_ot/unread')).toBe(2);
   });
 
   it('counts a member whose participants value is false', async () => {

@@ -15,6 +15,7 @@ import {
 } from '../../src/delivery/delivery_steps';
 import { _orderToCard } from '../../src/delivery/driver_panel';
 import { movePlanPaths } from '../../src/shared/order_moves';
+import { _dateKeyFromMs } from '../../src/shared/values';
 import { openTestFirebase, restGet, restPut, signInAsUid } from '../support/stack';
 
 const fb = openTestFirebase();
@@ -287,6 +288,35 @@ describe('steps on the database', () => {
     expect(await performPanelMove(card, 'driver_accepted', 'd', T + 1)).toBe('refused');
     expect(await restGet(fb.namespace, 'local_orders/m1/updatedAtMs')).toBe(T);
     expect(Object.keys((await restGet<object>(fb.namespace, 'notifications/s')) ?? {})).toHaveLength(1);
+  });
+
+  it('every step adds the day figures once, so both day reports count a delivery carried on the panel', async () => {
+    const amounts = { productSnapshot: { price: 24.9 }, deliveryFee: 5, totalAmount: 29.9 };
+    const day = _dateKeyFromMs(T);
+    // The driver's day already holds the other tests' moves.
+    const driverDay = () => restGet<Record<string, number> | null>(fb.namespace, `daily_driver_reports/d/${day}`);
+    const before = (await driverDay()) ?? {};
+    const count = (k: string) => before[k] ?? 0;
+    await seeded('f1', { status: 'assigned', sellerUid: 'fs', ...amounts });
+    let card = _orderToCard('f1', { status: 'assigned', buyerUid: 'b', sellerUid: 'fs', ...amounts });
+    for (const to of ['driver_accepted', 'picked_up', 'on_route', 'arriving']) {
+      expect(await performPanelMove(card, to, 'd', T)).toBe('done');
+      card = { ...card, status: to };
+    }
+    expect(await performPanelDelivery(card, 'd', T)).toBe('done');
+    expect(await restGet(fb.namespace, `daily_seller_reports/fs/${day}`)).toMatchObject({
+      ordersOutForDeliveryCount: 4,
+      ordersDeliveredCount: 1,
+      grossSalesCents: 2990,
+      deliveryFeeCents: 500,
+      estimatedSellerNetCents: 2490,
+      orders: { f1: { status: 'delivered', driverUid: 'd', totalAmountCents: 2990 } },
+    });
+    expect(await driverDay()).toMatchObject({
+      ordersReceivedCount: count('ordersReceivedCount') + 4,
+      ordersDeliveredCount: count('ordersDeliveredCount') + 1,
+      estimatedDriverEarningsCents: count('estimatedDriverEarningsCents') + 500,
+    });
   });
 
   it('the code check reads the stored code fresh, digits on both sides, within the tries', async () => {

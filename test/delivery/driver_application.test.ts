@@ -183,36 +183,38 @@ describe('the application write', () => {
       storedCreatedAtMs,
     });
 
-  it('is 43 paths in order, the profile whole with its createdAtMs', () => {
+  it('is 45 paths in order, the profile whole but its private keys, which go to owner-only places', () => {
     const paths = write(false);
     const keys = Object.keys(paths);
-    expect(keys).toHaveLength(43);
+    expect(keys).toHaveLength(45);
+    const { cpf: _c, birthDate: _b, birthDateMs: _m, age: _a, vehiclePlate: _p, ...shown } = CHECKED;
     expect(paths['delivery_profiles/u1']).toEqual({
       uid: 'u1',
       publicCode: 'QVD-12345',
-      ...CHECKED,
+      ...shown,
       status: 'under_review',
       availableForRequests: false,
-      ...URLS,
       fraudWarningAccepted: true,
       termsAccepted: true,
       submittedAtMs: N,
       updatedAtMs: N,
       createdAtMs: N,
     });
-    expect(Object.entries(paths).slice(1, 25)).toEqual([
+    expect(Object.entries(paths).slice(1, 27)).toEqual([
       ['users/u1/isDelivery', false],
       ['users/u1/deliveryStatus', 'under_review'],
       ['users/u1/deliveryPublicCode', 'QVD-12345'],
       ['users/u1/roles/deliveryCandidate', true],
       ['users/u1/roles/delivery', false],
       ['users/u1/fullName', 'Ana Lima'],
-      ['users/u1/cpf', '52998224725'],
-      ['users/u1/birthDate', '01/02/2000'],
+      ['users/u1/cpf', null],
+      ['users/u1/birthDate', null],
       ['users/u1/phone', '11987654321'],
       ['users/u1/city', 'Campinas'],
       ['users/u1/state', 'SP'],
       ['users/u1/updatedAtMs', N],
+      ['user_private/u1/cpf', '52998224725'],
+      ['user_private/u1/birthDate', '01/02/2000'],
       ...['delivery_codes', 'delivery_public_codes'].flatMap((node) => [
         [`${node}/QVD-12345/uid`, 'u1'],
         [`${node}/QVD-12345/publicCode`, 'QVD-12345'],
@@ -222,7 +224,7 @@ describe('the application write', () => {
         [`${node}/QVD-12345/updatedAtMs`, N],
       ]),
     ]);
-    expect(keys.slice(25).map((k) => k.replace('admin_delivery_requests/u1/', ''))).toEqual([
+    expect(keys.slice(27).map((k) => k.replace('admin_delivery_requests/u1/', ''))).toEqual([
       'uid',
       'publicCode',
       'fullName',
@@ -243,6 +245,8 @@ describe('the application write', () => {
       'updatedAtMs',
     ]);
     expect(paths['admin_delivery_requests/u1/status']).toBe('under_review');
+    expect(paths['admin_delivery_requests/u1/vehiclePlate']).toBe(CHECKED.vehiclePlate);
+    expect(paths['admin_delivery_requests/u1/selfieUrl']).toBe(URLS.selfieUrl);
   });
 
   it.each([
@@ -338,6 +342,7 @@ const picked = (path: string, bytes: Buffer): PickedImage => ({
 
 describe('submission', () => {
   it('a failing back upload gives its message, skips the selfie and writes nothing', async () => {
+    await signInAsUid(fb.auth, 'up1');
     const uploads: string[] = [];
     const outcome = await submitApplication(
       {
@@ -364,6 +369,7 @@ describe('submission', () => {
 
   it('a stored blocked status stops it before any upload', async () => {
     await restPut(fb.namespace, 'delivery_profiles/bl1', { status: 'Suspended' });
+    await signInAsUid(fb.auth, 'bl1');
     let uploading = false;
     const outcome = await submitApplication(
       {

@@ -107,6 +107,29 @@ describe('payment back-end stand-in', () => {
     expect(await restGet(ns, 'active_boosts_by_seller')).toBeNull();
   });
 
+  it('an unpaid checkout expiring leaves the product boost another, paid ad is running', async () => {
+    const ns = uniqueNamespace('pay');
+    await act(await seedBoost(ns), 'approve', ns);
+    await restPut(ns, 'ads/ad2', { adId: 'ad2', sellerUid: 'S', productId: 'P', status: 'pending_payment' });
+    const { body } = await preference({
+      type: 'boost',
+      requestId: 'r2',
+      externalReference: 'r2',
+      adId: 'ad2',
+      paymentId: 'pay2',
+      productId: 'P',
+      sellerUid: 'S',
+      plan: 'seven_days',
+    });
+    const before = await restGet<Record<string, unknown>>(ns, 'products/P');
+    await act(body.checkoutUrl, 'expire', ns);
+    expect(await restGet(ns, 'ads/ad2/status')).toBe('expired');
+    expect(await restGet(ns, 'ads/ad1/status')).toBe('active');
+    expect(await restGet(ns, 'products/P')).toEqual(before);
+    expect(await restGet(ns, 'active_boosts')).toEqual({ ad1: true });
+    expect(await restGet(ns, 'active_boosts_by_product/P')).toEqual({ ad1: true });
+  });
+
   it('approves, refuses and expires a seal on the current request', async () => {
     const ns = uniqueNamespace('pay');
     await restPut(ns, '/', {

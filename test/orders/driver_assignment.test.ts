@@ -7,8 +7,8 @@ import {
   assignmentPlan,
 } from '../../src/orders/driver_assignment';
 import { _normalizePublicCode } from '../../src/shared/public_code';
-import { movePlanPaths } from '../../src/orders/status_machine';
-import { openTestFirebase, restPut, signInAsUid } from '../support/stack';
+import { applyMovePlan, movePlanPaths } from '../../src/orders/status_machine';
+import { openTestFirebase, restGet, restPut, signInAsUid } from '../support/stack';
 
 const fb = openTestFirebase();
 afterAll(() => fb.dispose());
@@ -121,5 +121,23 @@ describe('driver lookup', () => {
     // The store checks its own link.
     await signInAsUid(fb.auth, 's');
     expect(await _isDriverConnectedToSeller('d', 's')).toBe(expected);
+  });
+});
+
+describe('assignment to a driver who turned unavailable after the checks', () => {
+  it('is refused whole: the order stays "ready" and can be assigned again', async () => {
+    const link = { status: 'accepted' };
+    await restPut(fb.namespace, 'seller_delivery_links/asS/asD', link);
+    await restPut(fb.namespace, 'delivery_seller_links/asD/asS', link);
+    await restPut(fb.namespace, 'delivery_profiles/asD', { status: 'active', availableForRequests: false });
+    const order = { status: 'ready', buyerUid: 'asB', sellerUid: 'asS', delivery: { driverUid: '' } };
+    await restPut(fb.namespace, 'local_orders/as1', order);
+    await signInAsUid(fb.auth, 'asS');
+    await expect(applyMovePlan(assignmentPlan('as1', 'asD', 'QVD-1', 5))).rejects.toThrow(/permission/i);
+    expect(await restGet(fb.namespace, 'local_orders/as1')).toEqual(order);
+    expect(await restGet(fb.namespace, 'driver_local_orders/asD/as1')).toBeNull();
+    await restPut(fb.namespace, 'delivery_profiles/asD/availableForRequests', true);
+    expect(await applyMovePlan(assignmentPlan('as1', 'asD', 'QVD-1', 6))).toBe(true);
+    expect(await restGet(fb.namespace, 'local_orders/as1/driverUid')).toBe('asD');
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { deleteApp } from 'firebase/app';
-import { goOffline } from 'firebase/database';
+import { goOffline, onValue, ref } from 'firebase/database';
 import { bindFirebase, createFirebaseServices } from '../../src/platform/firebase';
 import { eventPaths, statusNotificationPaths } from '../../src/orders/order_events';
 import { _normalizeOrder, type Role } from '../../src/orders/order_view';
@@ -167,6 +167,29 @@ describe('compare-and-set', () => {
     expect(await restGet(fb.namespace, 'driver_local_orders/d/c1')).toBeNull();
     expect(await applyMovePlan(statusMovePlan(_normalizeOrder('nope', {}), 'accepted', T))).toBe(false);
     expect(await restGet(fb.namespace, 'local_orders/nope')).toBeNull();
+  });
+
+  it('a move the rules refuse over an unmoved status rejects and leaves the order as it was', async () => {
+    // The buyer may cancel only a sent order, so a buyer's accept is refused with the status still "sent".
+    await restPut(fb.namespace, 'local_orders/d1', { status: 'sent', buyerUid: 'b', sellerUid: 's' });
+    await signInAsUid(fb.auth, 'b');
+    const card = _normalizeOrder('d1', { status: 'sent', buyerUid: 'b', sellerUid: 's' });
+    await expect(applyMovePlan(statusMovePlan(card, 'accepted', T))).rejects.toThrow(/permission/i);
+    expect(await restGet(fb.namespace, 'local_orders/d1')).toEqual({ status: 'sent', buyerUid: 'b', sellerUid: 's' });
+  });
+
+  it('another client never reads the moved status without the move’s keys', async () => {
+    await restPut(fb.namespace, 'local_orders/w1', { status: 'sent', buyerUid: 'b', sellerUid: 's' });
+    const other = createFirebaseServices(fb.settings, `watch-${fb.namespace}`);
+    await Promise.all([signInAsUid(fb.auth, 's'), signInAsUid(other.auth, 'b')]);
+    const seen: Record<string, unknown>[] = [];
+    const stop = onValue(ref(other.db, 'local_orders/w1'), (snap) => seen.push(snap.val() as Record<string, unknown>));
+    expect(await applyMovePlan(statusMovePlan(_normalizeOrder('w1', { status: 'sent' }), 'accepted', T))).toBe(true);
+    await expect.poll(() => seen.at(-1)?.status).toBe('accepted');
+    stop();
+    for (const v of seen) if (v.status === 'accepted') expect(v).toMatchObject({ acceptedAtMs: T, updatedAtMs: T });
+    goOffline(other.db);
+    await deleteApp(other.app);
   });
 
   it('two clients moving one order at once: exactly one wins', async () => {

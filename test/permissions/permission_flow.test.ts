@@ -28,7 +28,8 @@ afterAll(() => fb.dispose());
 beforeEach(async () => {
   bindFirebase(fb);
   if (!fb.auth.currentUser) throw new Error('signed out');
-  await restPut(fb.namespace, `users/${uid}`, { uid, lastLocation: { street: 'kept' } });
+  await restPut(fb.namespace, `users/${uid}`, { uid, lastLocation: { street: 'old' } });
+  await restPut(fb.namespace, `user_private/${uid}`, { lastLocation: { street: 'kept' } });
 });
 
 interface Answers {
@@ -89,6 +90,7 @@ function makeFlow(a: Answers, opts: { shown?: () => boolean } = {}) {
 }
 
 const userRecord = () => restGet<Record<string, unknown>>(fb.namespace, `users/${uid}`);
+const privateRecord = () => restGet<Record<string, unknown>>(fb.namespace, `user_private/${uid}`);
 
 type Op = '_requestNotifications' | '_requestLocation' | '_requestPhotos';
 
@@ -201,14 +203,14 @@ describe('asking for one permission', () => {
     expect(flow.state).toMatchObject({ notificationBusy: false, locationBusy: false, photosBusy: false });
   });
 
-  it('writes the first position key by key, keeping other keys of lastLocation', async () => {
+  it('writes the first position key by key owner-only, keeping other keys of lastLocation', async () => {
     const { flow } = makeFlow({
       locationCheck: 'denied',
       locationRequest: 'whileInUse',
       fix: { latitude: -3.1, longitude: -60.02, accuracyMeters: 14.5 },
     });
     await flow._requestLocation();
-    const fix = (await userRecord()).lastLocation as Record<string, unknown>;
+    const fix = (await privateRecord()).lastLocation as Record<string, unknown>;
     expect(fix).toMatchObject({
       latitude: -3.1,
       longitude: -60.02,
@@ -217,13 +219,15 @@ describe('asking for one permission', () => {
       street: 'kept',
     });
     expect(fix.capturedAtMs).toBe(fix.updatedAtMs);
+    // An old position on the readable record goes in the same write.
+    expect(await restGet(fb.namespace, `users/${uid}/lastLocation`)).toBeNull();
   });
 
   it('writes no position and shows nothing more when no fix comes in time', async () => {
     const { flow, messages } = makeFlow({ locationCheck: 'whileInUse', fix: new LocationTimeoutError() });
     await flow._requestLocation();
     expect(messages).toEqual([MSG.locationOn]);
-    expect((await userRecord()).lastLocation).toEqual({ street: 'kept' });
+    expect((await privateRecord()).lastLocation).toEqual({ street: 'kept' });
   });
 
   it('with the location service off, opens the location settings and saves nothing', async () => {

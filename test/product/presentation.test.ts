@@ -1,3 +1,4 @@
+import { increment } from 'firebase/database';
 import { describe, expect, it } from 'vitest';
 import { productView } from '../../src/product/product_readers';
 import {
@@ -138,29 +139,34 @@ describe('counters and status', () => {
     expect(nextLikeCount(shown, liking)).toBe(next);
   });
 
-  it.each([
-    [{ product: 0, stats: 0 }, true, [1, 1]],
-    [{ product: 0, stats: 0 }, false, [0, 0]],
-    [{ product: 7, stats: 2 }, true, [8, 3]],
-    [{ product: 7, stats: 2 }, false, [6, 1]],
-    [{ product: 999999, stats: 5 }, true, [999999, 6]],
+  // Server steps where the stored value is a whole number the step keeps in range, else the Part's plain value.
+  const up = increment(1);
+  const down = increment(-1);
+  it.each<[Record<string, unknown>, boolean, [unknown, unknown]]>([
+    [{ product: 0, stats: null }, true, [up, up]],
+    [{ product: 0, stats: null }, false, [0, 0]],
+    [{ product: 7, stats: 2 }, false, [down, down]],
+    [{ product: 999999, stats: 999998 }, true, [999999, up]],
+    [{ product: '7', stats: 2.5 }, true, [8, 3]],
+    [{ product: 2000000, stats: -4 }, false, [999999, 0]],
   ])('like counters %j, liking %s, each one step from its stored value', (stored, liking, [onProduct, onStats]) => {
-    expect(likeCounterUpdate('p1', stored, liking, NOW)).toEqual({
+    const counter = { product: stored.product, stats: stored.stats };
+    expect(likeCounterUpdate('p1', counter, liking, NOW)).toEqual({
       'products/p1/likesCount': onProduct,
       'product_stats/p1/likesCount': onStats,
       ...(liking ? { 'product_stats/p1/lastLikedAtMs': NOW } : {}),
     });
   });
 
-  it.each([
-    [{ product: 0, stats: 0 }, true, [1, 1]],
-    [{ product: 0, stats: 0 }, false, [0, 0]],
-    [{ product: 5, stats: 3 }, true, [6, 4]],
-    [{ product: 5, stats: 3 }, false, [4, 2]],
-    [{ product: 999999, stats: 999999 }, true, [1000000, 1000000]],
-    [{ product: 2000000, stats: 1 }, false, [999999, 0]],
+  it.each<[Record<string, unknown>, boolean, [unknown, unknown]]>([
+    [{ product: 0, stats: undefined }, true, [up, up]],
+    [{ product: 0, stats: undefined }, false, [0, 0]],
+    [{ product: 5, stats: 3 }, false, [down, down]],
+    [{ product: 999999, stats: 5000000 }, true, [up, up]],
+    [{ product: '12', stats: -3 }, true, [13, -2]],
+    [{ product: 2000000, stats: 1 }, false, [999999, down]],
   ])('favourite counters %j, saving %s', (stored, saving, [onProduct, onStats]) => {
-    expect(favoriteCounterUpdate('p1', stored, saving)).toEqual({
+    expect(favoriteCounterUpdate('p1', { product: stored.product, stats: stored.stats }, saving)).toEqual({
       'products/p1/favoriteCount': onProduct,
       'product_stats/p1/favoriteCount': onStats,
     });

@@ -179,10 +179,16 @@ describe('purchase, conversation and report', () => {
     expect(purchaseLink(link).kind).toBe(kind);
   });
 
-  it('counts each click from its own stored value', () => {
-    expect(clickCounterPaths('p1', { product: undefined, stats: '4' })).toEqual({
-      'products/p1/clickCount': 1,
-      'product_stats/p1/clickCount': 5,
+  it.each<[unknown, unknown]>([
+    [undefined, increment(1)],
+    [41, increment(1)],
+    ['4', 5],
+    [-2, -1],
+    [2.7, 3],
+  ])('a click over the stored %j steps by %j', (stored, step) => {
+    expect(clickCounterPaths('p1', { product: stored, stats: 0 })).toEqual({
+      'products/p1/clickCount': step,
+      'product_stats/p1/clickCount': increment(1),
     });
   });
 

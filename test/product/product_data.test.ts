@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { get, ref, set, type Database } from 'firebase/database';
 import { incrementView, loadProductDetail, writeFavorite, writeLike } from '../../src/product/product_data';
-import { connect, startServer, unique } from '../local_database/helpers';
+import { DATABASE_RULES_FILE } from '../../local/stack.mjs';
+import { connect, rest, startServer, unique } from '../local_database/helpers';
 
 type Ctx = { op: 'read' | 'listen' | 'write'; path: string };
 
@@ -130,5 +131,50 @@ describe('counters on the database', () => {
     expect(await val(db, 'product_likes/p1')).toBeNull();
     expect(await val(db, 'notifications/s1/like-p1-u1')).toEqual({ title: 'Nova curtida', read: true });
     expect(await val(db, 'product_stats/p1')).toEqual({ likesCount: 0 });
+  });
+});
+
+describe('two clients at once, with the app rules', () => {
+  it('views, likes and saves made at the same moment all count: counts equal the records', async () => {
+    const server = await startServer({ rulesFile: DATABASE_RULES_FILE });
+    const ns = unique('race');
+    const product = {
+      sellerId: 's1',
+      status: 'active',
+      title: 'Bolo',
+      viewsCount: 10,
+      likesCount: 0,
+      favoriteCount: 0,
+    };
+    await rest(
+      server,
+      'PUT',
+      '/.json',
+      ns,
+      { products: { p1: product }, product_stats: { p1: { viewsCount: 10 } } },
+      '&auth=owner',
+    );
+    const iat = Math.floor(Date.now() / 1000);
+    const users = ['u1', 'u2'].map((uid) => ({
+      uid,
+      db: connect(server, ns, { mockUserToken: { user_id: uid, sub: uid, iat } }),
+    }));
+    await Promise.all(
+      users.flatMap(({ uid, db }) => [
+        incrementView(db, 'p1', 1),
+        incrementView(db, 'p1', 2),
+        writeLike(db, { productId: 'p1', uid, sellerUid: 's1', liking: true, now: 3 }),
+        writeFavorite(db, { productId: 'p1', uid, sellerUid: 's1', saving: true, now: 4 }),
+      ]),
+    );
+    const { body } = await rest(server, 'GET', '/.json', ns, undefined, '&auth=owner');
+    const stored = body as {
+      products: { p1: Record<string, unknown> };
+      product_stats: { p1: Record<string, unknown> };
+      product_likes: { p1: object };
+    };
+    expect(Object.keys(stored.product_likes.p1)).toHaveLength(2);
+    for (const node of [stored.products.p1, stored.product_stats.p1])
+      expect(node).toMatchObject({ viewsCount: 14, likesCount: 2, favoriteCount: 2 });
   });
 });

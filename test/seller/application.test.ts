@@ -236,7 +236,7 @@ describe('submission', () => {
     return { deps, log, writes, notifications, uploads, form: () => form, closed: () => closed };
   }
 
-  it('uploads the picked documents in turn, writes 16 paths, then the notification, and closes', async () => {
+  it('uploads the picked documents in turn, writes 18 paths, then the notification, and closes', async () => {
     const r = run();
     await sendSellerRequest(r.deps);
     expect(r.uploads).toEqual([
@@ -254,6 +254,8 @@ describe('submission', () => {
       'users/u1/fullName',
       'users/u1/cpf',
       'users/u1/birthDate',
+      'user_private/u1/cpf',
+      'user_private/u1/birthDate',
       'users/u1/phone',
       'users/u1/city',
       'users/u1/state',
@@ -263,9 +265,18 @@ describe('submission', () => {
       'seller_requests/u1',
       'admin_seller_requests/u1',
     ]);
-    const record = paths['users/u1/sellerRequest'] as Record<string, unknown>;
-    expect(paths['seller_requests/u1']).toBe(record);
+    const record = paths['seller_requests/u1'] as Record<string, unknown>;
     expect(paths['admin_seller_requests/u1']).toBe(record);
+    // The readable copy keeps none of the personal keys; the owner-only record takes CPF and birth date.
+    expect(paths['users/u1/sellerRequest']).toEqual(
+      Object.fromEntries(
+        Object.entries(record).filter(
+          ([k]) => !/^(cpf|birthDate|birthDateMs|age|documentFrontUrl|documentBackUrl|selfieUrl)$/.test(k),
+        ),
+      ),
+    );
+    expect([paths['users/u1/cpf'], paths['users/u1/birthDate']]).toEqual([null, null]);
+    expect([paths['user_private/u1/cpf'], paths['user_private/u1/birthDate']]).toEqual(['52998224725', '15/03/1990']);
     expect(record).toEqual({
       uid: 'u1',
       fullName: 'Maria da Silva',
@@ -322,7 +333,7 @@ describe('submission', () => {
     );
     expect(record.birthDateMs).toBe(new Date(1950, 0, 1).getTime());
     expect(record.birthDateMs as number).toBeLessThan(0);
-    expect(buildSellerApplicationUpdate('u1', record, AT)['users/u1/birthDate']).toBe('01/01/1950');
+    expect(buildSellerApplicationUpdate('u1', record, AT)['user_private/u1/birthDate']).toBe('01/01/1950');
   });
 
   it('stops at the first failed upload and writes nothing', async () => {

@@ -3,6 +3,12 @@
 // `seller`; `ordNew` a driver whose profile is still in review.
 import { get, increment, ref, remove, runTransaction, set, update, type Database } from 'firebase/database';
 import { dailySellerReportPaths, localOrderPaths } from '../../../src/product/local_order';
+import { panelArchivePaths, panelMovePlan } from '../../../src/delivery/delivery_steps';
+import { deliveredByDriverPlan } from '../../../src/orders/delivery_code';
+import { assignmentPlan } from '../../../src/orders/driver_assignment';
+import { _normalizeOrder } from '../../../src/orders/order_view';
+import { archivePaths, statusMovePlan } from '../../../src/orders/status_machine';
+import { movePlanPaths } from '../../../src/shared/order_moves';
 import type { RuleCase } from './core';
 
 const linked = { status: 'accepted', sellerUid: 'seller', deliveryUid: 'ordDrv', requestedAtMs: 1, updatedAtMs: 1 };
@@ -25,6 +31,8 @@ export const SEED: Record<string, Record<string, unknown>> = {
       deliveryCode: { code: '1234', attempts: 2, maxAttempts: 5 },
     },
     ordOther: { buyerUid: 'other', sellerUid: 'seller', driverUid: 'ordNew', status: 'assigned' },
+    ordSeller: { buyerUid: 'buyer', sellerUid: 'seller', status: 'ready' },
+    ordArr: { buyerUid: 'buyer', sellerUid: 'seller', driverUid: 'ordDrv', status: 'arriving' },
   },
   delivery_profiles: {
     ordDrv: { uid: 'ordDrv', status: 'active', availableForRequests: true },
@@ -89,6 +97,10 @@ const dayOf = (orderId: string, amounts: { price?: number; deliveryFee?: number 
   dailySellerReportPaths({ sellerUid: 'seller', orderId, ...PRICE, ...amounts, now: NOW });
 
 const status = (db: Database, id: string) => ref(db, `local_orders/${id}/status`);
+/** The seller's assignment of `ordReady`, all its paths in one update, as the orders list writes it. */
+const assignment = (d: string) => movePlanPaths(assignmentPlan('ordReady', d, 'QVD-70009', NOW));
+/** A step of the driver's panel, all its paths in one update. */
+const panelMove = (id: string, to: string) => movePlanPaths(panelMovePlan(id, 'ordDrv', to, NOW));
 const assignKeys = (d: string) => ({
   'local_orders/ordReady/driverUid': d,
   'local_orders/ordReady/delivery/driverUid': d,
@@ -186,19 +198,102 @@ export const CASES: RuleCase[] = [
   ['buyer', 'the buyer moving a seller step', (db) => set(status(db, 'ordLegacy'), 'preparing'), false],
   ['seller', 'the seller moving a driver step', (db) => set(status(db, 'ordMine'), 'driver_accepted'), false],
   ['seller', 'rename the order buyer', (db) => set(ref(db, 'local_orders/ordReady/buyerUid'), 'seller'), false],
-  // assignment: a driver linked both ways and approved, after the status moved
-  ['seller', 'assign over a padded " ready "', (db) => set(status(db, 'ordReady'), 'assigned'), true],
-  ['seller', 'driver keys for a driver in review', (db) => update(ref(db), assignKeys('ordNew')), false],
-  ['seller', 'driver keys for the linked approved driver', (db) => update(ref(db), assignKeys('ordDrv')), true],
+  // assignment: one write of the order's keys with the status, for a driver linked both ways and approved
+  ['seller', 'the status assigned without a driver', (db) => set(status(db, 'ordReady'), 'assigned'), false],
+  ['seller', 'the assignment to a driver in review', (db) => update(ref(db), assignment('ordNew')), false],
+  ['seller', 'driver keys before the status moved', (db) => update(ref(db), assignKeys('ordDrv')), false],
+  ['seller', 'the assignment over a padded " ready "', (db) => update(ref(db), assignment('ordDrv')), true],
+  ['seller', 'the same assignment again', (db) => update(ref(db), assignment('ordDrv')), false],
   ['seller', 'a second driver over the first', (db) => update(ref(db), assignKeys('other')), false],
-  // the driver's steps: own uid while the stored driver is itself
-  ['ordDrv', 'accept over a padded legacy word', (db) => set(status(db, 'ordMine'), 'driver_accepted'), true],
-  ['ordDrv', 'a stale accept', (db) => set(status(db, 'ordMine'), 'driver_accepted'), false],
+  // the driver's steps: own uid while the stored driver is itself, in the move's own write
+  ['ordDrv', 'own uid stamped outside a move', (db) => set(ref(db, 'local_orders/ordMine/driverUid'), 'ordDrv'), false],
   [
     'ordDrv',
-    'stamp own uid on own order',
-    (db) => set(ref(db, 'local_orders/ordMine/assignedDriverUid'), 'ordDrv'),
+    'the accept over a padded legacy word',
+    (db) => update(ref(db), panelMove('ordMine', 'driver_accepted')),
     true,
+  ],
+  ['ordDrv', 'a stale accept', (db) => update(ref(db), panelMove('ordMine', 'driver_accepted')), false],
+  ['ordDrv', 'a step skipped', (db) => update(ref(db), panelMove('ordMine', 'on_route')), false],
+  // each time key only in its own move, by its own role
+  ...(
+    [
+      ['buyer', 'paidAtMs'],
+      ['buyer', 'acceptedAtMs'],
+      ['seller', 'deliveredAtMs'],
+      ['seller', 'pickedUpAtMs'],
+      ['ordDrv', 'arrivingAtMs'],
+      ['ordDrv', 'createdAtMs'],
+      ['ordDrv', 'deleteAfterMs'],
+      ['buyer', 'deliveryCode/verifiedAtMs'],
+    ] as const
+  ).map(([who, key]): RuleCase => [
+    who,
+    `${key} written without its move`,
+    (db) => set(ref(db, `local_orders/ordMine/${key}`), NOW),
+    false,
+  ]),
+  [
+    'ordDrv',
+    'the delivery status moved without the order',
+    (db) => set(ref(db, 'local_orders/ordMine/delivery/status'), 'delivered'),
+    false,
+  ],
+  [
+    'ordDrv',
+    'the code marked confirmed without the delivery',
+    (db) => set(ref(db, 'local_orders/ordMine/deliveryCode/verified'), true),
+    false,
+  ],
+  [
+    'ordDrv',
+    "the next move with another move's time key",
+    (db) => update(ref(db), { ...panelMove('ordMine', 'picked_up'), 'local_orders/ordMine/deliveredAtMs': NOW }),
+    false,
+  ],
+  [
+    'seller',
+    "the seller's delivery with the driver's code keys",
+    (db) =>
+      update(ref(db), {
+        ...movePlanPaths(statusMovePlan(_normalizeOrder('ordSeller', { status: 'ready' }), 'delivered', NOW)),
+        'local_orders/ordSeller/deliveryCode/verified': true,
+      }),
+    false,
+  ],
+  [
+    'seller',
+    "the seller's delivery as the orders list writes it",
+    (db) =>
+      update(
+        ref(db),
+        movePlanPaths(statusMovePlan(_normalizeOrder('ordSeller', { status: 'ready' }), 'delivered', NOW)),
+      ),
+    true,
+  ],
+  [
+    'ordDrv',
+    'the delivery with the code, as the orders list writes it',
+    (db) => update(ref(db), movePlanPaths(deliveredByDriverPlan('ordArr', 'ordDrv', NOW))),
+    true,
+  ],
+  [
+    'buyer',
+    "the buyer's removal from the list",
+    (db) => update(ref(db), archivePaths('ordArr', 'buyer', 'buyer', NOW)),
+    true,
+  ],
+  [
+    'ordDrv',
+    "the driver's removal from the panel",
+    (db) => update(ref(db), panelArchivePaths('ordArr', 'ordDrv', NOW)),
+    true,
+  ],
+  [
+    'other',
+    "updatedAtMs of an order not one's own",
+    (db) => set(ref(db, 'local_orders/ordArr/updatedAtMs'), NOW),
+    false,
   ],
   [
     'ordDrv',

@@ -1,6 +1,6 @@
 // Cases of the account record's outside-set keys, the seller application, boosts and the seal.
 import { equalTo, get, orderByChild, query, ref, remove, runTransaction, set, update } from 'firebase/database';
-import { pauseOrResumePaths } from '../../../src/paid/ads_data';
+import { pauseOrResumeFollowPaths, pauseOrResumePaths } from '../../../src/paid/ads_data';
 import { purchasePaths } from '../../../src/paid/boost_purchase';
 import { userSealKeys, verificationPaymentRecord, verificationRequestKeys } from '../../../src/paid/verification';
 import { buildProductCreation } from '../../../src/publishing/product_record';
@@ -54,6 +54,8 @@ export const SEED: Record<string, Record<string, unknown>> = {
     payAdUnpaid: { sellerUid: 'payS', productId: 'payP2', status: 'paused', paymentStatus: 'pending' },
     payAdActive: { sellerUid: 'payS', productId: 'payP1', status: 'active', paymentStatus: 'approved' },
     payAdPending: { sellerUid: 'payS', productId: 'payP1', status: 'pending_payment', paymentStatus: 'pending' },
+    payAdOpen: { sellerUid: 'payS', productId: 'payP1', status: 'pending_payment', paymentStatus: 'approved' },
+    payAdBare: { sellerUid: 'payS', productId: 'payP1', paymentStatus: 'pending' },
   },
   boost_requests: { payReq: { sellerUid: 'payS', status: 'pending_payment', paymentStatus: 'pending' } },
   boost_payments: { payPay: { sellerUid: 'payS', status: 'pending' } },
@@ -103,7 +105,7 @@ async function move(db: Parameters<RuleCase[2]>[0], adId: string, productId: str
     { applyLocally: false },
   );
   if (!moved.committed) throw new Error('not moved');
-  await update(ref(db), pauseOrResumePaths({ id: adId, productId, sellerUid: 'payS' }, to, 2));
+  await update(ref(db), pauseOrResumeFollowPaths({ id: adId, productId, sellerUid: 'payS' }, to, 2));
 }
 
 const sealKeys = userSealKeys(3);
@@ -331,6 +333,10 @@ export const CASES: RuleCase[] = [
   ['payS', 'pause it again', (db) => move(db, 'payAdPaused', 'payP1', 'paused'), true],
   ['payS', 'cancel a running ad', (db) => set(ref(db, 'ads/payAdActive/status'), 'cancelled'), false],
   ['payS', 'cancel a pending ad', (db) => set(ref(db, 'ads/payAdPending/status'), 'cancelled'), true],
+  ['payS', 'cancel it again', (db) => set(ref(db, 'ads/payAdPending/status'), 'cancelled'), true],
+  ['payS', 'cancel an ad with no status', (db) => set(ref(db, 'ads/payAdBare/status'), 'cancelled'), true],
+  ['payS', 'a paused status rewritten unchanged', (db) => set(ref(db, 'ads/payAdUnpaid/status'), 'paused'), false],
+  ['payS', 'a pending ad made active', (db) => set(ref(db, 'ads/payAdOpen/status'), 'active'), false],
   // Seal payments: one's own by query, created pending only.
   [
     'payB',

@@ -241,14 +241,34 @@ export const CASES: RuleCase[] = [
   ['seller', 'the owner deletion', (db) => update(ref(db), deletionPaths('prodOwn', 'seller', NOW)), true],
 
   // Counters: views also signed out, the rest signed in; one step from the stored value, never below 0.
-  ['anon', 'a view signed out', (db) => update(ref(db), viewUpdate('prodView', 7, 0, NOW)), true],
-  ['anon', 'a view jump signed out', (db) => update(ref(db), viewUpdate('prodView', 20, 1, NOW)), false],
+  ['anon', 'a view signed out', (db) => update(ref(db), viewUpdate('prodView', { product: 7, stats: 0 }, NOW)), true],
+  [
+    'anon',
+    'a view jump signed out',
+    (db) => update(ref(db), { 'products/prodView/viewsCount': 20, 'product_stats/prodView/viewsCount': 2 }),
+    false,
+  ],
   ['anon', 'a like signed out', (db) => set(ref(db, 'products/prodView/likesCount'), 1), false],
-  ['buyer', 'a view on a product never created', (db) => update(ref(db), viewUpdate('prodNone', 0, 0, NOW)), false],
+  [
+    'buyer',
+    'a view on a product never created',
+    (db) => update(ref(db), viewUpdate('prodNone', { product: 0, stats: 0 }, NOW)),
+    false,
+  ],
   [
     'buyer',
     'a like with its time',
     (db) => update(ref(db), likeCounterUpdate('prodView', { product: 0, stats: 0 }, true, NOW)),
+    true,
+  ],
+  [
+    'buyer',
+    'an unlike with server steps, and a save from no counter',
+    (db) =>
+      update(ref(db), {
+        ...likeCounterUpdate('prodView', { product: 1, stats: 1 }, false, NOW),
+        ...favoriteCounterUpdate('prodView', { product: null, stats: null }, true),
+      }),
     true,
   ],
   [
@@ -282,7 +302,7 @@ export const CASES: RuleCase[] = [
   [
     'buyer',
     'a like on counters stored as text',
-    (db) => update(ref(db), likeCounterUpdate('prodText', { product: 7, stats: 7 }, true, NOW)),
+    (db) => update(ref(db), likeCounterUpdate('prodText', { product: '7', stats: '7' }, true, NOW)),
     true,
   ],
   ['buyer', 'the replaced text jumped again', (db) => set(ref(db, 'products/prodText/likesCount'), 500), false],
@@ -292,7 +312,12 @@ export const CASES: RuleCase[] = [
     (db) => update(ref(db), clickCounterPaths('prodText', { product: '3', stats: null })),
     true,
   ],
-  ['anon', 'a view on a text counter', (db) => update(ref(db), viewUpdate('prodText', 12, 0, NOW)), true],
+  [
+    'anon',
+    'a view on a text counter',
+    (db) => update(ref(db), viewUpdate('prodText', { product: '12', stats: null }, NOW)),
+    true,
+  ],
   [
     'buyer',
     'an unlike from a negative count',

@@ -26,7 +26,6 @@ const message = (messageId: string, text: string) =>
     messageId,
     text,
     now: 1,
-    otherUnread: 1,
     senderName: 'Ana',
     productId: 'sizP',
     productTitle: 'Cesta',

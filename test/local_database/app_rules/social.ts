@@ -2,7 +2,7 @@
 // notifications written by others, usernames and conversations. Actors: `socann` (buyer), `socbea` (seller of
 // `socp1`), `soccid` (a third user); `socann` and `socbea` share the conversation `socp1_socann_socbea`.
 import { get, limitToLast, orderByChild, query, ref, remove, set, update, type Database } from 'firebase/database';
-import { buildUserDocWrite } from '../../../src/account/user_record';
+import { buildUserDocPaths } from '../../../src/account/user_record';
 import { statusNotificationPaths } from '../../../src/orders/order_events';
 import { buildProfileUpdate } from '../../../src/profile/edit_profile';
 import type { RuleCase } from './core';
@@ -407,8 +407,7 @@ export const CASES: RuleCase[] = [
   [
     'socdan',
     'the record created at sign-in, its default name held by another',
-    (db) =>
-      update(ref(db, 'users/socdan'), buildUserDocWrite({}, { uid: 'socdan', email: 'socbeaname@x.com' }, 'email')),
+    (db) => root(db, buildUserDocPaths({}, { uid: 'socdan', email: 'socbeaname@x.com' }, 'email')),
     true,
   ],
   [
