@@ -42,7 +42,10 @@ describe('e-mail sign-in and registration', () => {
     const reg = await runRegistration(`  ${email} `, ' segredo1 ');
     expect(reg.kind).toBe('signedIn');
     const uid = (reg as { uid: string }).uid;
-    expect(await record(uid)).toMatchObject({ email, provider: 'email', displayName: '', photo: '', role: 'buyer' });
+    const stored = await record(uid);
+    expect(stored).toMatchObject({ provider: 'email', displayName: '', photo: '', role: 'buyer' });
+    expect(stored.email).toBeUndefined();
+    expect(await restGet(fb.namespace, `user_private/${uid}/email`)).toBe(email);
 
     await restPut(fb.namespace, `users/${uid}/username`, 'escolhido');
     await signOut(fb.auth);

@@ -185,8 +185,9 @@ describe('token saves under the signed-in user', () => {
     await service(fb, fakeMessaging({ token: 'tok-1' }).messaging)._saveToken('tok-1');
     await _ensureUserDoc(user, 'email');
     const record = await restGet<Record<string, unknown>>(fb.namespace, `users/${user.uid}`);
+    expect(record.email).toBeUndefined();
+    expect(await restGet(fb.namespace, `user_private/${user.uid}/email`)).toBe(email);
     expect(record).toMatchObject({
-      email,
       role: 'buyer',
       fcmTokens: { 'tok-1': entry('tok-1') },
       lastFcmToken: 'tok-1',
