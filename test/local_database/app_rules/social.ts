@@ -32,6 +32,15 @@ export const SEED: Record<string, Record<string, unknown>> = {
         answeredAtMs: 3,
       },
       socn3: { title: 'Oi', body: 'x', type: 'info', read: true, createdAtMs: 1, data: { a: 'b' } },
+      'chat-socm1': {
+        title: 'Nova mensagem',
+        body: 'oi',
+        type: 'chat_new_message',
+        read: false,
+        createdAtMs: 1,
+        data: { chatId: CHAT },
+        hidden: true,
+      },
       'order-socO1-accepted': {
         title: 'Pedido aceito',
         body: 'x',
@@ -361,6 +370,18 @@ export const CASES: RuleCase[] = [
     false,
   ]),
   ['socbea', 'own notice un-hidden', (db) => update(ref(db, 'notifications/socbea/socn2'), { hidden: null }), true],
+  [
+    'socann',
+    'a deleted message notice blanked and un-hidden',
+    (db) => update(ref(db, 'notifications/socbea/chat-socm1'), { body: '', hidden: null }),
+    false,
+  ],
+  [
+    'socann',
+    'a deleted message notice blanked',
+    (db) => update(ref(db, 'notifications/socbea/chat-socm1'), { body: '' }),
+    true,
+  ],
   [
     'soccid',
     'the same event pointing at another order',
