@@ -45,6 +45,8 @@ test('captures the real position, fills the address from it and saves it, the st
   await page.screenshot({ path: '/tmp/address-filled.png', fullPage: true });
 
   await page.getByRole('button', { name: 'Salvar endereço' }).click();
+  // The message showing moves up over the shell's tab bar, under the pointer, where it would not hide.
+  await page.mouse.move(200, 100);
   await expect(page.getByText('Endereço com localização real salvo com sucesso.')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Gerenciar endereço' })).toHaveCount(0);
   await expect(shellLocator(page)).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openShellAs, shellLocator } from './support/shell';
+import { openShellAs, shellLocator, signOutInPage } from './support/shell';
 import { dbGet, dbPut } from './support/stack';
 
 const LOCAL_LINE = {
@@ -118,4 +118,14 @@ test('an empty cart from the profile: R$ 0,00 twice, the outside-purchase notice
   await expect(page.getByRole('button', { name: 'Abrir produto', exact: true })).toBeDisabled();
   await expect(page.getByRole('button', { name: 'Limpar carrinho' })).toHaveCount(0);
   await page.screenshot({ path: 'test-results/cart-empty.png' });
+});
+
+test('a sign-out on the open cart shows its signed-out face at once', async ({ page }) => {
+  const { uid } = await openShellAs(page);
+  await dbPut(`carts/${uid}/l1`, LOCAL_LINE);
+  await openCart(page);
+  await expect(item(page, 'Bolo caseiro')).toBeVisible();
+  await signOutInPage(page);
+  await expect(page.getByText('Faça login para acessar seu carrinho')).toBeVisible();
+  await expect(item(page, 'Bolo caseiro')).toHaveCount(0);
 });

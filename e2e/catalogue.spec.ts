@@ -184,3 +184,43 @@ test('saved products: newest created first, a removal stores the count minus one
   await expect(page.getByText('Você ainda não salvou produtos')).toBeVisible();
   await expect.poll(() => dbGet(`products/new_${t}/favoriteCount`)).toBe(0);
 });
+
+test('the home rows of small cards hold every chip whole, with the longest title, both prices and four chips', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  const t = tag();
+  const title = `Bolo de chocolate com morango e chantilly ${t}`;
+  await dbPut(
+    `products/full_${t}`,
+    local(t, `full_${t}`, {
+      title,
+      price: 80,
+      promoPrice: 60,
+      createdAtMs: Date.now() + DAY,
+      isBoosted: true,
+      boostExpiresAtMs: Date.now() + DAY,
+      soldCount: 12,
+      ratingCount: 3,
+      ratingAverage: 4.5,
+      local: { city: 'Campinas', neighborhood: 'Cambuí', sellerOwnDelivery: true },
+    }),
+  );
+  await openShellAs(page);
+  const home = page.getByTestId('home-tab');
+  for (const row of ['Destaques pagos', 'Produtos locais']) {
+    const card = home.getByRole('region', { name: row }).locator('article', { hasText: title });
+    await card.scrollIntoViewIfNeeded();
+    await expect(card.locator('[data-chip]')).toHaveCount(4);
+    await expect(card.locator('[data-old-price]')).toBeVisible();
+    const box = (await card.boundingBox())!;
+    expect(box.height).toBeLessThanOrEqual(282);
+    for (const chip of await card.locator('[data-chip]').all()) {
+      const c = (await chip.boundingBox())!;
+      expect(c.y + c.height, `${row}: ${await chip.textContent()}`).toBeLessThanOrEqual(box.y + box.height - 1);
+    }
+  }
+  await home
+    .getByRole('region', { name: 'Destaques pagos' })
+    .screenshot({ path: test.info().outputPath('home-cards.png') });
+});

@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { openShellAs, shellLocator } from './support/shell';
+import { recordMessages, openShellAs, shellLocator } from './support/shell';
 import { createAuthUser, dbGet, dbPatch, dbPut, servicesUrl, signInInPage, uniqueEmail } from './support/stack';
+import { tapTwiceBeforeRender } from './support/taps';
 
 // A 1x1 PNG for the three document picks.
 const PNG = Buffer.from(
@@ -95,6 +96,8 @@ test('a user applies as a driver with three documents and gets a code in review'
   await page.getByLabel('UF').fill('sp');
   await expect(page.getByLabel('CPF', { exact: true })).toHaveAttribute('inputmode', 'numeric');
   await expect(page.getByLabel('Telefone / WhatsApp')).toHaveAttribute('inputmode', 'tel');
+  // A phone's digits-only keyboard has no "/" for DD/MM/AAAA.
+  await expect(page.getByLabel('Data de nascimento')).toHaveAttribute('inputmode', 'text');
   await pick(page, 'Documento frente', 'frente.png');
   await pick(page, 'Documento verso', 'verso.png');
   await pick(page, 'Selfie de confirmação', 'selfie.png');
@@ -190,8 +193,12 @@ test('a store finds a driver once approved, links, and removes the driver after 
   await expect(found).toContainText(code);
   await expect(found.getByLabel(/^Status:/)).toHaveCount(0);
   await s.screenshot({ path: test.info().outputPath('delivery-found.png') });
-  await found.getByRole('button', { name: 'Enviar solicitação' }).dblclick();
-  await expect(snack(s, 'Solicitação enviada. O entregador precisa aceitar nas notificações.')).toBeVisible();
+  const SENT = 'Solicitação enviada. O entregador precisa aceitar nas notificações.';
+  const shown = await recordMessages(s);
+  await tapTwiceBeforeRender(found.getByRole('button', { name: 'Enviar solicitação' }));
+  await expect(snack(s, SENT)).toBeVisible();
+  // Off the message, which does not hide under the pointer.
+  await s.mouse.move(200, 100);
   await expect(found).toHaveCount(0);
   await expect(s.getByLabel('Código do entregador aprovado')).toHaveValue('');
   for (const node of ['delivery_codes', 'delivery_public_codes'])
@@ -217,6 +224,9 @@ test('a store finds a driver once approved, links, and removes the driver after 
   const entry = d.getByRole('listitem').filter({ has: d.getByText('Solicitação de loja', { exact: true }) });
   await entry.getByRole('button', { name: 'Aceitar' }).click();
   await expect(snack(d, 'Solicitação aceita. Você agora está conectado à loja.')).toBeVisible();
+  // One request went out: a second send would queue a message of its own (sent, or refused by the rules).
+  await expect(snack(s, SENT)).toHaveCount(0, { timeout: 15000 });
+  expect(await shown()).toEqual([SENT]);
 
   await s.getByRole('button', { name: 'Atualizar entregadores' }).click();
   await expect(s.getByRole('heading', { name: 'Meus entregadores (1)' })).toBeVisible();

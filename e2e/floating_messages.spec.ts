@@ -74,3 +74,38 @@ test('a control beside a message, outside its box, takes a tap while it shows', 
   await expect(control).toHaveAttribute('data-taps', String(points.length));
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
 });
+
+test('while a message shows, a scrolling form leaves room to bring its last control out from under it', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await openShellAs(page);
+  await tabBar(page).getByRole('button', { name: 'Perfil' }).click();
+  await page.getByRole('button', { name: 'Configurações' }).click();
+  await page.getByRole('button', { name: 'Quero vender' }).click();
+  const form = page.getByTestId('become-seller-page');
+  await expect(page.getByTestId('seller-status-card')).toBeVisible();
+  const send = form.getByRole('button').last();
+  await send.press('Enter');
+  const shown = page.getByRole('status');
+  await expect(shown).toBeVisible();
+  // To the very end of the form, as a thumb would scroll it.
+  await send.evaluate((el) => {
+    let box: HTMLElement | null = el.parentElement;
+    while (box && getComputedStyle(box).overflowY !== 'auto') box = box.parentElement;
+    box?.scrollTo({ top: box.scrollHeight });
+  });
+  await expect
+    .poll(async () => {
+      const [b, m] = [(await send.boundingBox())!, (await shown.boundingBox())!];
+      return b.y + b.height <= m.y;
+    })
+    .toBe(true);
+  const b = (await send.boundingBox())!;
+  const hit = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="become-seller-page"] button')?.textContent,
+    [b.x + b.width / 2, b.y + b.height / 2],
+  );
+  expect(hit).toBe(await send.textContent());
+  await page.screenshot({ path: test.info().outputPath('form-above-message.png') });
+});

@@ -192,12 +192,15 @@ test('a local order from "sent" to a delivery confirmed with the buyer’s code'
     await card(d.page, id).getByRole('button', { name: 'Confirmar entrega' }).click();
     const box = d.page.getByRole('dialog', { name: 'Confirmar entrega' });
     await box.getByLabel('Código de entrega').fill(typed);
+    await expect(box.getByLabel('Código de entrega')).toHaveValue(typed);
+    await expect(box.getByText('4/4')).toBeVisible();
     await box.getByRole('button', { name: 'Confirmar' }).click();
   };
   await confirm('9999');
   await expect(snack(d.page, 'Código incorreto. Confira com o comprador.')).toBeVisible();
   expect(await dbGet(`local_orders/${id}/deliveryCode/attempts`)).toBe(1);
-  await confirm('1234');
+  // A space among the right digits is still the right code, and the counter counts digits.
+  await confirm('12 34');
   await expect(snack(d.page, 'Entrega confirmada com sucesso.')).toBeVisible();
   const done = await dbGet<Record<string, unknown>>(`local_orders/${id}`);
   expect(done).toMatchObject({ status: 'delivered', review: { status: 'pending' }, deliveryCode: { verified: true } });

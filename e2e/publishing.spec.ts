@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openShellAs } from './support/shell';
 import { dbGet, dbPatch, dbPut, servicesUrl } from './support/stack';
+import { tapTwiceBeforeRender } from './support/taps';
 
 // A 1x1 PNG.
 const PNG = Buffer.from(
@@ -38,7 +39,9 @@ const status = (page: Page) => page.getByRole('status');
 async function openPublishTab(page: Page, seed: Record<string, unknown> = SELLER) {
   const user = await openShellAs(page, { seed });
   await page.getByTestId('publish-button').click();
-  await expect(page.getByTestId('create-product-page')).toBeVisible();
+  const screen = page.getByTestId('create-product-page');
+  await expect(screen.getByRole('heading', { name: 'Criar produto', level: 1 })).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'Voltar' })).toHaveCount(0);
   await expect(publishButton(page, 'afiliado')).toBeEnabled();
   return user;
 }
@@ -205,7 +208,7 @@ test('failed uploads: two of five leave three images, all failing writes nothing
   await fillBasics(page, 'Luminária');
   await field(page, 'Link afiliado').fill('https://www.amazon.com.br/luminaria');
   // A double tap publishes once.
-  await publishButton(page, 'afiliado').dblclick();
+  await tapTwiceBeforeRender(publishButton(page, 'afiliado'));
   await expect(page.getByText('Produto publicado! Ele já aparece na vitrine.')).toBeVisible();
   const { record } = await oneProductOf(uid);
   const images = record.images as string[];

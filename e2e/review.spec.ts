@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { shellLocator } from './support/shell';
+import { shellLocator, signOutInPage } from './support/shell';
 import { createAuthUser, dbGet, dbPut, signInInPage, uniqueEmail } from './support/stack';
 
 /** A fresh page signed in as the user with `email`, on the orders screen. */
@@ -13,6 +13,24 @@ async function ordersPage(browser: Browser, email: string): Promise<Page> {
   await page.getByRole('button', { name: 'Pedidos' }).click();
   await expect(page.getByRole('heading', { name: 'Pedidos' })).toBeVisible();
   return page;
+}
+
+/** A fresh buyer with one delivered order awaiting review, on the orders screen. */
+async function buyerWithDeliveredOrder(browser: Browser, label: string, status: string) {
+  const email = uniqueEmail(label);
+  const uid = await createAuthUser(email);
+  await dbPut(`users/${uid}`, { uid, email, appPermissions: { introSeen: true } });
+  const orderId = `o${Date.now().toString(36)}${label}`;
+  await dbPut(`local_orders/${orderId}`, {
+    orderId,
+    productId: `p-${label}`,
+    buyerUid: uid,
+    status,
+    productSnapshot: { title: 'Pão', price: 3 },
+    review: { status: 'pending' },
+  });
+  await dbPut(`buyer_local_orders/${uid}/${orderId}`, true);
+  return { page: await ordersPage(browser, email), orderId };
 }
 
 const card = (page: Page, orderId: string) => page.getByRole('listitem', { name: `Pedido ${orderId}` });
@@ -178,20 +196,7 @@ test('an order stored as " Delivered " is reviewed', async ({ browser }) => {
 test('an order reviewed elsewhere after the list loaded opens on the blocked card, with one message', async ({
   browser,
 }) => {
-  const email = uniqueEmail('late');
-  const uid = await createAuthUser(email);
-  await dbPut(`users/${uid}`, { uid, email, appPermissions: { introSeen: true } });
-  const orderId = `o${Date.now().toString(36)}l`;
-  await dbPut(`local_orders/${orderId}`, {
-    orderId,
-    productId: 'p-late',
-    buyerUid: uid,
-    status: ' Delivered ',
-    productSnapshot: { title: 'Pão', price: 3 },
-    review: { status: 'pending' },
-  });
-  await dbPut(`buyer_local_orders/${uid}/${orderId}`, true);
-  const page = await ordersPage(browser, email);
+  const { page, orderId } = await buyerWithDeliveredOrder(browser, 'late', ' Delivered ');
   const review = card(page, orderId).getByRole('button', { name: 'Avaliar pedido' });
   await expect(review).toBeVisible();
   await dbPut(`local_orders/${orderId}/review/reviewId`, 'elsewhere');
@@ -201,4 +206,20 @@ test('an order reviewed elsewhere after the list loaded opens on the blocked car
   await expect(snack(page, 'Este pedido já foi avaliado.')).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Enviar avaliação' })).toHaveCount(0);
   await page.screenshot({ path: 'test-results/review-blocked.png' });
+});
+
+test('a sign-out shows the signed-out face at once on the open review screen and the orders under it', async ({
+  browser,
+}) => {
+  const { page, orderId } = await buyerWithDeliveredOrder(browser, 'leaves', 'delivered');
+  await card(page, orderId).getByRole('button', { name: 'Avaliar pedido' }).click();
+  await expect(page.getByRole('button', { name: 'Enviar avaliação' })).toBeVisible();
+
+  await signOutInPage(page);
+  await expect(page.getByText('Entre para avaliar seu pedido')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Enviar avaliação' })).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByText('Entre para ver seus pedidos')).toBeVisible();
+  await expect(card(page, orderId)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Atualizar pedidos' })).toHaveCount(0);
 });

@@ -203,8 +203,14 @@ test('the administration page shows the documents; approval sets four keys, a ba
     isSeller: true,
     role: 'seller',
     roles: { ...(before.roles as Loose), seller: true },
+    // The profile no longer reads an approved seller as under review.
+    sellerRequest: { ...(before.sellerRequest as Loose), status: 'approved' },
   });
   expect(await dbGet(`seller_requests/${uid}`)).toEqual(sent);
+  const told = Object.values((await dbGet<Record<string, Loose>>(`notifications/${uid}`)) ?? {});
+  expect(told.filter((n) => n.type === 'seller_approved')).toEqual([
+    expect.objectContaining({ read: false, data: { status: 'approved', storeName: 'Loja Aprovada' } }),
+  ]);
   await expect(page.getByRole('button', { name: 'Painel do vendedor' })).toBeVisible();
   await admin.close();
 
@@ -220,9 +226,11 @@ test('the administration page shows the documents; approval sets four keys, a ba
     isSeller: false,
     roles: { seller: false },
   });
+  expect(await dbGet(`users/${bannedUid}/sellerRequest/status`)).toBe('banned');
+  expect(Object.keys((await dbGet<object>(`notifications/${bannedUid}`)) ?? {})).toEqual([]);
   await openSettings(other);
-  // The copy of the application still says "under_review", so settings keeps its applicant tile.
-  await other.getByRole('button', { name: 'Solicitação de vendedor' }).click();
+  // The application reads "banned" too: settings offers the form, which opens blocked.
+  await other.getByRole('button', { name: 'Quero vender' }).click();
   await expect(statusCard(other)).toHaveAttribute('data-tone', 'blocked');
   await expect(statusCard(other)).toContainText('Status: Banido. Não é possível reenviar por aqui.');
   await expect(other.getByRole('button', { name: 'Solicitação bloqueada' })).toBeDisabled();

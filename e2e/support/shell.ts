@@ -33,3 +33,30 @@ export async function openShellAs(
   await expect(shellLocator(page)).toBeVisible({ timeout: 20000 });
   return { uid, email };
 }
+
+/** Signs the running app out, as a sign-out elsewhere does, without leaving the open screen. */
+export async function signOutInPage(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const bridge = await import(/* @vite-ignore */ '/src/platform/dev_bridge.ts' as string);
+    await (bridge as { signOutForTest: () => Promise<void> }).signOutForTest();
+  });
+}
+
+/** From now on, records the text of each message that comes on screen; the returned function reads them. */
+export async function recordMessages(page: Page): Promise<() => Promise<string[]>> {
+  const key = `__messages${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`;
+  await page.evaluate((k) => {
+    const w = window as unknown as Record<string, string[]>;
+    w[k] = [];
+    // Messages already on screen are not new.
+    const seen = new WeakSet<Element>(document.querySelectorAll('[role="status"]'));
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[role="status"]'))
+        if (!seen.has(el) && el.textContent) {
+          seen.add(el);
+          w[k].push(el.textContent);
+        }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  }, key);
+  return () => page.evaluate((k) => (window as unknown as Record<string, string[]>)[k], key);
+}

@@ -16,7 +16,7 @@ const UPLOAD_PRESET = 'wquboiwd_ecjrx';
 const PICTURE_W = 480;
 const PICTURE_H = 360;
 
-/** @typedef {{ uid: string, store: keyof typeof ADDRESSES, record: Record<string, unknown> }} DemoSeller */
+/** @typedef {{ uid: string, store: keyof typeof DEMO_ADDRESSES, record: Record<string, unknown> }} DemoSeller */
 
 /** @type {DemoSeller[]} */
 export const DEMO_SELLERS = [
@@ -66,7 +66,8 @@ export const DEMO_SELLERS = [
   },
 ];
 
-const ADDRESSES = {
+/** The places of the local products; each city is one the reverse-geocoding stand-in answers. */
+export const DEMO_ADDRESSES = {
   campinas: {
     city: 'Campinas',
     state: 'SP',
@@ -128,7 +129,7 @@ const runningBoost = (/** @type {number} */ now, /** @type {number} */ days) => 
 /**
  * @typedef {{ id: string, kind: 'local' | 'affiliate', seller: string, title: string, description: string,
  *   price: number, category: string, ageMs: number, color: [number, number, number],
- *   local?: { address: keyof typeof ADDRESSES, localType: string, orderType: string, deliveryFee: number,
+ *   local?: { address: keyof typeof DEMO_ADDRESSES, localType: string, orderType: string, deliveryFee: number,
  *     preparationTimeMin: number, stock: number | null, delivery: boolean, pickup: boolean, ownDelivery: boolean },
  *   link?: string, extra?: (now: number) => Record<string, unknown> }} DemoProduct
  */
@@ -522,7 +523,7 @@ function draftOf(p, image) {
     return { ...common, kind: 'affiliate', link, host: new URL(link).host };
   }
   const l = /** @type {NonNullable<DemoProduct['local']>} */ (p.local);
-  const a = ADDRESSES[l.address];
+  const a = DEMO_ADDRESSES[l.address];
   return {
     ...common,
     kind: 'local',
@@ -573,7 +574,7 @@ async function loadAppModule(file) {
 
 /** The store's address as the address screen saves it, with its device position. @param {DemoSeller} s */
 function storeAddressForm(s) {
-  const a = ADDRESSES[s.store];
+  const a = DEMO_ADDRESSES[s.store];
   return {
     fields: {
       fullName: String(s.record.displayName),

@@ -172,25 +172,53 @@ const page = (title, body) =>
 export const SELLER_REFUSALS = ['rejected', 'suspended', 'banned'];
 const SELLER_ACTIONS = ['approve', ...SELLER_REFUSALS];
 
+/** The status a decision gives the seller and the request. @param {string} action */
+const decidedStatus = (action) => (action === 'approve' ? 'approved' : action);
+
 /**
- * The keys of `users/{uid}` that a decision sets, as one update.
+ * The keys of `users/{uid}` that a decision sets, as one update; the application, when there is one, takes the
+ * decision as its status, so the profile stops reading the seller as under review.
  * @param {string} action @param {Record<string, unknown>} user
  * @returns {Record<string, unknown>}
  */
 export function sellerDecision(action, user) {
-  if (action === 'approve') {
-    /** @type {Record<string, unknown>} */
-    const keys = { sellerStatus: 'approved', isSeller: true, 'roles/seller': true };
-    // An administrator stays one.
-    if (
-      String(user.role ?? '')
-        .trim()
-        .toLowerCase() !== 'admin'
-    )
-      keys.role = 'seller';
-    return keys;
-  }
-  return { sellerStatus: action, isSeller: false, 'roles/seller': false };
+  /** @type {Record<string, unknown>} */
+  const keys =
+    action === 'approve'
+      ? { sellerStatus: 'approved', isSeller: true, 'roles/seller': true }
+      : { sellerStatus: action, isSeller: false, 'roles/seller': false };
+  // An administrator stays one.
+  if (
+    action === 'approve' &&
+    String(user.role ?? '')
+      .trim()
+      .toLowerCase() !== 'admin'
+  )
+    keys.role = 'seller';
+  if (Object.keys(asMap(user.sellerRequest)).length > 0) keys['sellerRequest/status'] = decidedStatus(action);
+  return keys;
+}
+
+/**
+ * The applicant's notification of an approval, as root paths (a whole record, like the app's own
+ * "seller-register-{ms}"); the refusals have no notification type and write none.
+ * @param {string} uid @param {string} action @param {Record<string, unknown>} user @param {number} ms
+ * @returns {Record<string, unknown>}
+ */
+export function sellerDecisionNotification(uid, action, user, ms) {
+  if (action !== 'approve') return {};
+  const request = asMap(user.sellerRequest);
+  const storeName = String(request.storeName ?? user.storeName ?? '').trim();
+  return {
+    [`notifications/${uid}/seller-approved-${ms}`]: {
+      title: 'Cadastro de vendedor aprovado',
+      body: 'Seu cadastro de vendedor foi aprovado. Você já pode publicar produtos no Quorvane.',
+      type: 'seller_approved',
+      read: false,
+      createdAtMs: ms,
+      data: { status: 'approved', storeName },
+    },
+  };
 }
 
 const DATA_LABELS = [
@@ -275,7 +303,10 @@ export function registerSellerApproval(router, db, ownOrigins, log) {
       if (typeof user !== 'object' || user === null || Array.isArray(user))
         return sendJson(res, 404, { error: { message: 'no such user' } });
       const keys = sellerDecision(action, asMap(user));
-      await db.patchRoot(Object.fromEntries(Object.entries(keys).map(([k, v]) => [`users/${uid}/${k}`, v])));
+      await db.patchRoot({
+        ...Object.fromEntries(Object.entries(keys).map(([k, v]) => [`users/${uid}/${k}`, v])),
+        ...sellerDecisionNotification(uid, action, asMap(user), Date.now()),
+      });
       log(`seller ${uid}: ${action}`);
       // A form on the page goes back to the list; other callers get the keys written.
       if (String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) {

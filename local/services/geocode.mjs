@@ -22,6 +22,16 @@ export const CITIES = [
     streets: ['Rua Augusta', 'Avenida Paulista', 'Rua da Consolação', 'Rua Vergueiro'],
   },
   {
+    name: 'Campinas',
+    state: 'SP',
+    lat: -22.9056,
+    lng: -47.0608,
+    radiusKm: 25,
+    cep: '13',
+    neighborhoods: ['Cambuí', 'Centro', 'Taquaral', 'Guanabara', 'Barão Geraldo'],
+    streets: ['Rua Coronel Quirino', 'Avenida Norte-Sul', 'Rua Barão de Jaguara', 'Avenida Júlio de Mesquita'],
+  },
+  {
     name: 'Rio de Janeiro',
     state: 'RJ',
     lat: -22.9068,

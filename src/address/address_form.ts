@@ -198,8 +198,8 @@ export function buildAddressRecord(form: AddressForm, now: number): LooseMap {
     source: DEVICE_LOCATION_SOURCE,
     confirmedByUser: true,
     confirmedAtMs: now,
-    // A stored capture time of 0 means unknown: the save time stands in for it.
-    capturedAtMs: l.timeMs !== null && l.timeMs !== 0 ? l.timeMs : now,
+    // Only a location with no capture time at all takes the save time; a loaded address without one keeps 0.
+    capturedAtMs: l.timeMs ?? now,
     updatedAtMs: now,
     addressVersion: ADDRESS_VERSION,
   };

@@ -2,7 +2,8 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { errorText } from '../shared/error_text';
 import { writeRootUpdate } from '../shared/root_update';
-import { isLogged, myUid } from '../shared/session';
+import { isLogged } from '../shared/session';
+import { signedInUid, useSignedInUid } from '../shared/use_signed_in';
 import {
   cartCounts,
   clearCartPaths,
@@ -72,9 +73,6 @@ export interface CartUi {
   openLogin: () => Promise<unknown>;
 }
 
-/** The signed-in uid, or null when nobody (or only an anonymous user) is signed in. */
-const signedInUid = () => (isLogged() ? myUid() || null : null);
-
 export function useCartScreen(ui: CartUi) {
   const [state, dispatch] = useReducer(cartReducer, undefined, initialCartState);
   const uiRef = useRef(ui);
@@ -108,6 +106,7 @@ export function useCartScreen(ui: CartUi) {
   useEffect(() => {
     void load();
   }, [load]);
+  const uid = useSignedInUid(() => void load());
 
   const reload = useCallback(() => load(false), [load]);
 
@@ -163,7 +162,7 @@ export function useCartScreen(ui: CartUi) {
 
   return {
     state,
-    face: cartFace(state),
+    face: cartFace({ ...state, logged: uid !== null && state.logged }),
     reload,
     changeQty,
     removeItem,

@@ -5,6 +5,7 @@ import { settings } from '../platform/settings';
 import { errorText } from '../shared/error_text';
 import { writeRootUpdate } from '../shared/root_update';
 import { isLogged, myUid } from '../shared/session';
+import { useSignedInUid } from '../shared/use_signed_in';
 import { nowMs } from '../shared/values';
 import {
   _deliveryCodeFromOrder,
@@ -147,6 +148,7 @@ export function useOrdersScreen(ui: OrdersUi) {
   useEffect(() => {
     void loadAll();
   }, [loadAll]);
+  const uid = useSignedInUid(() => void loadAll());
 
   const reload = useCallback(() => loadAll(false), [loadAll]);
 
@@ -320,5 +322,12 @@ export function useOrdersScreen(ui: OrdersUi) {
     [updateOrderStatus, openMaps, assignDriver, confirmDeliveryWithCode, reload, openReviewPage],
   );
 
-  return { state, face: ordersFace(state), loadAll, reload, runAction, archiveOrder };
+  return {
+    state,
+    face: ordersFace({ ...state, logged: uid !== null && state.logged }),
+    loadAll,
+    reload,
+    runAction,
+    archiveOrder,
+  };
 }

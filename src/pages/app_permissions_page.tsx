@@ -15,7 +15,7 @@ import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import SettingsIcon from '@mui/icons-material/Settings';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
-import { useMsg } from '../shared/messages';
+import { useMsg, roomUnderLastControl } from '../shared/messages';
 import { useScreen } from '../shared/navigation';
 import { BrandMark } from '../shell/brand_mark';
 import {
@@ -77,7 +77,17 @@ export function AppPermissionsPage() {
           <CircularProgress aria-label="Verificando permissões" />
         </Box>
       ) : (
-        <Box sx={{ flex: 1, overflow: 'auto', px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box
+          sx={{
+            flex: 1,
+            overflow: 'auto',
+            px: 2,
+            pb: roomUnderLastControl(32),
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.5,
+          }}
+        >
           <Box
             sx={{
               display: 'flex',

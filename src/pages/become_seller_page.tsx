@@ -26,7 +26,7 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { pickImage } from '../platform/image_picker';
 import { errorText } from '../shared/error_text';
-import { useMsg } from '../shared/messages';
+import { useMsg, roomUnderLastControl } from '../shared/messages';
 import { standardRoute, useOptionalScreen } from '../shared/navigation';
 import { BLUE, CARD, GREEN, MUTED, RED, SCREEN_GRADIENT } from '../shared/palette';
 import { isLogged, myUid } from '../shared/session';
@@ -252,7 +252,7 @@ export function BecomeSellerPage() {
           overflowY: 'auto',
           px: 2,
           pt: 1,
-          pb: 'calc(24px + env(safe-area-inset-bottom))',
+          pb: roomUnderLastControl('calc(24px + env(safe-area-inset-bottom))'),
           display: 'flex',
           flexDirection: 'column',
           gap: 1.5,

@@ -26,7 +26,7 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { pickImages as pickFromGallery, type PickedImage } from '../platform/image_picker';
 import { errorText } from '../shared/error_text';
-import { useMsg } from '../shared/messages';
+import { useMsg, roomUnderLastControl } from '../shared/messages';
 import { useOptionalScreen } from '../shared/navigation';
 import { BLUE, BRAND_GRADIENT, MUTED, RED, SCREEN_GRADIENT } from '../shared/palette';
 import { isLogged, myUid } from '../shared/session';
@@ -519,36 +519,42 @@ export function CreateProductPage() {
       data-testid="create-product-page"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: SCREEN_GRADIENT, color: '#fff' }}
     >
-      {!inTab && (
-        <AppBar position="static" sx={{ background: 'transparent', boxShadow: 'none' }}>
-          <Toolbar sx={{ gap: 1 }}>
-            {screen?.nav.canPop() && (
-              <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => screen.nav.pop()}>
-                <ArrowBackIcon />
-              </IconButton>
-            )}
-            <Box
-              aria-hidden
-              sx={{
-                width: 32,
-                height: 32,
-                borderRadius: 1.5,
-                background: BRAND_GRADIENT,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <StorefrontIcon sx={{ fontSize: 18, color: '#fff' }} />
-            </Box>
-            <Typography component="h1" variant="h6" sx={{ fontWeight: 800 }}>
-              Criar produto
-            </Typography>
-          </Toolbar>
-        </AppBar>
-      )}
+      <AppBar position="static" sx={{ background: 'transparent', boxShadow: 'none' }}>
+        <Toolbar sx={{ gap: 1 }}>
+          {!inTab && screen?.nav.canPop() && (
+            <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => screen.nav.pop()}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Box
+            aria-hidden
+            sx={{
+              width: 32,
+              height: 32,
+              borderRadius: 1.5,
+              background: BRAND_GRADIENT,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <StorefrontIcon sx={{ fontSize: 18, color: '#fff' }} />
+          </Box>
+          <Typography component="h1" variant="h6" sx={{ fontWeight: 800 }}>
+            Criar produto
+          </Typography>
+        </Toolbar>
+      </AppBar>
       <Box
-        sx={{ flex: 1, overflow: 'auto', p: 2, pb: inTab ? 14 : 4, display: 'flex', flexDirection: 'column', gap: 2 }}
+        sx={{
+          flex: 1,
+          overflow: 'auto',
+          p: 2,
+          pb: roomUnderLastControl(inTab ? 112 : 32),
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
       >
         <Box sx={{ ...cardSx, p: 2, border: `1px solid ${accent}55`, background: `${accent}14` }}>
           <Typography sx={{ fontSize: 14 }}>

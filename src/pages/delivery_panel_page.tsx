@@ -8,7 +8,6 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import ArchiveIcon from '@mui/icons-material/Archive';
@@ -31,6 +30,7 @@ import RouteIcon from '@mui/icons-material/Route';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import VerifiedIcon from '@mui/icons-material/Verified';
+import { DeliveryCodeField } from '../shared/delivery_code_field';
 import { AppDialog, ConfirmDialog } from '../shared/app_dialog';
 import { AppImage } from '../shared/app_image';
 import { useMsg } from '../shared/messages';
@@ -66,7 +66,6 @@ import {
 import { useDeliveryPanel, type PanelState } from '../delivery/use_delivery_panel';
 import { LoginPage } from './screens';
 
-const CODE_DIGITS = 4;
 const BLUE_GRADIENT = 'linear-gradient(135deg, #0EA5FF 0%, #0B6FD6 100%)';
 
 const ACTION_ICONS: Record<PanelIcon, typeof MapIcon> = {
@@ -731,7 +730,6 @@ function DeliveryCodeDialog({ pending, close }: { pending: Pending | null; close
     setText('');
     close();
   };
-  const digits = _onlyDigits(text).length;
   return (
     <AppDialog open={open} onClose={() => answer(null)} slotProps={dialogPaper} fullWidth>
       <DialogTitle sx={{ fontWeight: 800 }}>Confirmar entrega</DialogTitle>
@@ -739,25 +737,7 @@ function DeliveryCodeDialog({ pending, close }: { pending: Pending | null; close
         <DialogContentText sx={{ color: C.lightGrey, mb: 1.5 }}>
           Digite o código informado pelo comprador para confirmar que a entrega foi feita para a pessoa correta.
         </DialogContentText>
-        <TextField
-          autoFocus
-          fullWidth
-          placeholder="0000"
-          value={text}
-          // The limit counts digits, so a code typed with spaces still fits.
-          onChange={(e) => {
-            if (_onlyDigits(e.target.value).length <= CODE_DIGITS) setText(e.target.value);
-          }}
-          helperText={`${digits}/${CODE_DIGITS}`}
-          slotProps={{
-            htmlInput: {
-              inputMode: 'numeric',
-              'aria-label': 'Código de entrega',
-              style: { textAlign: 'center', fontSize: 28, fontWeight: 900, letterSpacing: 12 },
-            },
-            formHelperText: { sx: { textAlign: 'right', color: C.grey } },
-          }}
-        />
+        <DeliveryCodeField value={text} onChange={setText} counterColor={C.grey} />
       </DialogContent>
       <DialogActions sx={dialogButtons}>
         <Button onClick={() => answer(null)}>Cancelar</Button>

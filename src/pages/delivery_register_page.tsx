@@ -39,7 +39,7 @@ import {
 } from '../delivery/driver_application';
 import { pickImage } from '../platform/image_picker';
 import { errorText } from '../shared/error_text';
-import { useMsg } from '../shared/messages';
+import { useMsg, roomUnderLastControl } from '../shared/messages';
 import { standardRoute, useScreen } from '../shared/navigation';
 import { GREEN, MUTED, RED } from '../shared/palette';
 import { _isBlockedStatus } from '../shared/person_fields';
@@ -64,7 +64,7 @@ type FieldDef = {
 const FIELDS: FieldDef[] = [
   { key: 'fullName', label: 'Nome completo', icon: <PersonIcon /> },
   { key: 'cpf', label: 'CPF', icon: <BadgeIcon />, hint: 'Somente números', inputMode: 'numeric' },
-  { key: 'birthDate', label: 'Data de nascimento', icon: <CakeIcon />, hint: 'DD/MM/AAAA', inputMode: 'numeric' },
+  { key: 'birthDate', label: 'Data de nascimento', icon: <CakeIcon />, hint: 'DD/MM/AAAA', inputMode: 'text' },
   { key: 'phone', label: 'Telefone / WhatsApp', icon: <PhoneIcon />, inputMode: 'tel' },
   { key: 'vehicleType', label: 'Tipo de veículo', icon: <TwoWheelerIcon />, hint: 'Ex: moto, bicicleta, carro' },
   { key: 'vehiclePlate', label: 'Placa do veículo', icon: <PinIcon />, hint: 'Opcional para bicicleta' },
@@ -267,7 +267,11 @@ export function DeliveryRegisterPage() {
           <CircularProgress aria-label="Carregando cadastro" sx={{ color: ACCENT }} />
         </Box>
       ) : (
-        <Box component="form" onSubmit={(e) => e.preventDefault()} sx={{ flex: 1, overflow: 'auto', p: 2, pb: 3 }}>
+        <Box
+          component="form"
+          onSubmit={(e) => e.preventDefault()}
+          sx={{ flex: 1, overflow: 'auto', p: 2, pb: roomUnderLastControl(24) }}
+        >
           {cardLine !== null && (
             <Card tint="rgba(255,255,255,0.06)" label="Situação do cadastro">
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>

@@ -42,7 +42,7 @@ import type { AddressTextKey } from '../address/address_record';
 import { readUserRecord, writeAddressSave } from '../address/address_store';
 import { lightImpact } from '../platform/haptics';
 import { openAppSettings, openLocationSettings } from '../platform/location';
-import { useMsg } from '../shared/messages';
+import { useMsg, roomUnderLastControl } from '../shared/messages';
 import { useScreen } from '../shared/navigation';
 import { isLogged, myUid } from '../shared/session';
 import { nowMs } from '../shared/values';
@@ -257,7 +257,7 @@ export function EditAddressPage() {
           overflowY: 'auto',
           px: 2,
           pt: 1,
-          pb: 'calc(24px + env(safe-area-inset-bottom))',
+          pb: roomUnderLastControl('calc(24px + env(safe-area-inset-bottom))'),
           display: 'flex',
           flexDirection: 'column',
           gap: 2,

@@ -18,7 +18,7 @@ import InfoIcon from '@mui/icons-material/Info';
 import LinkIcon from '@mui/icons-material/Link';
 import { pickImages as pickFromGallery, type PickedImage } from '../platform/image_picker';
 import { errorText } from '../shared/error_text';
-import { useMsg } from '../shared/messages';
+import { useMsg, roomUnderLastControl } from '../shared/messages';
 import { useScreen } from '../shared/navigation';
 import { MUTED, RED, SCREEN_GRADIENT } from '../shared/palette';
 import { myUid } from '../shared/session';
@@ -166,7 +166,17 @@ export function EditProductPage({ productId }: { productId: string }) {
           <Box sx={{ width: 40 }} />
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, overflow: 'auto', p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box
+        sx={{
+          flex: 1,
+          overflow: 'auto',
+          p: 2,
+          pb: roomUnderLastControl(32),
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
+      >
         <SectionCard
           icon={<CollectionsIcon />}
           title="Imagens do produto"

@@ -18,7 +18,7 @@ import type { PickedImage } from '../platform/image_picker';
 import { BIO_MAX, LINK_MAX, NICKNAME_MAX, USERNAME_MAX, type ProfileForm } from '../profile/edit_profile';
 import { useEditProfile } from '../profile/use_edit_profile';
 import { MemberAvatar } from '../shared/member_avatar';
-import { useMsg } from '../shared/messages';
+import { useMsg, roomUnderLastControl } from '../shared/messages';
 import { useScreen } from '../shared/navigation';
 import { BLUE, BRAND_GRADIENT, MUTED, RED } from '../shared/palette';
 
@@ -77,7 +77,17 @@ export function EditProfilePage() {
         </Box>
       );
     return (
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          p: 2,
+          pb: roomUnderLastControl(16),
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+        }}
+      >
         <Box
           sx={{
             display: 'flex',

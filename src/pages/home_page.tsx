@@ -551,6 +551,8 @@ function HomeCard({
   const pictureHeight = kind === 'showcase' ? 150 : 132;
   const price = priceLine(p);
   const chips = kind === 'showcase' ? homeChips(p).slice(0, 1) : homeChips(p);
+  // The small card's 150 points under its picture hold two title lines, both prices and three rows of chips.
+  const dense = kind === 'product';
   return (
     <ButtonBase
       component="article"
@@ -586,10 +588,10 @@ function HomeCard({
       </Box>
       <Box
         sx={{
-          p: 1.25,
+          p: dense ? '8px 10px' : 1.25,
           display: 'flex',
           flexDirection: 'column',
-          gap: 0.5,
+          gap: dense ? '2px' : 0.5,
           minHeight: 0,
           flex: 1,
           overflow: 'hidden',
@@ -599,7 +601,8 @@ function HomeCard({
         <Typography
           sx={{
             fontWeight: 800,
-            fontSize: 14,
+            fontSize: dense ? 13 : 14,
+            lineHeight: dense ? 1.2 : undefined,
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
@@ -608,17 +611,34 @@ function HomeCard({
         >
           {productTitle(p)}
         </Typography>
-        <Typography data-price sx={{ fontWeight: 900, fontSize: 17, color: homePriceColor(p, kind, now) }} noWrap>
+        <Typography
+          data-price
+          sx={{
+            fontWeight: 900,
+            fontSize: dense ? 16 : 17,
+            lineHeight: dense ? 1.2 : undefined,
+            color: homePriceColor(p, kind, now),
+          }}
+          noWrap
+        >
           {price.price}
         </Typography>
         {price.oldPrice && (
-          <Typography data-old-price sx={{ fontSize: 12, color: GREY, textDecoration: 'line-through' }}>
+          <Typography
+            data-old-price
+            sx={{
+              fontSize: dense ? 11 : 12,
+              lineHeight: dense ? 1.2 : undefined,
+              color: GREY,
+              textDecoration: 'line-through',
+            }}
+          >
             {price.oldPrice}
           </Typography>
         )}
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 'auto', overflow: 'hidden' }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: dense ? '3px' : 0.5, mt: 'auto', overflow: 'hidden' }}>
           {chips.map((c) => (
-            <InfoChipView key={c.key} chip={c} maxWidth={CHIP_MAX_WIDTH} />
+            <InfoChipView key={c.key} chip={c} maxWidth={CHIP_MAX_WIDTH} dense={dense} />
           ))}
         </Box>
       </Box>

@@ -18,7 +18,7 @@ import VerifiedUserRoundedIcon from '@mui/icons-material/VerifiedUserRounded';
 import VisibilityOffRoundedIcon from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRoundedIcon from '@mui/icons-material/VisibilityRounded';
 import { useScreen } from '../shared/navigation';
-import { useMsg } from '../shared/messages';
+import { useMsg, roomUnderLastControl } from '../shared/messages';
 import { checkEmailSignIn, checkRegistration, checkResetEmail } from '../auth/auth_messages';
 import {
   runEmailSignIn,
@@ -308,6 +308,7 @@ export function LoginPage() {
           mx: 'auto',
           px: 2.5,
           py: 4,
+          pb: roomUnderLastControl(32),
           display: 'flex',
           flexDirection: 'column',
           gap: 2.5,

@@ -34,6 +34,7 @@ import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import StarIcon from '@mui/icons-material/Star';
 import StickyNote2Icon from '@mui/icons-material/StickyNote2';
 import StorefrontIcon from '@mui/icons-material/Storefront';
+import { DeliveryCodeField } from '../shared/delivery_code_field';
 import { AppDialog, ConfirmDialog } from '../shared/app_dialog';
 import { AppImage } from '../shared/app_image';
 import { useMsg } from '../shared/messages';
@@ -67,7 +68,6 @@ import { LoginPage, ProductDetailPage, ReviewAfterOrderPage } from './screens';
 
 const BG = '#0B0F14';
 const SKELETON_CARDS = 5;
-const CODE_LENGTH = 4;
 
 const ROLE_ICONS: Record<RoleIcon, typeof StorefrontIcon> = {
   shoppingBag: ShoppingBagIcon,
@@ -697,23 +697,7 @@ function DeliveryCodeDialog({ pending, close }: { pending: Pending | null; close
         <DialogContentText sx={{ color: MUTED, mb: 1.5 }}>
           Digite o código de 4 números informado pelo comprador.
         </DialogContentText>
-        <TextField
-          autoFocus
-          fullWidth
-          placeholder="0000"
-          value={text}
-          onChange={(e) => setText(e.target.value.slice(0, CODE_LENGTH))}
-          helperText={`${text.length}/${CODE_LENGTH}`}
-          slotProps={{
-            htmlInput: {
-              inputMode: 'numeric',
-              maxLength: CODE_LENGTH,
-              'aria-label': 'Código de entrega',
-              style: { textAlign: 'center', fontSize: 28, fontWeight: 900, letterSpacing: 12 },
-            },
-            formHelperText: { sx: { textAlign: 'right' } },
-          }}
-        />
+        <DeliveryCodeField value={text} onChange={setText} />
       </DialogContent>
       <DialogActions sx={dialogButtons}>
         <Button onClick={() => answer(null)}>Cancelar</Button>

@@ -27,7 +27,7 @@ import {
 } from '../review/review_view';
 import { useReviewScreen } from '../review/use_review_screen';
 import { AppImage } from '../shared/app_image';
-import { useMsg } from '../shared/messages';
+import { useMsg, roomUnderLastControl } from '../shared/messages';
 import { _smoothRoute, useScreen } from '../shared/navigation';
 import { ScreenTopBar, TopBarTile } from '../shared/screen_top_bar';
 import { BLUE, CARD, GREEN, MUTED, RED } from '../shared/palette';
@@ -90,7 +90,16 @@ export function ReviewAfterOrderPage({ orderId }: { orderId: string }) {
             e.preventDefault();
             void screen.submitReview();
           }}
-          sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+          sx={{
+            flex: 1,
+            overflowY: 'auto',
+            px: 2,
+            pt: 1.5,
+            pb: roomUnderLastControl(0),
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.5,
+          }}
         >
           <ProductCard order={face.order} product={face.product} />
           <RatingCard rating={state.rating} disabled={state.submitting} onRate={screen.setRating} />

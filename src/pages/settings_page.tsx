@@ -30,7 +30,7 @@ import { signOutAll } from '../auth/sign_out';
 import { openExternalUrl } from '../platform/external_links';
 import { settings } from '../platform/settings';
 import { clearImageCache } from '../shared/app_image';
-import { useMsg } from '../shared/messages';
+import { useMsg, roomUnderLastControl } from '../shared/messages';
 import { _smoothRoute, useScreen } from '../shared/navigation';
 import { isLogged, myUid } from '../shared/session';
 import {
@@ -251,7 +251,7 @@ export function SettingsPage() {
           overflowY: 'auto',
           px: 2,
           pt: 1,
-          pb: 'calc(24px + env(safe-area-inset-bottom))',
+          pb: roomUnderLastControl('calc(24px + env(safe-area-inset-bottom))'),
           display: 'flex',
           flexDirection: 'column',
           gap: 1.25,

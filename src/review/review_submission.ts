@@ -1,7 +1,7 @@
 // The buyer's review of a delivered local order: what the review screen loads and refuses, the
 // rating aggregates, the paths of the submission and how they are written.
 import { get, ref } from 'firebase/database';
-import { readOrMissing } from '../shared/refused_read';
+import { missingWhenRefused, readOrMissing } from '../shared/refused_read';
 import { notificationUpdatePaths, reviewNotificationId } from '../notifications/notification_ids';
 import { isUsableKey } from '../shared/keys';
 import { REVIEWABLE, _isReviewDone } from '../orders/status_machine';
@@ -63,10 +63,13 @@ export async function loadReviewOrder(
 ): Promise<ReviewLoad | null> {
   if (!isUsableKey(orderId)) return { kind: 'none' };
   try {
-    const value = await readOrMissing(`local_orders/${orderId}`);
+    // The rules let a buyer read a missing order and her own; a refused read is someone else's order.
+    const value = await missingWhenRefused(get(ref(firebase().db, `local_orders/${orderId}`)));
     if (!stillShown()) return null;
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return { kind: 'none' };
-    const order = _toStringMap(value);
+    if (value === null) return { kind: 'none', message: REVIEW_MSG.notYours };
+    const stored: unknown = value.val();
+    if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return { kind: 'none' };
+    const order = _toStringMap(stored);
     if (_safe(order.buyerUid) !== uid) return { kind: 'none', message: REVIEW_MSG.notYours };
     if (!isReviewableStatus(order)) return { kind: 'order', order, product: null, message: REVIEW_MSG.notDelivered };
     if (isReviewDone(order)) return { kind: 'order', order, product: null, message: REVIEW_MSG.alreadyReviewed };

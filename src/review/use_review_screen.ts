@@ -1,7 +1,7 @@
 // The review screen's state and actions; the page keeps only layout.
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { errorText } from '../shared/error_text';
-import { isLogged, myUid } from '../shared/session';
+import { signedInUid, useSignedInUid } from '../shared/use_signed_in';
 import { nowMs } from '../shared/values';
 import {
   REVIEW_MSG,
@@ -25,8 +25,6 @@ export interface ReviewUi {
   /** Pushes the sign-in screen; settles when it closes. */
   openLogin: () => Promise<unknown>;
 }
-
-const signedInUid = () => (isLogged() ? myUid() || null : null);
 
 export type ReviewEvent =
   | { type: 'signedOut' }
@@ -94,6 +92,7 @@ export function useReviewScreen(orderId: string, ui: ReviewUi) {
   useEffect(() => {
     void load();
   }, [load]);
+  const uid = useSignedInUid(() => void load());
 
   const goToRequiredLogin = useCallback(async () => {
     await uiRef.current.openLogin();
@@ -140,7 +139,7 @@ export function useReviewScreen(orderId: string, ui: ReviewUi) {
 
   return {
     state,
-    face: reviewFace(state),
+    face: reviewFace({ ...state, logged: uid !== null && state.logged }),
     comment,
     setComment,
     setRating,

@@ -48,7 +48,8 @@ export function ChipIconView({ icon, size = 14, color }: { icon: ChipIcon; size?
 }
 
 /** A pill with an icon and one line of text cut by an ellipsis. */
-export function InfoChipView({ chip, maxWidth }: { chip: InfoChip; maxWidth: number }) {
+/** `dense`: the lower pill of the home's small product cards, where three rows of chips share 282 points. */
+export function InfoChipView({ chip, maxWidth, dense = false }: { chip: InfoChip; maxWidth: number; dense?: boolean }) {
   const tint = chip.color ?? '#FFFFFF';
   return (
     <Box
@@ -56,10 +57,10 @@ export function InfoChipView({ chip, maxWidth }: { chip: InfoChip; maxWidth: num
       sx={{
         display: 'inline-flex',
         alignItems: 'center',
-        gap: 0.5,
+        gap: dense ? '3px' : 0.5,
         maxWidth,
-        px: 1,
-        py: 0.4,
+        px: dense ? 0.75 : 1,
+        py: dense ? '2px' : 0.4,
         borderRadius: '999px',
         background: `${tint}1F`,
         border: `1px solid ${tint}33`,
@@ -67,7 +68,16 @@ export function InfoChipView({ chip, maxWidth }: { chip: InfoChip; maxWidth: num
       }}
     >
       <ChipIconView icon={chip.icon} size={12} color={chip.color ?? '#fff'} />
-      <Typography noWrap sx={{ fontSize: 11.5, fontWeight: 700, color: '#fff', minWidth: 0 }}>
+      <Typography
+        noWrap
+        sx={{
+          fontSize: dense ? 10.5 : 11.5,
+          lineHeight: dense ? 1.2 : undefined,
+          fontWeight: 700,
+          color: '#fff',
+          minWidth: 0,
+        }}
+      >
         {chip.text}
       </Typography>
     </Box>

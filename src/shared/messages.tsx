@@ -27,6 +27,37 @@ export const FLOATING_EDGE_GAP = 24;
 /** Its distance above a bottom bar or the open keyboard. */
 export const FLOATING_BAR_GAP = 8;
 
+/** The CSS variable holding the room a showing message takes at the bottom of the viewport (0px without one). */
+export const MESSAGE_ROOM_VAR = '--quorvane-message-room';
+
+/**
+ * The bottom padding of a scrolling screen: `base` (pixels or a CSS length), or more while a message shows, so the
+ * last control can scroll out from under the message (a bottom bar the base holds is inside the room too).
+ */
+export function roomUnderLastControl(base: number | string): string {
+  return `max(${typeof base === 'number' ? `${base}px` : base}, var(${MESSAGE_ROOM_VAR}, 0px))`;
+}
+
+/** The room a message takes: its bottom offset, its height and the gap above it; 0 when none shows. */
+export function messageRoom(shown: boolean, bottom: number, height: number): number {
+  return shown && height > 0 ? Math.ceil(bottom + height + FLOATING_BAR_GAP) : 0;
+}
+
+/** Publishes the room of the message in `el` as `MESSAGE_ROOM_VAR` on the document while it shows. */
+function usePublishedMessageRoom(el: HTMLElement | null, shown: boolean, bottom: number): void {
+  useLayoutEffect(() => {
+    const root = document.documentElement.style;
+    const update = () => root.setProperty(MESSAGE_ROOM_VAR, `${messageRoom(shown, bottom, el?.offsetHeight ?? 0)}px`);
+    update();
+    const observer = typeof ResizeObserver === 'undefined' || !el || !shown ? null : new ResizeObserver(update);
+    if (el) observer?.observe(el);
+    return () => {
+      observer?.disconnect();
+      root.setProperty(MESSAGE_ROOM_VAR, '0px');
+    };
+  }, [el, shown, bottom]);
+}
+
 /** What a floating message has under it, in layout-viewport pixels. */
 export interface BottomObstacles {
   viewportHeight: number;
@@ -109,12 +140,15 @@ export function SnackHost({ children }: { children: ReactNode }) {
 
   const floating = current !== undefined && current.style !== 'plain';
   const floatingAt = useFloatingBottom(frontBar, floating);
+  const [snackEl, setSnackEl] = useState<HTMLElement | null>(null);
+  usePublishedMessageRoom(snackEl, current !== undefined && open, floating ? floatingAt : 0);
   return (
     <SnackContext.Provider value={show}>
       <FrontBottomBarContext.Provider value={setFrontBar}>{children}</FrontBottomBarContext.Provider>
       {current && (
         <Snackbar
           key={current.id}
+          ref={setSnackEl}
           open={open}
           autoHideDuration={SNACK_DURATION_MS}
           onClose={(_e, reason) => {

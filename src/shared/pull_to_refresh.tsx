@@ -1,4 +1,5 @@
 import { useRef, useState, type MouseEvent, type ReactNode, type TouchEvent } from 'react';
+import { roomUnderLastControl } from './messages';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 
@@ -61,7 +62,13 @@ export function PullToRefresh({
       onMouseMove={(e: MouseEvent) => (e.buttons & 1) === 1 && move(e.clientY)}
       onMouseUp={end}
       onMouseLeave={end}
-      sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', position: 'relative' }}
+      sx={{
+        flex: 1,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        position: 'relative',
+        pb: roomUnderLastControl(0),
+      }}
     >
       {pull > 0 && !running && (
         <Box sx={{ height: pull, display: 'grid', placeItems: 'center' }}>

@@ -211,7 +211,7 @@ describe('the save', () => {
   });
 
   it.each<[string, Partial<CapturedLocation>, number, number]>([
-    ['an unknown capture time (0) becomes the save time', { timeMs: 0, accuracy: 3 }, 900, 3],
+    ['a loaded address without a capture time writes 0 again', { timeMs: 0, accuracy: 3 }, 0, 3],
     ['no capture time becomes the save time', { timeMs: null, accuracy: 3 }, 900, 3],
     ['no accuracy is written as 0', { timeMs: 700, accuracy: null }, 700, 0],
   ])('%s', (_name, location, capturedAtMs, accuracyMeters) => {

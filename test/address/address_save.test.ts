@@ -51,14 +51,15 @@ describe('saving the address on the database', () => {
       street: 'Rua Velha',
       addressVersion: 2,
       confirmedByUser: true,
-      capturedAtMs: 1234,
+      // The stored address had no capture time and none was taken since.
+      capturedAtMs: 0,
     });
     expect(own.lastLocation).toEqual({
       latitude: -21.75,
       longitude: -41.32,
       accuracyMeters: 0,
       source: 'device_location',
-      capturedAtMs: 1234,
+      capturedAtMs: 0,
       updatedAtMs: 1234,
     });
     // The owner's screens see the saved address again through the merged read.

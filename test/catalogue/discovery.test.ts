@@ -191,7 +191,11 @@ describe('_productResult', () => {
       'R$ 99,90 • Afiliado • Loja X • 4.5★',
     ],
     ['a present promoPrice of 0 wins', { price: 30, promoPrice: 0, productType: 'affiliate' }, 'R$ 0,00 • Afiliado'],
-    ['both kinds', { price: 5, productType: 'affiliate', local: { city: 'Rio' } }, 'R$ 5,00 • Local • Rio • Afiliado'],
+    [
+      'both kinds: a local product gets the local tags only',
+      { price: 5, productType: 'affiliate', local: { city: 'Rio' }, affiliate: { externalStoreName: 'Amazon' } },
+      'R$ 5,00 • Local • Rio',
+    ],
   ])('%s', (_name, record, subtitle) => {
     expect(row(record).subtitle).toBe(subtitle);
   });

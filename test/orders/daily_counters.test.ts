@@ -9,7 +9,6 @@ import {
 import { _normalizeOrder } from '../../src/orders/order_view';
 import { openTestFirebase, restGet, restPut, signInAsUid } from '../support/stack';
 
-process.env.TZ = 'America/Sao_Paulo';
 const fb = openTestFirebase();
 afterAll(() => fb.dispose());
 

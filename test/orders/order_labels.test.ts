@@ -13,8 +13,6 @@ import {
 import { _normalizeOrder, type Role } from '../../src/orders/order_view';
 import { movePlanPaths } from '../../src/orders/status_machine';
 
-process.env.TZ = 'America/Sao_Paulo';
-
 describe('labels', () => {
   it.each([
     ['sent', 'Enviado', '#FF8A00'],

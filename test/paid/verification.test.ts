@@ -14,7 +14,6 @@ import {
 } from '../../src/paid/verification';
 import { openTestFirebase, restGet, restPut, signInAsUid } from '../support/stack';
 
-process.env.TZ = 'America/Sao_Paulo';
 const fb = openTestFirebase();
 afterAll(() => fb.dispose());
 

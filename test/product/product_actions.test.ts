@@ -21,7 +21,7 @@ import {
   type LocalOrderInput,
 } from '../../src/product/local_order';
 
-// Five seconds after local midnight, in whatever zone the suite runs (TZ=America/Sao_Paulo in CI).
+// Five seconds after midnight in São Paulo, where the whole suite runs (vitest.config.ts).
 const JUST_AFTER_MIDNIGHT = new Date(2025, 2, 10, 0, 0, 5).getTime();
 
 const ADDRESS = { source: 'device_location', confirmedByUser: true, latitude: -22.9, longitude: -47.06 };
@@ -93,6 +93,8 @@ describe('local order builder', () => {
   });
 
   it('puts an order just after local midnight under the new day everywhere', () => {
+    // In UTC this instant falls on the same day, so a day key taken in UTC would pass unseen.
+    expect(new Date(JUST_AFTER_MIDNIGHT).getTimezoneOffset()).toBe(180);
     const p = order();
     expect(p['local_orders/o1/dateKey']).toBe('2025-03-10');
     expect(p['local_orders_by_date/2025-03-10/o1']).toBe(true);

@@ -199,14 +199,15 @@ describe('loading the order', () => {
     });
     const cases: [string, string, string | undefined, boolean][] = [
       ['ok', 'order', undefined, true],
-      // Another buyer's order is not readable under the rules, and counts as missing.
-      ['other', 'none', undefined, false],
+      // Another buyer's order is not readable under the rules: the screen says so.
+      ['other', 'none', REVIEW_MSG.notYours, false],
       ['sold', 'none', REVIEW_MSG.notYours, false],
       ['early', 'order', REVIEW_MSG.notDelivered, false],
       ['done', 'order', REVIEW_MSG.alreadyReviewed, false],
       ['noProduct', 'order', undefined, false],
       ['missing', 'none', undefined, false],
-      ['text', 'none', undefined, false],
+      // A stored text has no buyer, so the rules refuse it to every buyer alike.
+      ['text', 'none', REVIEW_MSG.notYours, false],
       ['seed/child', 'none', undefined, false],
       [' ok', 'none', undefined, false],
     ];

@@ -20,8 +20,6 @@ import {
   type SellerForm,
 } from '../../src/seller/seller_application';
 
-process.env.TZ = 'America/Sao_Paulo';
-
 // 15 June 2024, noon, local time.
 const NOW = new Date(2024, 5, 15, 12, 0, 0);
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import {
   EMPTY_PANEL,
   _fixMoney,
@@ -9,6 +9,7 @@ import {
   orderCounters,
   panelBoost,
   productSummary,
+  databaseReads,
   sellerAds,
   type PanelData,
 } from '../../src/seller/panel_data';
@@ -22,8 +23,7 @@ import {
   quickActions,
   sellerName,
 } from '../../src/seller/panel_view';
-
-process.env.TZ = 'America/Sao_Paulo';
+import { openTestFirebase, restPut, signInAsUid } from '../support/stack';
 
 const NOW = new Date(2024, 5, 15, 12, 0, 0).getTime();
 const TODAY_EARLY = new Date(2024, 5, 15, 0, 5).getTime();
@@ -313,7 +313,7 @@ describe('the load', () => {
     'seller_delivery_links/s1': { d1: { status: 'accepted' } },
     'seller_local_orders/s1': { o1: true, ' ': true },
     'local_orders/o1': { status: 'sent', createdAtMs: TODAY_EARLY },
-    ads: { a1: { sellerUid: 's1', status: 'active' } },
+    ads: { a1: { sellerUid: 's1', status: 'active' }, a2: { sellerUid: ' s1 ' }, a3: { sellerUid: 's2' } },
     'user_products/s1': { p1: true, p2: false, p3: 'x', p4: true, p5: true },
     'products/p1': { sellerUid: 's1', title: 'Antigo', createdAtMs: 1 },
     'products/p3': { sellerId: 's1', title: 'Novo', createdAtMs: 5 },
@@ -328,10 +328,13 @@ describe('the load', () => {
         if (failing.includes(path)) throw new Error(`sem acesso a ${path}`);
         return { ...store, ...extra }[path] ?? null;
       },
-      readWhere: async (path: string) => {
-        seen.push(path);
+      // As the database answers orderByChild/equalTo: the children whose child is exactly the value.
+      readWhere: async (path: string, child: string, value: string) => {
+        seen.push(`${path}?${child}=${value}`);
         if (failing.includes(path)) throw new Error(`sem acesso a ${path}`);
-        return { ...store, ...extra }[path] ?? null;
+        const node = ({ ...store, ...extra }[path] ?? {}) as Record<string, Record<string, unknown>>;
+        const hits = Object.entries(node).filter(([, v]) => v[child] === value);
+        return hits.length > 0 ? Object.fromEntries(hits) : null;
       },
       now: () => NOW,
     };
@@ -346,7 +349,7 @@ describe('the load', () => {
       'seller_delivery_links/s1',
       'seller_local_orders/s1',
       'local_orders/o1',
-      'ads',
+      'ads?sellerUid=s1',
       'user_products/s1',
       'products/p1',
       'products/p3',
@@ -384,5 +387,25 @@ describe('the load', () => {
       ownProducts: [],
       connectedDrivers: 0,
     });
+  });
+});
+
+describe('the load on the local database', () => {
+  const fb = openTestFirebase();
+  afterAll(() => fb.dispose());
+
+  it('asks the rules-allowed ads query and gets only the seller’s own ads', async () => {
+    await restPut(fb.namespace, '/', {
+      users: { s1: { isSeller: true } },
+      ads: {
+        a1: { sellerUid: 's1', status: 'active', createdAtMs: 1 },
+        a2: { sellerUid: 's1', status: 'paused', createdAtMs: 2 },
+        a3: { sellerUid: 's2', status: 'active' },
+      },
+    });
+    await signInAsUid(fb.auth, 's1');
+    const { data, error } = await loadPanel('s1', EMPTY_PANEL, { ...databaseReads, now: () => NOW });
+    expect(error).toBeNull();
+    expect(data.ownAds.map((a) => a.id)).toEqual(['a2', 'a1']);
   });
 });

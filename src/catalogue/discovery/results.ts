@@ -48,8 +48,7 @@ function productTags(item: _ProductItem): string[] {
     if (item.preparationTimeText !== '') tags.push(`Preparo ${item.preparationTimeText}`);
     else if (item.preparationTimeMin > 0) tags.push(`${item.preparationTimeMin}min`);
     if (item.usesStock && item.stockQuantity > 0) tags.push(`Estoque ${item.stockQuantity}`);
-  }
-  if (item.isAffiliate) {
+  } else {
     tags.push('Afiliado');
     if (item.externalStoreName !== '') tags.push(item.externalStoreName);
   }
