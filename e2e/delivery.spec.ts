@@ -247,6 +247,55 @@ test('a store finds a driver once approved, links, and removes the driver after 
   expect(after.map((n) => n.title)).toContain('Você foi removido da loja');
 });
 
+test('a driver known only by a profile code without the prefix, with a blank status, is linked and accepts', async ({
+  browser,
+}) => {
+  test.setTimeout(120000);
+  const code = freshCode();
+  const seller = await openAs(browser, 'store', { isSeller: true, nickname: 'Loja Verde' });
+  // Approved on the account record; the profile's status is blank and its code has no prefix nor a code record.
+  const driver = await openAs(browser, 'rider', {
+    fullName: 'Lia Entregas',
+    deliveryStatus: 'active',
+    isDelivery: true,
+  });
+  await dbPut(`delivery_profiles/${driver.uid}`, {
+    uid: driver.uid,
+    publicCode: code.slice(4),
+    fullName: 'Lia Entregas',
+    phone: '11987654321',
+    city: 'Campinas',
+    state: 'SP',
+    status: ' ',
+    availableForRequests: true,
+  });
+  const s = seller.page;
+  await openDriversScreen(s);
+  await search(s, code);
+  const found = s.getByRole('region', { name: 'Entregador encontrado' });
+  await expect(found).toContainText('Lia Entregas');
+  await found.getByRole('button', { name: 'Enviar solicitação' }).click();
+  await expect(snack(s, 'Solicitação enviada. O entregador precisa aceitar nas notificações.')).toBeVisible();
+  for (const node of ['delivery_codes', 'delivery_public_codes'])
+    expect(await dbGet(`${node}/${code}`)).toMatchObject({ uid: driver.uid, publicCode: code, status: 'active' });
+
+  const d = driver.page;
+  await openProfileHub(d);
+  await d.getByRole('button', { name: 'Notificações' }).click();
+  const entry = d.getByRole('listitem').filter({ has: d.getByText('Solicitação de loja', { exact: true }) });
+  await entry.getByRole('button', { name: 'Aceitar' }).click();
+  await expect(snack(d, 'Solicitação aceita. Você agora está conectado à loja.')).toBeVisible();
+  expect(await dbGet(`users/${driver.uid}`)).toMatchObject({
+    roles: { delivery: true },
+    isDelivery: true,
+    deliveryStatus: 'active',
+  });
+  expect(await dbGet(`seller_delivery_links/${seller.uid}/${driver.uid}/status`)).toBe('accepted');
+  expect(await dbGet(`delivery_seller_links/${driver.uid}/${seller.uid}/status`)).toBe('accepted');
+  await s.getByRole('button', { name: 'Atualizar entregadores' }).click();
+  await expect(s.getByRole('heading', { name: 'Meus entregadores (1)' })).toBeVisible();
+});
+
 test('own code, a code with a slash, a cancel answered meanwhile, and a banned application', async ({ browser }) => {
   test.setTimeout(90000);
   const ownCode = freshCode();

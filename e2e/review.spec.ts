@@ -37,27 +37,42 @@ const card = (page: Page, orderId: string) => page.getByRole('listitem', { name:
 const snack = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const pill = (page: Page) => page.getByLabel('Nota escolhida');
 
-test('a delivered order reviewed with 3 stars and a comment; a second device is refused', async ({ browser }) => {
-  test.setTimeout(90000);
+/** A buyer, a seller and a delivered order of `product` stored with `status`, its review pending. */
+async function seedOrder(
+  tag: string,
+  status: string,
+  product: { title: string; price: number } & Record<string, unknown>,
+) {
   const email = uniqueEmail('reviewer');
   const buyer = await createAuthUser(email);
   const seller = await createAuthUser(uniqueEmail('seller'));
   await dbPut(`users/${buyer}`, { uid: buyer, email, appPermissions: { introSeen: true } });
-  const orderId = `o${Date.now().toString(36)}r`;
-  const productId = `p${Date.now().toString(36)}r`;
-  await dbPut(`products/${productId}`, { title: 'Bolo de cenoura', price: 25.5, ratingCount: 2, ratingAverage: 4.5 });
+  const orderId = `o${Date.now().toString(36)}${tag}`;
+  const productId = `p${Date.now().toString(36)}${tag}`;
+  await dbPut(`products/${productId}`, product);
   await dbPut(`local_orders/${orderId}`, {
     orderId,
     productId,
     buyerUid: buyer,
     sellerUid: seller,
-    status: 'delivered',
+    status,
     createdAtMs: Date.now(),
-    productSnapshot: { title: 'Bolo de cenoura', price: 25.5, mainImage: '' },
-    payment: { method: 'pix_on_delivery', amount: 30.5 },
+    productSnapshot: { title: product.title, price: product.price, mainImage: '' },
+    payment: { method: 'pix_on_delivery', amount: product.price + 5 },
     review: { status: 'pending', requestedAtMs: 1 },
   });
   await dbPut(`buyer_local_orders/${buyer}/${orderId}`, true);
+  return { email, buyer, seller, orderId, productId };
+}
+
+test('a delivered order reviewed with 3 stars and a comment; a second device is refused', async ({ browser }) => {
+  test.setTimeout(90000);
+  const { email, buyer, seller, orderId, productId } = await seedOrder('r', 'delivered', {
+    title: 'Bolo de cenoura',
+    price: 25.5,
+    ratingCount: 2,
+    ratingAverage: 4.5,
+  });
 
   const first = await ordersPage(browser, email);
   const second = await ordersPage(browser, email);
@@ -109,7 +124,12 @@ test('a delivered order reviewed with 3 stars and a comment; a second device is 
   });
   expect(await dbGet(`user_reviews/${buyer}/${reviewId}`)).toEqual({ ...common, createdAtMs: now });
   const aggregates = { ratingCount: 3, ratingSum: 12, ratingAverage: 4 };
-  expect(await dbGet(`products/${productId}`)).toEqual({ title: 'Bolo de cenoura', price: 25.5, ...aggregates });
+  expect(await dbGet(`products/${productId}`)).toEqual({
+    title: 'Bolo de cenoura',
+    price: 25.5,
+    ...aggregates,
+    lastReviewId: reviewId,
+  });
   expect(await dbGet(`product_stats/${productId}`)).toEqual(aggregates);
   expect(await dbGet(`local_order_events/${orderId}`)).toEqual({
     [String(now)]: {
@@ -146,6 +166,31 @@ test('a delivered order reviewed with 3 stars and a comment; a second device is 
   await second.getByRole('button', { name: 'Voltar' }).click();
   await second.getByRole('button', { name: 'Atualizar pedidos' }).click();
   await expect(card(second, orderId).getByRole('button', { name: 'Avaliado' })).toBeVisible();
+});
+
+test('an order stored as " Delivered " is reviewed', async ({ browser }) => {
+  const { email, buyer, orderId, productId } = await seedOrder('c', ' Delivered ', {
+    title: 'Pão de queijo',
+    price: 12,
+    ratingCount: 1,
+    ratingSum: 4,
+  });
+
+  const page = await ordersPage(browser, email);
+  await card(page, orderId).getByRole('button', { name: 'Avaliar pedido' }).click();
+  await page.getByRole('radio', { name: '4 estrela(s)' }).click();
+  await page.getByRole('button', { name: 'Enviar avaliação' }).click();
+  await expect(snack(page, 'Avaliação enviada. Obrigado!')).toBeVisible();
+  await expect(card(page, orderId).getByRole('button', { name: 'Avaliar pedido' })).toHaveCount(0);
+  const reviewId = `${productId}-${buyer}-${orderId}`;
+  expect(await dbGet(`local_orders/${orderId}/review`)).toMatchObject({ status: 'done', reviewId, rating: 4 });
+  expect(await dbGet(`products/${productId}`)).toMatchObject({
+    ratingCount: 2,
+    ratingSum: 8,
+    ratingAverage: 4,
+    lastReviewId: reviewId,
+  });
+  expect(await dbGet(`product_reviews/${productId}/${reviewId}/rating`)).toBe(4);
 });
 
 test('an order reviewed elsewhere after the list loaded opens on the blocked card, with one message', async ({

@@ -60,8 +60,8 @@ async function pickDocuments(page: Page) {
   }
 }
 
-async function applyAs(page: Page, storeName: string, label?: string) {
-  const user = await openShellAs(page, { label });
+async function applyAs(page: Page, storeName: string, label?: string, seed?: Loose) {
+  const user = await openShellAs(page, { label, seed });
   await openSettings(page);
   await openApplication(page);
   await fillValidForm(page, storeName);
@@ -102,10 +102,10 @@ test('the form refuses an empty name, equal CPF digits and an applicant one day 
   expect(await dbGet(`seller_requests/${uid}`)).toBeNull();
 });
 
-test('an application: three uploads, one update with three copies, the notification, and a locked form', async ({
+test('an application from a stored "None": three uploads, one update with three copies, the notification, a locked form', async ({
   page,
 }) => {
-  const { uid } = await applyAs(page, 'Doces da Maria');
+  const { uid } = await applyAs(page, 'Doces da Maria', undefined, { sellerStatus: 'None' });
   const user = await dbGet<Loose>(`users/${uid}`);
   const record = await dbGet<Loose>(`seller_requests/${uid}`);
   expect(await dbGet(`admin_seller_requests/${uid}`)).toEqual(record);

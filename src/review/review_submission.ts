@@ -1,13 +1,13 @@
 // The buyer's review of a delivered local order: what the review screen loads and refuses, the
 // rating aggregates, the paths of the submission and how they are written.
-import { get, ref, runTransaction } from 'firebase/database';
+import { get, ref } from 'firebase/database';
 import { missingWhenRefused, readOrMissing } from '../shared/refused_read';
 import { notificationUpdatePaths, reviewNotificationId } from '../notifications/notification_ids';
 import { isUsableKey } from '../shared/keys';
 import { REVIEWABLE, _isReviewDone } from '../orders/status_machine';
 import { firebase } from '../platform/firebase';
 import { writeRootUpdate } from '../shared/root_update';
-import { _safe, _toDouble, _toInt, _toMap, _toStringMap, type LooseMap } from '../shared/values';
+import { _safe, _toDouble, _toInt, _toStringMap, type LooseMap } from '../shared/values';
 
 export const REVIEW_MSG = {
   notYours: 'Você não pode avaliar este pedido.',
@@ -156,7 +156,7 @@ const RATING_KEYS = ['ratingCount', 'ratingSum', 'ratingAverage'] as const;
 
 /**
  * Every path of the submission, in order: the review and the buyer's copy, the order's review
- * block and time, the aggregates on the product and its stats, the event under the bare
+ * block and time, the aggregates on the product with the review they count and on its stats, the event under the bare
  * milliseconds, and, with a seller, the seller's index entry and notification.
  */
 export function reviewSubmissionPaths(i: ReviewInput, agg: RatingAggregates): Record<string, unknown> {
@@ -187,8 +187,10 @@ export function reviewSubmissionPaths(i: ReviewInput, agg: RatingAggregates): Re
   };
   for (const [k, v] of Object.entries(orderReviewKeys(i))) paths[`${O}/review/${k}`] = v;
   paths[`${O}/updatedAtMs`] = i.nowMs;
-  for (const node of ['products', 'product_stats'])
-    for (const k of RATING_KEYS) paths[`${node}/${i.productId}/${k}`] = agg[k];
+  for (const k of RATING_KEYS) paths[`products/${i.productId}/${k}`] = agg[k];
+  // The review these aggregates count, which the database checks them against.
+  paths[`products/${i.productId}/lastReviewId`] = reviewId;
+  for (const k of RATING_KEYS) paths[`product_stats/${i.productId}/${k}`] = agg[k];
   Object.assign(paths, {
     [`${E}/type`]: 'review_submitted',
     [`${E}/title`]: 'Avaliação enviada',
@@ -217,110 +219,34 @@ export function reviewSubmissionPaths(i: ReviewInput, agg: RatingAggregates): Re
 }
 
 export interface SubmissionSteps {
-  /** The last step's root update; a test may hand in one that fails. */
+  /** The root update; a test may hand in one that fails. */
   writeRoot: (paths: Record<string, unknown>) => Promise<unknown>;
 }
 
-/** The keys that move in their own compare-and-set, each by one review; the average goes with the root update. */
-const MOVED_KEYS = ['ratingCount', 'ratingSum'] as const;
+/** Tries of the update in all: a review of the same product landing first refuses ours, so we read again. */
+export const SUBMISSION_TRIES = 3;
 
 /**
- * Writes a review: claims the order's review block while it is not done, moves the product's count and
- * then its sum, each in a compare-and-set of its own, then sends the other paths (the average among them)
- * in one root update. When a later step fails the earlier ones are put back and the error is rethrown.
- * False: already reviewed, nothing written.
+ * Writes a review in one root update, from the order and the product's aggregates as read just before it.
+ * The database takes it only while the stored review is not done and the aggregates are the ones it was
+ * computed from; a refused update is read and sent again, at most `SUBMISSION_TRIES` times in all, and the
+ * last failure is rethrown. False: already reviewed, nothing written.
  */
 export async function performReviewSubmission(
   i: ReviewInput,
   steps: SubmissionSteps = { writeRoot: writeRootUpdate },
 ): Promise<boolean> {
   const db = firebase().db;
-  const blockRef = ref(db, `local_orders/${i.orderId}/review`);
-  const P = `products/${i.productId}`;
-  const claim = orderReviewKeys(i);
-
-  let blockBefore: unknown = null;
-  const claimed = await runTransaction(
-    blockRef,
-    (current: unknown) => {
-      blockBefore = current;
-      const block = _toStringMap(current);
-      if (isReviewDone({ review: block })) return undefined;
-      return { ...block, ...claim };
-    },
-    { applyLocally: false },
-  );
-  if (!claimed.committed) return false;
-
-  const undoClaim = () =>
-    runTransaction(
-      blockRef,
-      (current: unknown) => {
-        // Not known locally yet: null makes the server answer with the stored block.
-        if (current === null) return null;
-        const block = _toMap(current);
-        // Put back only our own claim; a later writer's block stays.
-        if (block.reviewId !== claim.reviewId || block.submittedAtMs !== claim.submittedAtMs) return undefined;
-        return blockBefore;
-      },
-      { applyLocally: false },
-    );
-
-  /** Takes our step back out of a moved key; a key that was absent and is back at 0 goes again. */
-  const takeBack = (key: (typeof MOVED_KEYS)[number], amount: number, before: unknown) =>
-    runTransaction(
-      ref(db, `${P}/${key}`),
-      (current: unknown) => {
-        // Not known locally yet: null makes the server answer with the stored value.
-        if (current === null) return null;
-        const n = _toInt(current) - amount;
-        return n === 0 && before === null ? null : n;
-      },
-      { applyLocally: false },
-    );
-
-  let countBefore: unknown = null;
-  let sumBefore: unknown = null;
-  let agg: RatingAggregates | null = null;
-  // Put back in this order: the count first keeps the sum within what the count allows at each step.
-  const undone: (() => Promise<unknown>)[] = [];
-  const putBack = async () => {
-    for (const undo of [...undone, undoClaim]) await undo().catch(() => undefined);
-  };
-  try {
-    // Used only when the stored sum is missing while a count is there.
-    const average: unknown = (await get(ref(db, `${P}/ratingAverage`))).val();
-    await runTransaction(
-      ref(db, `${P}/ratingCount`),
-      (current: unknown) => {
-        countBefore = current;
-        return _toInt(current) + 1;
-      },
-      { applyLocally: false },
-    );
-    undone.push(() => takeBack('ratingCount', 1, countBefore));
-    await runTransaction(
-      ref(db, `${P}/ratingSum`),
-      (current: unknown) => {
-        sumBefore = current;
-        agg = ratingAggregates({ ratingCount: countBefore, ratingSum: current, ratingAverage: average }, i.rating);
-        return agg.ratingSum;
-      },
-      { applyLocally: false },
-    );
-    undone.push(() => takeBack('ratingSum', i.rating, sumBefore));
-    const written = agg as RatingAggregates | null;
-    if (written === null) throw new Error('aggregates not computed');
-    const moved = new Set(MOVED_KEYS.map((k) => `${P}/${k}`));
-    const rest = Object.fromEntries(
-      Object.entries(reviewSubmissionPaths(i, written)).filter(
-        ([p]) => !p.startsWith(`local_orders/${i.orderId}/review/`) && !moved.has(p),
-      ),
-    );
-    await steps.writeRoot(rest);
-  } catch (e) {
-    await putBack();
-    throw e;
+  for (let attempt = 1; ; attempt++) {
+    const order: unknown = (await get(ref(db, `local_orders/${i.orderId}`))).val();
+    if (isReviewDone(_toStringMap(order))) return false;
+    const product: unknown = (await get(ref(db, `products/${i.productId}`))).val();
+    const agg = ratingAggregates(_toStringMap(product), i.rating);
+    try {
+      await steps.writeRoot(reviewSubmissionPaths(i, agg));
+      return true;
+    } catch (e) {
+      if (attempt >= SUBMISSION_TRIES) throw e;
+    }
   }
-  return true;
 }

@@ -233,7 +233,8 @@ describe('large replies and writes', () => {
   }, 60000);
 
   it('keeps a client that reads with more than the cap waiting, and drops one that stopped reading', async () => {
-    const server = await startServer({ maxBufferedBytes: 8 * 1024 * 1024, stalledMs: 300 });
+    // A stall long enough that a loaded machine's pause while parsing a 10 MB reply is not one.
+    const server = await startServer({ maxBufferedBytes: 8 * 1024 * 1024, stalledMs: 2000 });
     const ns = unique();
     await rest(server, 'PUT', '/big.json', ns, mebibytes(10), '&print=silent');
     const reading = await rawClient(server.port, ns);
@@ -247,7 +248,7 @@ describe('large replies and writes', () => {
     expect([101, 102, 103].map((r) => (reading.messages[reading.indexOfReply(r)].d.b as { s: string }).s)).toEqual(
       Array(3).fill('ok'),
     );
-    await sleep(400);
+    await sleep(2500);
     // The next message finds the stopped one's socket full for longer than stalledMs.
     await rest(server, 'PUT', '/ping.json', ns, 1);
     (stopped.ws as unknown as { _socket: Paused })._socket.resume();

@@ -16,7 +16,7 @@ import {
   orderStatusNotificationId,
 } from '../../src/notifications/notification_ids';
 import { hidePaths, writeRootUpdate } from '../../src/notifications/inbox';
-import { openTestFirebase, restGet, signInAsUid } from '../support/stack';
+import { openTestFirebase, restGet, restPut, signInAsUid } from '../support/stack';
 
 const fb = openTestFirebase();
 afterAll(() => fb.dispose());
@@ -55,7 +55,8 @@ describe('the two write forms on a repeated id', () => {
   };
 
   it('an update keeps a hidden record hidden, a set brings it back visible', async () => {
-    // The sender writes, the recipient hides.
+    // The sender, the order's seller, writes; the recipient hides.
+    await restPut(fb.namespace, 'local_orders/o1', { buyerUid: 'buyer1', sellerUid: 'u2', status: 'on_route' });
     await signInAsUid(fb.auth, 'u2');
     await update(ref(fb.db), notificationUpdatePaths('buyer1', 'order-o1-on_route', n));
     await update(

@@ -9,6 +9,7 @@ import {
   type ReviewInput,
 } from '../../src/review/review_submission';
 import { productCardTitle, ratingLook, reviewFace, type ReviewState } from '../../src/review/review_view';
+import { writeRootUpdate } from '../../src/shared/root_update';
 import { openTestFirebase, restGet, restPut, signInAsUid } from '../support/stack';
 
 const fb = openTestFirebase();
@@ -43,7 +44,7 @@ const input = (over: Partial<ReviewInput> = {}): ReviewInput => ({
 const AGG = { ratingCount: 3, ratingSum: 12, ratingAverage: 4 };
 
 describe('submission paths', () => {
-  it('writes the 46 paths in order with a seller and a comment', () => {
+  it('writes the 47 paths in order with a seller and a comment', () => {
     const id = 'p1-b1-o1';
     const R = `product_reviews/p1/${id}`;
     const U = `user_reviews/b1/${id}`;
@@ -78,6 +79,7 @@ describe('submission paths', () => {
       ['products/p1/ratingCount', 3],
       ['products/p1/ratingSum', 12],
       ['products/p1/ratingAverage', 4],
+      ['products/p1/lastReviewId', id],
       ['product_stats/p1/ratingCount', 3],
       ['product_stats/p1/ratingSum', 12],
       ['product_stats/p1/ratingAverage', 4],
@@ -100,9 +102,9 @@ describe('submission paths', () => {
     expect(Object.entries(reviewSubmissionPaths(input(), AGG))).toEqual(expected);
   });
 
-  it('without a seller: 37 paths, no index or notification, "" as the seller; an empty comment', () => {
+  it('without a seller: 38 paths, no index or notification, "" as the seller; an empty comment', () => {
     const paths = reviewSubmissionPaths(input({ sellerUid: '', comment: '' }), AGG);
-    expect(Object.keys(paths)).toHaveLength(37);
+    expect(Object.keys(paths)).toHaveLength(38);
     expect(Object.keys(paths).filter((p) => p.startsWith('seller_reviews') || p.startsWith('notifications'))).toEqual(
       [],
     );
@@ -114,7 +116,7 @@ describe('submission paths', () => {
   it('an empty comment ends the seller’s body with "estrela(s)." and no colon', () => {
     const paths = reviewSubmissionPaths(input({ comment: '', rating: 5 }), AGG);
     expect(paths['notifications/s1/review-p1-b1-o1/body']).toBe('Seu produto recebeu 5 estrela(s).');
-    expect(Object.keys(paths)).toHaveLength(46);
+    expect(Object.keys(paths)).toHaveLength(47);
   });
 });
 
@@ -223,12 +225,17 @@ describe('loading the order', () => {
 });
 
 describe('writing a review', () => {
-  const seed = async (orderId: string, productId: string, product: Record<string, unknown> | null) => {
+  const seed = async (
+    orderId: string,
+    productId: string,
+    product: Record<string, unknown> | null,
+    status = 'delivered',
+  ) => {
     await restPut(fb.namespace, `local_orders/${orderId}`, {
       buyerUid: 'b1',
       sellerUid: 's1',
       productId,
-      status: 'delivered',
+      status,
       review: { status: 'pending', requestedAtMs: 5 },
     });
     if (product) await restPut(fb.namespace, `products/${productId}`, product);
@@ -236,7 +243,7 @@ describe('writing a review', () => {
 
   it('writes everything once; a second submission is refused and counts nothing', async () => {
     await signInAsUid(fb.auth, 'b1');
-    await seed('w1', 'pw1', { title: 'Bolo', ratingCount: 2, ratingAverage: 4.5 });
+    await seed('w1', 'pw1', { title: 'Bolo', ratingCount: 2, ratingAverage: 4.5 }, ' DELIVERED ');
     expect(await performReviewSubmission(input({ orderId: 'w1', productId: 'pw1' }))).toBe(true);
     const id = 'pw1-b1-w1';
     expect(await restGet(fb.namespace, 'products/pw1')).toEqual({
@@ -244,6 +251,7 @@ describe('writing a review', () => {
       ratingCount: 3,
       ratingSum: 12,
       ratingAverage: 4,
+      lastReviewId: id,
     });
     expect(await restGet(fb.namespace, 'product_stats/pw1')).toEqual({
       ratingCount: 3,
@@ -270,13 +278,15 @@ describe('writing a review', () => {
     expect(await restGet(fb.namespace, 'local_orders/w1/review/submittedAtMs')).toBe(T);
   });
 
-  it('a failed last step puts the review block and the aggregates back', async () => {
+  it('a failed update leaves nothing behind, after its three tries', async () => {
     await signInAsUid(fb.auth, 'b1');
     await seed('w2', 'pw2', { title: 'Pão', ratingCount: 1, ratingSum: 4, ratingAverage: 4 });
-    const failing = { writeRoot: () => Promise.reject(new Error('sem rede')) };
+    let tries = 0;
+    const failing = { writeRoot: () => (tries++, Promise.reject(new Error('sem rede'))) };
     await expect(performReviewSubmission(input({ orderId: 'w2', productId: 'pw2' }), failing)).rejects.toThrow(
       'sem rede',
     );
+    expect(tries).toBe(3);
     expect(await restGet(fb.namespace, 'products/pw2')).toEqual({
       title: 'Pão',
       ratingCount: 1,
@@ -286,11 +296,46 @@ describe('writing a review', () => {
     expect(await restGet(fb.namespace, 'local_orders/w2/review')).toEqual({ status: 'pending', requestedAtMs: 5 });
     expect(await restGet(fb.namespace, 'product_reviews/pw2')).toBeNull();
 
-    // A product that had gone: the failure leaves no stub behind.
+    // A product that had gone: nothing is left behind, and a later review starts from 0.
     await seed('w3', 'pw3', null);
     await expect(performReviewSubmission(input({ orderId: 'w3', productId: 'pw3' }), failing)).rejects.toThrow();
     expect(await restGet(fb.namespace, 'products/pw3')).toBeNull();
     expect(await performReviewSubmission(input({ orderId: 'w3', productId: 'pw3', rating: 4 }))).toBe(true);
-    expect(await restGet(fb.namespace, 'products/pw3')).toEqual({ ratingCount: 1, ratingSum: 4, ratingAverage: 4 });
+    expect(await restGet(fb.namespace, 'products/pw3')).toEqual({
+      ratingCount: 1,
+      ratingSum: 4,
+      ratingAverage: 4,
+      lastReviewId: 'pw3-b1-w3',
+    });
+  });
+
+  it('a review of the same product landing first: ours is refused, read again and counted after it', async () => {
+    await signInAsUid(fb.auth, 'b1');
+    await seed('w4', 'pw4', { title: 'Torta', ratingCount: 1, ratingSum: 5, ratingAverage: 5 });
+    await seed('w5', 'pw4', null);
+    // The other order's review goes in between our reads and our update, with the aggregates we read.
+    let first = true;
+    const racing = {
+      writeRoot: async (paths: Record<string, unknown>) => {
+        if (first) {
+          first = false;
+          const other = input({ orderId: 'w5', productId: 'pw4', rating: 1 });
+          await writeRootUpdate(reviewSubmissionPaths(other, ratingAggregates({ ratingCount: 1, ratingSum: 5 }, 1)));
+        }
+        await writeRootUpdate(paths);
+      },
+    };
+    expect(await performReviewSubmission(input({ orderId: 'w4', productId: 'pw4', rating: 3 }), racing)).toBe(true);
+    expect(await restGet(fb.namespace, 'products/pw4')).toMatchObject({
+      ratingCount: 3,
+      ratingSum: 9,
+      ratingAverage: 3,
+      lastReviewId: 'pw4-b1-w4',
+    });
+    expect(await restGet(fb.namespace, 'product_stats/pw4')).toEqual({
+      ratingCount: 3,
+      ratingSum: 9,
+      ratingAverage: 3,
+    });
   });
 });

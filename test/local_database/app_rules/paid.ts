@@ -16,6 +16,12 @@ export const SEED: Record<string, Record<string, unknown>> = {
     paySusp: { role: 'seller', sellerStatus: 'suspended', isSeller: false },
     payD: { deliveryStatus: 'under_review', deliveryPublicCode: 'QVD-10001' },
     payDA: { deliveryStatus: 'under_review', deliveryPublicCode: 'QVD-10002' },
+    // Stored seller statuses other than the app's own words: an application may still be sent.
+    payNone: { role: 'buyer', sellerStatus: 'None' },
+    payInact: { role: 'buyer', sellerStatus: 'inactive' },
+    payPend: { role: 'buyer', sellerStatus: ' Pending ' },
+    // The seal alone, without an approval as seller.
+    payVOnly: { role: 'buyer', sellerStatus: 'none', verificationStatus: 'active' },
   },
   delivery_profiles: { payD: { status: 'under_review' }, payDA: { status: 'active' } },
   delivery_codes: { 'QVD-10001': { uid: 'payD' }, 'QVD-10002': { uid: 'payDA' } },
@@ -197,6 +203,13 @@ export const CASES: RuleCase[] = [
   ],
   ['payB', 'an application in another user name', (db) => set(ref(db, 'seller_requests/payS'), record('payS')), false],
   ['paySusp', 'a suspended seller applies again', (db) => update(ref(db), application('paySusp')), false],
+  ...['payNone', 'payInact', 'payPend'].map((uid): RuleCase => [
+    uid,
+    `an application from the stored status of ${uid}`,
+    (db) => update(ref(db), application(uid)),
+    true,
+  ]),
+  ['payS', 'an approved seller applies again', (db) => update(ref(db), application('payS')), false],
   ['payN', 'a new user reads the applications', (db) => get(ref(db, 'admin_seller_requests/payB')), false],
   // The driver flags of an accepted store link, and the driver code.
   ['payD', 'driver flags while under review', (db) => update(ref(db, 'users/payD'), { isDelivery: true }), false],
@@ -341,6 +354,15 @@ export const CASES: RuleCase[] = [
     'payS',
     'a new seal payment approved',
     (db) => set(ref(db, 'verification_payments/payVp3'), { uid: 'payS', status: 'approved' }),
+    false,
+  ],
+  // The seal is for approved sellers: the seal itself does not count as an approval.
+  ['payB', 'the seal purchase by a user who is not a seller', (db) => sealPurchase(db, 'payB', 'payVpB'), false],
+  ['payVOnly', 'the seal purchase on the seal alone', (db) => sealPurchase(db, 'payVOnly', 'payVpV'), false],
+  [
+    'payB',
+    'a seal request without a payment',
+    (db) => update(ref(db, 'verification_requests/payB'), { status: 'pending_payment', plan: 'x' }),
     false,
   ],
   // The seal request names a payment of the writer's own, in the update's final state.

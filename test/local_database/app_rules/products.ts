@@ -4,6 +4,8 @@ import { get, ref, remove, set, update, type Database } from 'firebase/database'
 import { buildEditUpdate, editFormFrom } from '../../../src/publishing/product_edit';
 import { buildProductCreation, type LocalDraft } from '../../../src/publishing/product_record';
 import { _buildVariationDraft } from '../../../src/publishing/variations';
+import { favoriteCountAfterRemoval } from '../../../src/catalogue/saved_products';
+import { clickCounterPaths } from '../../../src/product/buyer_writes';
 import {
   deletionPaths,
   favoriteCounterUpdate,
@@ -37,8 +39,16 @@ export const SEED: Record<string, Record<string, unknown>> = {
     prodView: owned('seller', { viewsCount: 7 }),
     prodLegacy: { sellerId: 'seller', title: 'Caneca', price: 30, productType: 'affiliate' },
     prodPaid: owned('seller', { isBoosted: true, boost: { active: true, isBoosted: true, status: 'active' } }),
+    // Counters the rules cannot step from as stored: beyond the cap, text, negative, a fraction.
+    prodBig: owned('seller', { favoriteCount: 1_500_000, likesCount: 1_200_000 }),
+    prodText: owned('seller', { likesCount: '7', clickCount: '3', viewsCount: '12' }),
+    prodOdd: owned('seller', { likesCount: -2, clickCount: 2.5 }),
   },
-  product_stats: { prodOwn: { viewsCount: 9, likesCount: 2 }, prodView: { viewsCount: 0 } },
+  product_stats: {
+    prodOwn: { viewsCount: 9, likesCount: 2 },
+    prodView: { viewsCount: 0 },
+    prodText: { likesCount: '7' },
+  },
   product_scores: { prodOwn: { productId: 'prodOwn', quorScore: 0, calculatedAtMs: 1 } },
   user_products: { seller: { prodOwn: true } },
 };
@@ -269,6 +279,58 @@ export const CASES: RuleCase[] = [
   ],
   ['buyer', 'an unsave below 0', (db) => set(ref(db, 'products/prodLegacy/favoriteCount'), -1), false],
   ['buyer', 'a counter as text', (db) => set(ref(db, 'products/prodView/clickCount'), '1'), false],
+  // From what the rules cannot step: the clamp bound, 0, the integer part ± 1, a text replaced once.
+  [
+    'buyer',
+    'a save beyond the cap',
+    (db) => update(ref(db), favoriteCounterUpdate('prodBig', { product: 1_500_000, stats: 0 }, true)),
+    true,
+  ],
+  [
+    'buyer',
+    'an unsave from beyond the cap',
+    (db) => set(ref(db, 'products/prodBig/favoriteCount'), favoriteCountAfterRemoval(1_500_001)),
+    true,
+  ],
+  [
+    'buyer',
+    'a like beyond the cap',
+    (db) => update(ref(db), likeCounterUpdate('prodBig', { product: 1_200_000, stats: 0 }, true, NOW)),
+    true,
+  ],
+  ['buyer', 'a like jump to the cap', (db) => set(ref(db, 'products/prodOwn/likesCount'), 999_999), false],
+  [
+    'buyer',
+    'a like on counters stored as text',
+    (db) => update(ref(db), likeCounterUpdate('prodText', { product: '7', stats: '7' }, true, NOW)),
+    true,
+  ],
+  ['buyer', 'the replaced text jumped again', (db) => set(ref(db, 'products/prodText/likesCount'), 500), false],
+  [
+    'buyer',
+    'a click on a text counter',
+    (db) => update(ref(db), clickCounterPaths('prodText', { product: '3', stats: null })),
+    true,
+  ],
+  [
+    'anon',
+    'a view on a text counter',
+    (db) => update(ref(db), viewUpdate('prodText', { product: '12', stats: null }, NOW)),
+    true,
+  ],
+  [
+    'buyer',
+    'an unlike from a negative count',
+    (db) => update(ref(db), likeCounterUpdate('prodOdd', { product: -2, stats: 0 }, false, NOW)),
+    true,
+  ],
+  ['buyer', 'a fraction jumped', (db) => set(ref(db, 'products/prodOdd/clickCount'), 10), false],
+  [
+    'buyer',
+    'a click on a fraction',
+    (db) => update(ref(db), clickCounterPaths('prodOdd', { product: 2.5, stats: 0 })),
+    true,
+  ],
   ['buyer', 'a counter removed', (db) => remove(ref(db, 'product_stats/prodView/likesCount')), false],
   [
     'buyer',

@@ -2,6 +2,9 @@
 // notifications written by others, usernames and conversations. Actors: `socann` (buyer), `socbea` (seller of
 // `socp1`), `soccid` (a third user); `socann` and `socbea` share the conversation `socp1_socann_socbea`.
 import { get, limitToLast, orderByChild, query, ref, remove, set, update, type Database } from 'firebase/database';
+import { buildUserDocPaths } from '../../../src/account/user_record';
+import { statusNotificationPaths } from '../../../src/orders/order_events';
+import { buildProfileUpdate } from '../../../src/profile/edit_profile';
 import type { RuleCase } from './core';
 
 const CHAT = 'socp1_socann_socbea';
@@ -15,6 +18,38 @@ export const SEED: Record<string, Record<string, unknown>> = {
   notifications: {
     socbea: {
       socn1: { title: 'Pedido', body: 'x', type: 'order', read: false, createdAtMs: 1, data: { orderId: 'o' } },
+      // Hidden and answered by its owner, still unread; and one read.
+      socn2: {
+        title: 'Oi',
+        body: 'x',
+        type: 'info',
+        read: false,
+        createdAtMs: 1,
+        data: { a: 'b' },
+        hidden: true,
+        hiddenAtMs: 3,
+        target: 'accepted',
+        answeredAtMs: 3,
+      },
+      socn3: { title: 'Oi', body: 'x', type: 'info', read: true, createdAtMs: 1, data: { a: 'b' } },
+      'chat-socm1': {
+        title: 'Nova mensagem',
+        body: 'oi',
+        type: 'chat_new_message',
+        read: false,
+        createdAtMs: 1,
+        data: { chatId: CHAT },
+        hidden: true,
+      },
+      'order-socO1-accepted': {
+        title: 'Pedido aceito',
+        body: 'x',
+        type: 'local_order_status',
+        read: true,
+        createdAtMs: 1,
+        data: { orderId: 'socO1', status: 'accepted' },
+        hidden: true,
+      },
       'like-socp1-socann': {
         title: 'Nova curtida',
         body: 'Alguém curtiu seu produto.',
@@ -26,6 +61,7 @@ export const SEED: Record<string, Record<string, unknown>> = {
     },
   },
   usernames: { socname: 'socann', socbeaname: 'socbea' },
+  local_orders: { socO1: { buyerUid: 'socann', sellerUid: 'socbea', status: 'accepted' } },
   reports: { socr0: { reportId: 'socr0', reporterUid: 'socann', targetType: 'product', targetId: 'socp1' } },
   chats: { [CHAT]: { chatId: CHAT, participants: { socann: true, socbea: true }, unreadBy: { socann: 0, socbea: 0 } } },
   chat_messages: {
@@ -65,6 +101,23 @@ const reportPaths = (rid: string, reporter: string, description: string, targetK
   [`reports_by_user/${reporter}/${rid}`]: true,
   [`reports_by_target/${targetKey}/${rid}`]: true,
 });
+
+/** The status notices of an order's acceptance as a move by `actor` writes them (the seller's, leaf by leaf). */
+const orderEvent = (actor: string, now: number, orderId = 'socO1') =>
+  statusNotificationPaths(
+    { orderId, buyerUid: 'socann', sellerUid: 'socbea', driverUid: '' },
+    'accepted',
+    { title: 'Pedido aceito', message: 'x' },
+    actor,
+    now,
+  );
+
+/** A profile save by `uid` under `username`, as the edit screen writes it. */
+const profileSave = (uid: string, username: string) =>
+  buildProfileUpdate(
+    { uid, username, nickname: '', bio: '', link: '', shownName: 'Cid', photoUrl: '', releaseOld: null },
+    5,
+  );
 
 const notice = (extra: Record<string, unknown> = {}) => ({
   title: 'Novo comentário',
@@ -288,18 +341,45 @@ export const CASES: RuleCase[] = [
     (db) => set(ref(db, 'notifications/socbea/socn1/title'), 'Pague aqui'),
     false,
   ],
+  // An order's status notice again: leaf by leaf, by a party of that order only.
+  [
+    'socann',
+    'the same order event written again, unread with its new time',
+    (db) => root(db, orderEvent('socann', 5)),
+    true,
+  ],
+  ['soccid', 'an order event of an order he is no party of', (db) => root(db, orderEvent('soccid', 6)), false],
   [
     'soccid',
-    'the same event written again, unread with its new time',
-    (db) =>
-      root(db, {
-        'notifications/socbea/socn1/title': 'Pedido',
-        'notifications/socbea/socn1/body': 'x',
-        'notifications/socbea/socn1/type': 'order',
-        'notifications/socbea/socn1/read': false,
-        'notifications/socbea/socn1/createdAtMs': 5,
-        'notifications/socbea/socn1/data/orderId': 'o',
-      }),
+    'an order event for an order that does not exist',
+    (db) => root(db, orderEvent('soccid', 6, 'socGhost')),
+    false,
+  ],
+  ...(
+    [
+      ['un-hidden', { hidden: null }],
+      ['its hiding time dropped', { hiddenAtMs: null }],
+      ['un-answered', { target: null, answeredAtMs: null }],
+      ['re-dated', { createdAtMs: 9 }],
+      ['marked unread', { read: false }, 'socn3'],
+    ] as const
+  ).map(([what, keys, id = 'socn2']): RuleCase => [
+    'soccid',
+    `another user's notice ${what}`,
+    (db) => update(ref(db, `notifications/socbea/${id}`), keys),
+    false,
+  ]),
+  ['socbea', 'own notice un-hidden', (db) => update(ref(db, 'notifications/socbea/socn2'), { hidden: null }), true],
+  [
+    'socann',
+    'a deleted message notice blanked and un-hidden',
+    (db) => update(ref(db, 'notifications/socbea/chat-socm1'), { body: '', hidden: null }),
+    false,
+  ],
+  [
+    'socann',
+    'a deleted message notice blanked',
+    (db) => update(ref(db, 'notifications/socbea/chat-socm1'), { body: '' }),
     true,
   ],
   [
@@ -340,6 +420,23 @@ export const CASES: RuleCase[] = [
   ['socann', 'releasing one own username', (db) => remove(ref(db, 'usernames/socname')), true],
   ['socann', 'releasing another user username', (db) => remove(ref(db, 'usernames/socbeaname')), false],
   ['socann', 'a username holding another uid', (db) => set(ref(db, 'usernames/socfree'), 'soccid'), false],
+  // The record's name: never one that usernames/ holds for another user.
+  ['soccid', 'a record name held by another user', (db) => set(ref(db, 'users/soccid/username'), 'socbeaname'), false],
+  ['soccid', 'a profile save taking a held name', (db) => root(db, profileSave('soccid', 'socbeaname')), false],
+  ['soccid', 'a record name nobody holds', (db) => set(ref(db, 'users/soccid/username'), 'socsolto'), true],
+  ['soccid', 'a profile save reserving its name', (db) => root(db, profileSave('soccid', 'soccidname')), true],
+  [
+    'socdan',
+    'the record created at sign-in, its default name held by another',
+    (db) => root(db, buildUserDocPaths({}, { uid: 'socdan', email: 'socbeaname@x.com' }, 'email')),
+    true,
+  ],
+  [
+    'socdan',
+    'the creation time dropped to create the record again',
+    (db) => remove(ref(db, 'users/socdan/createdAtMs')),
+    false,
+  ],
   // conversations
   [
     'socann',
