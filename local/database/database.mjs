@@ -50,6 +50,9 @@ function compareSegs(a, b) {
   return a.length - b.length;
 }
 
+/** Opening one more namespace would pass the server's bound, and every open one is in use. */
+export class TooManyNamespaces extends Error {}
+
 export class Namespace {
   /**
    * Builds the tree from what `store` read and opens its log. A log entry that cannot apply is set aside
@@ -57,10 +60,14 @@ export class Namespace {
    * @param {string} name
    * @param {NamespaceStore | null} store
    * @param {Logger} [log]
+   * @param {(() => NamespaceStore) | null} [createStore] for a namespace with nothing on disk yet: makes its
+   *   files, called by the first write that is accepted
    */
-  constructor(name, store, log = console) {
+  constructor(name, store, log = console, createStore = null) {
     this.name = name;
-    this.store = store;
+    /** @type {NamespaceStore | null} */
+    this.store = null;
+    this.createStore = createStore;
     this.log = log;
     /** Set once closed, or once its files can no longer be read back (with the reason). */
     this.closed = false;
@@ -72,6 +79,8 @@ export class Namespace {
     this.clients = 0;
     /** @type {NodeJS.Timeout | null} */
     this.idleTimer = null;
+    /** Set while it waits for its store to finish before the bound on open namespaces closes it. */
+    this.evicting = false;
     /** @type {DbNode | null} */
     this.root = null;
     /** @type {ListenIndex<Listen>} */
@@ -80,10 +89,22 @@ export class Namespace {
     this.orders = new Map();
     if (store) {
       this.rebuild(store);
-      store.tree = () => this.root;
-      store.onFailure = () => this.reload();
-      store.openLog();
+      this.attach(store);
     }
+  }
+
+  /** Takes `store` as where this namespace's writes go from now on. @param {NamespaceStore} store */
+  attach(store) {
+    store.tree = () => this.root;
+    store.onFailure = () => this.reload();
+    store.openLog();
+    this.store = store;
+    this.createStore = null;
+  }
+
+  /** Whether the namespace holds nothing, on disk or in memory, so that dropping it loses nothing. */
+  empty() {
+    return !this.store && this.root === null && this.listens.size === 0;
   }
 
   /** Builds the tree from what the store read. @param {NamespaceStore} store */
@@ -252,6 +273,7 @@ export class Namespace {
     const prepared = this.prepareItems(base, items, Date.now());
     if (judge && !judge(this, prepared.map(([rel, node]) => [[...base, ...rel], node]))) return 'denied';
     if (dryRun) return 'ok';
+    if (!this.store && this.createStore) this.attach(this.createStore());
     // Logged, then applied at once; its reply and pushes wait for the flush (see afterFlush and deliver).
     // Nothing after the append can fail, so every logged write applies again at the next start.
     if (this.store) {
@@ -473,9 +495,12 @@ export class Database {
   /**
    * `idleMs`: how long a stored namespace stays open without clients before its files are closed.
    * `rules`: the security rules every client's read and write must meet (none: only the access hook asks).
-   * @param {{ dataDir?: string | null, log?: Logger, accessRule?: AccessRule | null, idleMs?: number, rules?: import('./rules.mjs').Rules | null }} [opts]
+   * `maxOpen`: how many namespaces may be open at once; past it the one unused longest without clients is
+   * closed, and when none can be, opening another fails with TooManyNamespaces.
+   * @param {{ dataDir?: string | null, log?: Logger, accessRule?: AccessRule | null, idleMs?: number, rules?: import('./rules.mjs').Rules | null, maxOpen?: number }} [opts]
    */
   constructor(opts = {}) {
+    this.maxOpen = opts.maxOpen ?? 512;
     this.dataDir = opts.dataDir ?? null;
     this.log = opts.log ?? console;
     /** @type {AccessRule | null} */
@@ -514,18 +539,31 @@ export class Database {
     if (ns.clients === 0) this.closeWhenIdle(ns);
   }
 
-  /** @param {string} name */
+  /**
+   * A namespace whose folder does not exist is opened empty, without files: its folder is made by its first
+   * accepted write, so requests that are refused leave nothing behind.
+   * @param {string} name
+   */
   open(name) {
     let ns = this.namespaces.get(name);
-    if (ns) return ns;
+    if (ns) {
+      // Kept in the order of last use, for makeRoom.
+      this.namespaces.delete(name);
+      this.namespaces.set(name, ns);
+      return ns;
+    }
     const failed = this.unopenable.get(name);
     if (failed) throw failed;
+    this.makeRoom();
     if (!this.dataDir) {
       ns = new Namespace(name, null, this.log);
     } else {
       const dir = path.join(this.dataDir, namespaceFolder(name));
+      const log = this.log;
       try {
-        ns = new Namespace(name, new NamespaceStore(dir, { log: this.log }), this.log);
+        ns = fs.existsSync(dir)
+          ? new Namespace(name, new NamespaceStore(dir, { log }), log)
+          : new Namespace(name, null, log, () => new NamespaceStore(dir, { log }));
       } catch (err) {
         if (!(err instanceof StoreCorrupt)) throw err;
         this.refuse(name, err);
@@ -549,9 +587,57 @@ export class Database {
     );
   }
 
-  /** Closes a stored namespace's files once it has been without clients for `idleMs`. @param {Namespace} ns */
+  /**
+   * Closes the namespace unused longest without clients when `maxOpen` are open. One whose flush or
+   * compaction is under way is closed once that is done, and meanwhile up to twice `maxOpen` may be open;
+   * throws when neither is possible.
+   */
+  makeRoom() {
+    if (this.namespaces.size < this.maxOpen) return;
+    /** @type {Namespace | null} */
+    let finishing = null;
+    for (const ns of this.namespaces.values()) {
+      if (ns.clients > 0 || ns.evicting) continue;
+      if (!ns.store) {
+        if (!ns.empty()) continue;
+      } else if (ns.store.busy()) {
+        finishing ??= ns;
+        continue;
+      }
+      this.drop(ns);
+      return;
+    }
+    if (finishing && this.namespaces.size < 2 * this.maxOpen) {
+      const ns = finishing;
+      const store = /** @type {NamespaceStore} */ (ns.store);
+      ns.evicting = true;
+      void store.idle().then(() => {
+        ns.evicting = false;
+        if (ns.clients === 0 && this.namespaces.get(ns.name) === ns && ns.store === store && !store.busy()) {
+          this.drop(ns);
+        }
+      });
+      return;
+    }
+    throw new TooManyNamespaces(`more than ${this.maxOpen} namespaces are in use`);
+  }
+
+  /** Closes a namespace without clients at once; its writes are all on disk. @param {Namespace} ns */
+  drop(ns) {
+    if (ns.idleTimer) clearTimeout(ns.idleTimer);
+    ns.idleTimer = null;
+    this.namespaces.delete(ns.name);
+    ns.closed = true;
+    ns.closeNow();
+  }
+
+  /**
+   * Closes a namespace once it has been without clients for `idleMs`: a stored one's files, and one that
+   * holds nothing altogether.
+   * @param {Namespace} ns
+   */
   closeWhenIdle(ns) {
-    if (!ns.store) return;
+    if (!ns.store && !ns.empty()) return;
     if (ns.idleTimer) clearTimeout(ns.idleTimer);
     ns.idleTimer = setTimeout(() => {
       ns.idleTimer = null;
@@ -566,8 +652,12 @@ export class Database {
    * @param {Namespace} ns
    */
   closeIdle(ns) {
+    if (ns.clients > 0 || ns.idleTimer || this.namespaces.get(ns.name) !== ns) return;
     const store = ns.store;
-    if (!store || ns.clients > 0 || ns.idleTimer || this.namespaces.get(ns.name) !== ns) return;
+    if (!store) {
+      if (ns.empty()) this.drop(ns);
+      return;
+    }
     if (store.busy()) {
       store.idle().then(() => this.closeIdle(ns));
       return;
@@ -633,6 +723,8 @@ export class Database {
   openAll() {
     if (!this.dataDir || !fs.existsSync(this.dataDir)) return;
     for (const entry of fs.readdirSync(this.dataDir, { withFileTypes: true })) {
+      // The others open on first use.
+      if (this.namespaces.size >= this.maxOpen) return;
       const name = entry.isDirectory() ? folderNamespace(entry.name) : null;
       if (name === null) continue;
       try {

@@ -2,6 +2,7 @@
 // REST access for seeding and inspection: GET/PUT/PATCH/POST/DELETE /{path}.json?ns=NAME, and GET /.health.
 import { DEFAULT_PROJECT_ID, MAX_READ, verifyToken } from './connection.mjs';
 import { QueryError, restQuery } from './query.mjs';
+import { TooManyNamespaces } from './database.mjs';
 import { StoreCorrupt } from './store.mjs';
 import { ReadTooBig, WRITE_TOO_BIG_TEXT, readText } from './transport.mjs';
 import { DataError, nextPushId, parsePath, toVal } from './tree.mjs';
@@ -207,6 +208,7 @@ export async function handleRest(req, res, ctx) {
     }
   } catch (err) {
     if (err instanceof HttpError) return sendJson(res, err.status, { error: err.message }, null);
+    if (err instanceof TooManyNamespaces) return sendJson(res, 503, { error: err.message }, null);
     if (err instanceof ReadTooBig) return sendJson(res, 400, { error: err.message }, null);
     if (err instanceof StoreCorrupt)
       return sendJson(res, 500, { error: `Namespace unavailable: ${err.message}` }, null);

@@ -4,7 +4,7 @@
 // ancestors and descendants (never on what a write deletes), `.indexOn`, `$` variables, and expressions over
 // auth, now, query, root, data and newData, with the string methods and regular expression literals of the
 // real service. A file outside the subset is refused with the reason.
-import { getNode, isChildren, leafValue, toVal } from './tree.mjs';
+import { childCount, getNode, isChildren, leafValue, toVal } from './tree.mjs';
 
 /**
  * @typedef {import('./tree.mjs').DbNode} DbNode
@@ -15,7 +15,7 @@ import { getNode, isChildren, leafValue, toVal } from './tree.mjs';
  *   | { t: 'cond', c: Expr, a: Expr, b: Expr }} Expr
  * @typedef {{ read?: Expr, write?: Expr, validate?: Expr, indexOn: string[], children: Map<string, RuleNode>,
  *   wild: { name: string, node: RuleNode } | null }} RuleNode
- * @typedef {(segs: string[]) => DbNode | null} Reader
+ * @typedef {((segs: string[]) => DbNode | null) & { shape?: (segs: string[]) => 'null' | 'leaf' | 'children' }} Reader
  */
 
 export class RulesError extends Error {}
@@ -262,23 +262,23 @@ class Snap {
         return new Snap(this.read, this.segs.slice(0, -1));
       case 'val':
         return toVal(this.node());
+      // Asked through the reader below this node, so a node above a write is never copied whole for them.
       case 'exists':
-        return this.node() !== null;
+        return shapeAt(this.read, this.segs) !== 'null';
       case 'hasChild':
-        return getNode(this.node(), str()) !== null;
+        return this.read([...this.segs, ...str()]) !== null;
       case 'hasChildren': {
-        const node = this.node();
-        if (!isChildren(node)) return false;
+        if (shapeAt(this.read, this.segs) !== 'children') return false;
         if (args.length === 0) return true;
         if (!Array.isArray(args[0])) throw new EvalError('hasChildren needs a list');
-        return args[0].every((k) => typeof k === 'string' && getNode(node, k.split('/')) !== null);
+        return args[0].every((k) => typeof k === 'string' && this.read([...this.segs, ...k.split('/')]) !== null);
       }
       case 'isString':
-        return typeof leafValue(this.node()) === 'string';
       case 'isNumber':
-        return typeof leafValue(this.node()) === 'number';
       case 'isBoolean':
-        return typeof leafValue(this.node()) === 'boolean';
+        return (
+          shapeAt(this.read, this.segs) !== 'children' && typeof leafValue(this.node()) === name.slice(2).toLowerCase()
+        );
       default:
         throw new EvalError(`${name}() is not a method of data`);
     }
@@ -531,13 +531,43 @@ function setCopy(/** @type {DbNode | null} */ node, /** @type {string[]} */ rel,
  * @returns {Reader}
  */
 export function overlay(read, writes) {
-  return (segs) => {
+  /** @type {Reader} */
+  const after = (segs) => {
     for (const [p, n] of writes) if (isPrefix(p, segs)) return getNode(n, segs, p.length);
     let node = read(segs);
     for (const [p, n] of writes)
       if (p.length > segs.length && isPrefix(segs, p)) node = setCopy(node, p.slice(segs.length), n);
     return node;
   };
+  // A value written below `segs` makes it a children node: known without copying its other children.
+  after.shape = (/** @type {string[]} */ segs) => {
+    if (writes.some(([p]) => isPrefix(p, segs))) return shapeOf(after(segs));
+    const below = writes.filter(([p]) => p.length > segs.length && isPrefix(segs, p));
+    if (below.some(([p, n]) => n !== null && !p.includes('.priority'))) return 'children';
+    // Only deletes of whole children below: counted, not copied, when the tree keeps the count.
+    const node = read(segs);
+    const count = childCount(node);
+    if (count !== null && below.every(([p, n]) => n === null && p.length === segs.length + 1)) {
+      const children = /** @type {Record<string, unknown>} */ (node);
+      const gone = new Set(below.map(([p]) => p[segs.length]).filter((k) => k !== '.priority' && k in children));
+      return count > gone.size ? 'children' : 'null';
+    }
+    return shapeOf(after(segs));
+  };
+  return after;
+}
+
+/** @param {DbNode | null} node @returns {'null' | 'leaf' | 'children'} */
+function shapeOf(node) {
+  return node === null ? 'null' : isChildren(node) ? 'children' : 'leaf';
+}
+
+/**
+ * The shape of the data at `segs`, through the reader's own shortcut when it has one.
+ * @param {Reader} read @param {string[]} segs
+ */
+function shapeAt(read, segs) {
+  return read.shape ? read.shape(segs) : shapeOf(read(segs));
 }
 
 /**
@@ -559,6 +589,15 @@ export function ruleQuery(q) {
     out.equalTo = q.sp;
   if (typeof q.l === 'number') out[q.vf === 'r' ? 'limitToLast' : 'limitToFirst'] = q.l;
   return out;
+}
+
+/**
+ * `env` with the path variables added (in place: a spread of both would copy `env` again for each rule).
+ * @param {Record<string, unknown>} env @param {Record<string, string>} vars
+ */
+function withVars(env, vars) {
+  for (const k in vars) env[k] = vars[k];
+  return env;
 }
 
 /** @param {RuleAuth} auth */
@@ -588,7 +627,8 @@ export class Rules {
   canRead(read, segs, q, auth) {
     const base = { auth: ruleAuth(auth), now: Date.now(), query: ruleQuery(q), root: new Snap(read, []) };
     for (const { node, depth, vars } of walk(this.root, segs)) {
-      if (node.read && holds(node.read, { ...base, ...vars, data: new Snap(read, segs.slice(0, depth)) })) return true;
+      if (node.read && holds(node.read, withVars({ ...base, data: new Snap(read, segs.slice(0, depth)) }, vars)))
+        return true;
     }
     trace?.(`read refused at /${segs.join('/')} ${q ? JSON.stringify(ruleQuery(q)) : ''} uid=${auth?.uid ?? null}`);
     return false;
@@ -609,20 +649,19 @@ export class Rules {
     for (const [raw] of writes) {
       const segs = raw.includes('.priority') ? raw.slice(0, raw.indexOf('.priority')) : raw;
       const steps = walk(this.root, segs);
-      const env = (/** @type {string[]} */ at, /** @type {Record<string, string>} */ vars) => ({
-        ...base,
-        ...vars,
-        data: new Snap(read, at),
-        newData: new Snap(after, at),
-      });
-      if (!steps.some(({ node, depth, vars }) => holds(node.write, env(segs.slice(0, depth), vars)))) {
+      const env = (/** @type {string[]} */ at, /** @type {Record<string, string>} */ vars) =>
+        withVars(
+          { auth: base.auth, now: base.now, root: base.root, data: new Snap(read, at), newData: new Snap(after, at) },
+          vars,
+        );
+      if (!steps.some(({ node, depth, vars }) => node.write && holds(node.write, env(segs.slice(0, depth), vars)))) {
         trace?.(`write refused at /${segs.join('/')}: no .write grants it, uid=${auth?.uid ?? null}`);
         return false;
       }
       for (const { node, depth, vars } of steps) {
         const at = segs.slice(0, depth);
         const key = at.join('/');
-        if (!node.validate || validated.has(key) || after(at) === null) continue;
+        if (!node.validate || validated.has(key) || after.shape?.(at) === 'null') continue;
         validated.add(key);
         if (!holds(node.validate, env(at, vars))) {
           trace?.(`write refused: .validate at /${key} (writing /${segs.join('/')}), uid=${auth?.uid ?? null}`);

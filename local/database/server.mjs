@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { WebSocketServer } from 'ws';
 import { allowedOrigins, originAllowed } from '../origin.mjs';
 import { Connection, MAX_READ, MAX_WRITE } from './connection.mjs';
-import { Database } from './database.mjs';
+import { Database, TooManyNamespaces } from './database.mjs';
 import { MAX_REST_WRITE, handleRest } from './rest.mjs';
 import { Rules, RulesError, compileRules } from './rules.mjs';
 import { StoreCorrupt } from './store.mjs';
@@ -88,7 +88,8 @@ function refuseUpgrade(socket, status, text = '') {
  * `maxReadBytes`: the most data one read answers (larger ones are refused, `too_big` or 400).
  * `rulesFile` (a path) or `rules` (the parsed file): the security rules every client must meet; the access
  * hook, when set, is asked as well. `projectId`: the project whose Auth emulator tokens are taken.
- * @param {{ host?: string, port?: number, dataDir?: string | null, log?: Logger, accessRule?: AccessRule | null, appOrigin?: string | null, namespaceIdleMs?: number, maxPayload?: number, maxBufferedBytes?: number, stalledMs?: number, maxWriteBytes?: number, maxRestWriteBytes?: number, maxReadBytes?: number, rulesFile?: string | null, rules?: unknown, projectId?: string }} [opts]
+ * `maxNamespaces`: how many namespaces may be open at once (see Database).
+ * @param {{ host?: string, port?: number, dataDir?: string | null, log?: Logger, accessRule?: AccessRule | null, appOrigin?: string | null, namespaceIdleMs?: number, maxPayload?: number, maxBufferedBytes?: number, stalledMs?: number, maxWriteBytes?: number, maxRestWriteBytes?: number, maxReadBytes?: number, rulesFile?: string | null, rules?: unknown, projectId?: string, maxNamespaces?: number }} [opts]
  * @returns {Promise<DatabaseServer>}
  */
 export async function startDatabaseServer({
@@ -108,12 +109,14 @@ export async function startDatabaseServer({
   rulesFile = null,
   rules = null,
   projectId = undefined,
+  maxNamespaces = undefined,
 } = {}) {
   const db = new Database({
     dataDir: dataDir ? path.resolve(dataDir) : null,
     log,
     accessRule,
     idleMs: namespaceIdleMs,
+    maxOpen: maxNamespaces,
     rules: loadRules({ rulesFile, rules }),
   });
   // What is on disk is read before the port opens, so the first request does not wait for it; a namespace
@@ -157,6 +160,7 @@ export async function startDatabaseServer({
       try {
         db.namespace(name);
       } catch (err) {
+        if (err instanceof TooManyNamespaces) return refuseUpgrade(socket, '503 Service Unavailable', err.message);
         if (!(err instanceof StoreCorrupt)) throw err;
         return refuseUpgrade(socket, '500 Internal Server Error', `Namespace unavailable: ${err.message}`);
       }

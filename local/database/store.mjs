@@ -1,9 +1,10 @@
 // @ts-check
 // Durable store of one namespace: a snapshot plus append-only logs of acknowledged writes (JSON lines).
 //
-// Group commit: writes appended during one turn of the event loop are written and fdatasynced together,
-// off the event loop, and `flushed` callbacks run once everything appended before them is on disk; writes
-// that arrive while a flush is under way form the next group.
+// Group commit: writes appended during one turn of the event loop are written together, off the event loop,
+// and `flushed` callbacks run once everything appended before them is on disk; writes that arrive while a
+// flush is under way form the next group. The log is opened for synchronous data writes where the platform
+// has them, so a group reaches the disk in one trip to the thread pool (else a write, then an fdatasync).
 //
 // Compaction never holds up a request: once the log passes `compactBytes`, it is set aside as
 // `log-<last seq>.jsonl` and a fresh `log.jsonl` takes the next writes; the snapshot is then written from the
@@ -50,6 +51,9 @@ const RETRY_MS = 5000;
 /** Longest stretch of snapshot writing between two turns of the event loop. */
 const SLICE_MS = 8;
 const SLICE_BYTES = 1 << 20;
+/** Each write to the log returns once its data is on disk, where the platform can open files so. */
+const DSYNC = fs.constants.O_DSYNC;
+const LOG_FLAGS = fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_APPEND | (DSYNC ?? 0);
 
 /** A namespace name as a safe folder name. @param {string} ns */
 export function namespaceFolder(ns) {
@@ -504,7 +508,14 @@ export class NamespaceStore {
       fs.truncateSync(file, at);
     }
     this.torn = [];
-    this.fd = fs.openSync(path.join(this.dir, LOG), 'a');
+    const file = path.join(this.dir, LOG);
+    const fresh = !fs.existsSync(file);
+    this.fd = fs.openSync(file, LOG_FLAGS);
+    // A new log, in a folder perhaps just made, is found again after a crash only once both entries are on disk.
+    if (fresh) {
+      fsyncDir(this.dir);
+      fsyncDir(path.dirname(this.dir));
+    }
     this.logBytes = fs.fstatSync(this.fd).size;
     if (this.logBytes > 0 || this.segments().length) {
       this.retryAt = 1;
@@ -584,7 +595,7 @@ export class NamespaceStore {
     this.open = emptyBatch();
     this.inFlight = batch;
     const buf = batch.bufs.length === 1 ? batch.bufs[0] : Buffer.concat(batch.bufs, batch.bytes);
-    writeAll(this.fd, buf, true, (err) => {
+    writeAll(this.fd, buf, DSYNC === undefined, (err) => {
       this.inFlight = null;
       if (err) return this.failed(batch, err);
       this.logBytes += batch.bytes;
@@ -638,13 +649,13 @@ export class NamespaceStore {
         fs.closeSync(this.fd);
         this.fd = -1;
         fs.renameSync(path.join(this.dir, LOG), aside);
-        this.fd = fs.openSync(path.join(this.dir, LOG), 'a');
+        this.fd = fs.openSync(path.join(this.dir, LOG), LOG_FLAGS);
         fsyncDir(this.dir);
         this.logBytes = 0;
       }
     } catch (err) {
       try {
-        if (this.fd < 0) this.fd = fs.openSync(path.join(this.dir, LOG), 'a');
+        if (this.fd < 0) this.fd = fs.openSync(path.join(this.dir, LOG), LOG_FLAGS);
       } catch (e) {
         // Writes answer an error until the log can be opened; nothing was acknowledged that is not on disk.
         this.log.error?.(`database: reopening the log of ${this.dir} failed: ${e}`);

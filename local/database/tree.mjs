@@ -34,6 +34,16 @@ function bump(obj, delta) {
   return counted[COUNT];
 }
 
+/**
+ * How many children (a priority not counted) a children node of the tree holds, or null for an object the
+ * tree did not build.
+ * @param {unknown} node
+ */
+export function childCount(node) {
+  const n = node && typeof node === 'object' ? /** @type {any} */ (node)[COUNT] : undefined;
+  return typeof n === 'number' ? n : null;
+}
+
 /** A new, empty children object. @returns {Record<string, any>} */
 export function newChildren() {
   return new /** @type {any} */ (Children)();

@@ -16,6 +16,9 @@ const DEFAULT_PRESET = 'wquboiwd_ecjrx';
 const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
 const VERSION = /^v\d+$/;
+/** The service's longest public id; a segment leaves room for the longest extension in a file name. */
+const MAX_PUBLIC_ID = 255;
+const MAX_SEGMENT = 250;
 
 /** @type {Record<string, string>} */
 const CONTENT_TYPES = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', bmp: 'image/bmp' };
@@ -70,10 +73,15 @@ export function parseMultipart(body, contentType) {
   return parts;
 }
 
-/** A folder or public id as path segments, or null when a segment could leave the image folder. @param {string} id */
+/**
+ * A folder or public id as path segments, or null when a segment could leave the image folder or the id is
+ * longer than the service takes.
+ * @param {string} id
+ */
 function idSegments(id) {
+  if (id.length > MAX_PUBLIC_ID) return null;
   const segments = id.split('/').filter((s) => s !== '');
-  return segments.every((s) => SEGMENT.test(s) && s !== '.' && s !== '..') ? segments : null;
+  return segments.every((s) => s.length <= MAX_SEGMENT && SEGMENT.test(s) && s !== '.' && s !== '..') ? segments : null;
 }
 
 /** @param {import('node:http').ServerResponse} res @param {number} status @param {string} message */
@@ -158,7 +166,12 @@ export function register(router, ctx) {
     const folderSegments = idSegments(field('folder'));
     const idGiven = field('public_id');
     const ownSegments = idGiven === '' ? [crypto.randomBytes(10).toString('hex')] : idSegments(idGiven);
-    if (!folderSegments || !ownSegments || ownSegments.length === 0) {
+    if (
+      !folderSegments ||
+      !ownSegments ||
+      ownSegments.length === 0 ||
+      [...folderSegments, ...ownSegments].join('/').length > MAX_PUBLIC_ID
+    ) {
       fail(res, 400, 'Invalid public_id or folder');
       return;
     }
@@ -191,16 +204,20 @@ export function register(router, ctx) {
 
   router.add('GET', '/:cloud/image/upload/*', ({ res, params }) => {
     const segments = params.rest.split('/').filter((s) => s !== '');
+    if (segments.some((s) => s.length > MAX_SEGMENT + '.webp'.length)) {
+      fail(res, 400, 'Invalid public_id');
+      return;
+    }
     /** @type {{ file: string, format: string } | null} */
     let hit = null;
     // Leading transformation segments and the version are not part of the public id: try each start.
     for (let start = 0; start < segments.length && !hit && params.cloud === cloudName; start++) {
       const rest = segments.slice(start);
       if (rest.length > 1 && VERSION.test(rest[0])) rest.shift();
-      const ids = idSegments(rest.join('/'));
-      const name = ids?.join('/') ?? '';
-      const format = path.extname(name).slice(1);
-      const found = ids && ids.length > 0 && format ? find(`${cloudName}/${name.slice(0, -format.length - 1)}`) : null;
+      const whole = rest.join('/');
+      const format = path.extname(whole).slice(1);
+      const ids = format ? idSegments(whole.slice(0, -format.length - 1)) : null;
+      const found = ids && ids.length > 0 ? find(`${cloudName}/${ids.join('/')}`) : null;
       if (found?.format === format) hit = found;
     }
     if (!hit) {

@@ -6,10 +6,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { get, goOffline, onValue, ref, set, update } from 'firebase/database';
-import { connect, rawClient, rest, sleep, startServer, unique, until } from './helpers';
+import { RawBody, connect, rawClient, rest, sleep, startServer, unique, until } from './helpers';
 
 const dirs: string[] = [];
-afterEach(() => {
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0)) await c();
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
 
@@ -53,6 +55,86 @@ describe('namespaces without clients', () => {
     },
     60000,
   );
+});
+
+describe('refused requests and the bound on open namespaces', () => {
+  const tempData = () => {
+    const dir = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-db-')));
+    dirs.push(dir);
+    return dir;
+  };
+  const rules = { rules: { '.read': false, open: { '.read': true, '.write': true } } };
+
+  it.skipIf(process.platform !== 'linux')(
+    'leave no folder and no open file until a write is accepted',
+    async () => {
+      const dataDir = tempData();
+      const server = await startServer({ dataDir, rules });
+      const names = Array.from({ length: 2000 }, () => unique('refused'));
+      for (let i = 0; i < names.length; i += 100) {
+        const batch = names.slice(i, i + 100);
+        const statuses = await Promise.all(batch.map(async (ns) => (await rest(server, 'GET', '/.json', ns)).status));
+        expect(new Set(statuses)).toEqual(new Set([401]));
+      }
+      const ns = names[0];
+      const refused: [string, Promise<{ status: number }>][] = [
+        ['a bad token', rest(server, 'GET', '/open.json', ns, undefined, '&auth=not-a-token')],
+        ['a write the rules deny', rest(server, 'PUT', '/closed.json', ns, 1)],
+        ['a malformed body', rest(server, 'PUT', '/open.json', ns, new RawBody('{'))],
+      ];
+      for (const [, answer] of refused) expect((await answer).status).toBeGreaterThanOrEqual(400);
+      // A read the rules allow sees the empty tree, and stores nothing either.
+      expect(await rest(server, 'GET', '/open.json', ns)).toMatchObject({ status: 200, body: null });
+      expect(fs.readdirSync(dataDir)).toEqual([]);
+      expect(openIn(dataDir)).toBe(0);
+
+      expect((await rest(server, 'PUT', '/open.json', ns, 'kept')).status).toBe(200);
+      expect(fs.readdirSync(dataDir)).toHaveLength(1);
+      expect(openIn(dataDir)).toBe(1);
+      await server.close();
+      const again = await startServer({ dataDir, rules });
+      expect((await rest(again, 'GET', '/open.json', ns)).body).toBe('kept');
+    },
+    60000,
+  );
+
+  it.skipIf(process.platform !== 'linux')(
+    'closes the namespace unused longest, never one a client holds',
+    async () => {
+      const dataDir = tempData();
+      const server = await startServer({ dataDir, maxNamespaces: 3 });
+      cleanups.push(() => server.close());
+      const held = unique('held');
+      const db = connect(server, held);
+      await set(ref(db, 'v'), 'held');
+      const names = Array.from({ length: 8 }, () => unique());
+      for (const [i, ns] of names.entries()) {
+        expect((await rest(server, 'PUT', '/v.json', ns, i)).status).toBe(200);
+        expect(openIn(dataDir)).toBeLessThanOrEqual(3);
+      }
+      for (const [i, ns] of names.entries()) expect((await rest(server, 'GET', '/v.json', ns)).body).toBe(i);
+      await set(ref(db, 'v'), 'still held');
+      expect((await rest(server, 'GET', '/v.json', held)).body).toBe('still held');
+    },
+    60000,
+  );
+
+  it('refuses another namespace when every open one is held by a client or holds data only memory has', async () => {
+    const [a, b, c] = [unique(), unique(), unique()];
+    const stored = await startServer({ dataDir: tempData(), maxNamespaces: 2 });
+    cleanups.push(() => stored.close());
+    const clients = [connect(stored, a), connect(stored, b)];
+    await Promise.all(clients.map((db, i) => set(ref(db, 'v'), i)));
+    expect((await rest(stored, 'GET', '/v.json', c)).status).toBe(503);
+    await set(ref(clients[1], 'v'), 'still served');
+    goOffline(clients[0]);
+    await until(async () => (await rest(stored, 'PUT', '/v.json', c, 'c')).status === 200, 10000);
+
+    const memory = await startServer({ maxNamespaces: 2 });
+    for (const ns of [a, b]) expect((await rest(memory, 'PUT', '/v.json', ns, ns)).status).toBe(200);
+    expect((await rest(memory, 'PUT', '/v.json', c, c)).status).toBe(503);
+    for (const ns of [a, b]) expect((await rest(memory, 'GET', '/v.json', ns)).body).toBe(ns);
+  }, 60000);
 });
 
 describe('per connection', () => {

@@ -187,6 +187,52 @@ describe('rules evaluator', () => {
     expect(await cancelled).toMatch(/permission_denied/i);
   });
 
+  it('judges a node above a write by its new shape, among many siblings', async () => {
+    const server = await startServer({
+      rules: {
+        rules: {
+          lists: {
+            $id: {
+              '.write': true,
+              '.validate': 'newData.hasChildren() && newData.exists() && !newData.isString()',
+              $item: { '.validate': "newData.isNumber() || newData.hasChild('n')" },
+            },
+          },
+        },
+      },
+    });
+    const ns = unique();
+    const many = Object.fromEntries(Array.from({ length: 20000 }, (_, i) => [`i${i}`, i]));
+    expect((await rest(server, 'PUT', '/lists/a.json', ns, many, '&auth=owner')).status).toBe(200);
+    const cases: [string, string, string, unknown, number][] = [
+      ['a child written below', 'PUT', '/lists/a/new.json', 1, 200],
+      ['a child deleted, others left', 'DELETE', '/lists/a/i1.json', undefined, 200],
+      ['a child of a child written below', 'PUT', '/lists/a/deep/n.json', 1, 200],
+      ['a child the child rule refuses', 'PUT', '/lists/a/bad.json', 'text', 401],
+      ['a first child of an empty list', 'PUT', '/lists/b/x.json', 2, 200],
+      ['the list turned into a string', 'PUT', '/lists/a.json', 'text', 401],
+      ['a priority alone on an empty list', 'PUT', '/lists/c/.priority.json', 3, 200],
+      ['the last child of a list deleted', 'DELETE', '/lists/b/x.json', undefined, 200],
+      ['two children deleted at once, others left', 'PATCH', '/lists/a.json', { i2: null, i3: null }, 200],
+    ];
+    for (const [name, method, at, body, status] of cases)
+      expect([name, (await rest(server, method, at, ns, body)).status]).toEqual([name, status]);
+    const after = (await rest(server, 'GET', '/lists.json', ns, undefined, '&auth=owner')).body as Record<
+      string,
+      Record<string, unknown>
+    >;
+    expect([after.a.new, after.a.i1, after.a.i2, after.a.i4, after.a.deep, after.a.bad, after.b, after.c]).toEqual([
+      1,
+      undefined,
+      undefined,
+      4,
+      { n: 1 },
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
   it('refuses a rules file outside the subset, with the reason', () => {
     const bad: [unknown, RegExp][] = [
       [{ rules: { a: { '.read': 'auth.uid.trim() == 1' } } }, /\/a\/\.read: unsupported method trim/],

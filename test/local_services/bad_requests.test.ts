@@ -83,6 +83,39 @@ describe('the local services refuse bad requests and keep serving', () => {
   });
 });
 
+describe('the image stand-in refuses ids longer than the service takes', () => {
+  const upload = (fields: Record<string, string>) => {
+    const form = new FormData();
+    form.append('upload_preset', 'wquboiwd_ecjrx');
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    form.append('file', new Blob([new Uint8Array(Buffer.from('89504e470d0a1a0a', 'hex'))]), 'x.png');
+    return fetch(`${services.url}/v1_1/nuvem/image/upload`, { method: 'POST', body: form });
+  };
+  const long = 'a'.repeat(300);
+
+  it.each([
+    ['a public id of 300 characters', () => upload({ public_id: long })],
+    ['a folder of 300 characters', () => upload({ folder: long, public_id: 'x' })],
+    [
+      'a folder and id of 256 characters together',
+      () => upload({ folder: 'f'.repeat(200), public_id: 'i'.repeat(55) }),
+    ],
+    ['a delivery of a 300-character id', () => fetch(`${services.url}/nuvem/image/upload/v1/${long}.png`)],
+  ])('%s answers 400', async (_name, send) => {
+    expect((await send()).status).toBe(400);
+    await healthy();
+  });
+
+  it('stores and delivers an id of the longest size', async () => {
+    const id = 'b'.repeat(250);
+    const res = await upload({ public_id: id });
+    expect(res.status).toBe(200);
+    const { secure_url: url } = (await res.json()) as { secure_url: string };
+    expect(url.endsWith(`/${id}.png`)).toBe(true);
+    expect((await fetch(`${services.url}/nuvem/image/upload/${id}.png`)).status).toBe(200);
+  });
+});
+
 describe('the local services serve browsers only from the app', () => {
   const call = (method: string, route: string, origin?: string, body?: string) =>
     fetch(`${services.url}${route}`, {
