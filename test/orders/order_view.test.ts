@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { _isClosed, _normalizeOrder, loadOrderLists, sortByTime } from '../../src/orders/order_view';
+import { _isClosed, loadOrderLists, sortByTime } from '../../src/orders/order_view';
+import { _normalizeOrder } from '../../src/shared/order_record';
 import { openTestFirebase, restPut, signInAsUid } from '../support/stack';
 
 const fb = openTestFirebase();
