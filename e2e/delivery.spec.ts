@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { recordMessages, openShellAs, shellLocator } from './support/shell';
-import { createAuthUser, dbGet, dbPatch, dbPut, servicesUrl, signInInPage, uniqueEmail } from './support/stack';
+import { recordMessages, openShellAs } from './support/shell';
+import { createAuthUser, dbGet, dbPatch, dbPut, servicesUrl, uniqueEmail } from './support/stack';
 import { tapTwiceBeforeRender } from './support/taps';
 
 // A 1x1 PNG for the three document picks.
@@ -22,14 +22,8 @@ async function pick(page: Page, button: string, name: string) {
 
 /** A user signed in on a page of its own, at the shell. */
 async function openAs(browser: Browser, label: string, seed: Record<string, unknown> = {}) {
-  const email = uniqueEmail(label);
-  const uid = await createAuthUser(email);
-  await dbPut(`users/${uid}`, { uid, email, appPermissions: { introSeen: true }, ...seed });
   const page = await (await browser.newContext()).newPage();
-  await page.goto('/');
-  await signInInPage(page, email);
-  await page.reload();
-  await expect(shellLocator(page)).toBeVisible({ timeout: 20000 });
+  const { uid } = await openShellAs(page, { label, seed });
   return { uid, page };
 }
 

@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { shellLocator } from './support/shell';
-import { createAuthUser, dbGet, dbPatch, dbPut, signInInPage, uniqueEmail } from './support/stack';
+import { openShellAs } from './support/shell';
+import { dbGet, dbPatch, dbPut } from './support/stack';
 
 const snack = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const openProfileHub = (page: Page) =>
@@ -19,9 +19,6 @@ async function openAs(
   seed: Record<string, unknown> = {},
   beforeOpen?: (page: Page) => Promise<void>,
 ) {
-  const email = uniqueEmail(label);
-  const uid = await createAuthUser(email);
-  await dbPut(`users/${uid}`, { uid, email, appPermissions: { introSeen: true }, ...seed });
   const page = await (await browser.newContext()).newPage();
   await beforeOpen?.(page);
   await page.addInitScript(() => {
@@ -32,10 +29,7 @@ async function openAs(
       return { opener: null } as unknown as Window;
     };
   });
-  await page.goto('/');
-  await signInInPage(page, email);
-  await page.reload();
-  await expect(shellLocator(page)).toBeVisible({ timeout: 20000 });
+  const { uid } = await openShellAs(page, { label, seed });
   return { uid, page };
 }
 
