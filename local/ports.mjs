@@ -1,8 +1,40 @@
 // @ts-check
+import fs from 'node:fs';
 import net from 'node:net';
 
-/** Asks the kernel for a free loopback port. */
-export function freePort(host = '127.0.0.1') {
+// Chosen below the kernel's range for outgoing connections, so that no other process's connection takes
+// a chosen port between the choice and the listen (a stack restarted on its ports relies on that too).
+const EPHEMERAL_RANGE_FILE = '/proc/sys/net/ipv4/ip_local_port_range';
+const DEFAULT_EPHEMERAL_LOW = 32768;
+const CHOICE_SPAN = 12000;
+const CHOICE_TRIES = 200;
+/** @type {Set<number>} */
+const chosen = new Set();
+
+function ephemeralLow() {
+  try {
+    const low = Number(fs.readFileSync(EPHEMERAL_RANGE_FILE, 'utf8').trim().split(/\s+/)[0]);
+    return Number.isInteger(low) && low > 2048 ? low : DEFAULT_EPHEMERAL_LOW;
+  } catch {
+    return DEFAULT_EPHEMERAL_LOW;
+  }
+}
+
+/** A port that nobody listens on now, not handed out before by this process. */
+export async function freePort(host = '127.0.0.1') {
+  const high = ephemeralLow();
+  const low = Math.max(1025, high - CHOICE_SPAN);
+  for (let i = 0; i < CHOICE_TRIES; i++) {
+    const port = low + Math.floor(Math.random() * (high - low));
+    if (chosen.has(port) || (await portInUse(port, host))) continue;
+    chosen.add(port);
+    return port;
+  }
+  return anyFreePort(host);
+}
+
+/** @param {string} host */
+function anyFreePort(host) {
   return /** @type {Promise<number>} */ (
     new Promise((resolve, reject) => {
       const srv = net.createServer();
