@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { freshCode, openAs, opened, seedApprovedDriver } from './support/delivery';
+import { freshCode, openAs, seedApprovedDriver } from './support/delivery';
+import { opened } from './support/shell';
 import { dbGet, dbPatch, dbPut } from './support/stack';
 
 const snack = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });

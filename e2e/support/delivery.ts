@@ -1,12 +1,9 @@
 import type { Browser, Page } from '@playwright/test';
-import { openShellAs } from './shell';
+import { openShellAs, recordOpenedLinks } from './shell';
 import { dbPatch, dbPut } from './stack';
 
 /** A driver code not taken by another test. */
 export const freshCode = () => `QVD-${10000 + Math.floor(Math.random() * 89999)}`;
-
-/** The links the app opened on a page of `openAs`. */
-export const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
 /**
  * A user signed in on a page of its own at the shell; links the app opens are recorded, not opened.
@@ -20,14 +17,7 @@ export async function openAs(
 ) {
   const page = await (await browser.newContext()).newPage();
   await beforeOpen?.(page);
-  await page.addInitScript(() => {
-    const w = window as unknown as { __opened: string[] };
-    w.__opened = [];
-    window.open = (url?: string | URL) => {
-      w.__opened.push(String(url));
-      return { opener: null } as unknown as Window;
-    };
-  });
+  await recordOpenedLinks(page);
   const { uid } = await openShellAs(page, { label, seed });
   return { uid, page };
 }
