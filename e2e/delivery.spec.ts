@@ -1,6 +1,7 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { recordMessages, openShellAs, shellLocator } from './support/shell';
-import { createAuthUser, dbGet, dbPatch, dbPut, servicesUrl, signInInPage, uniqueEmail } from './support/stack';
+import { expect, test, type Page } from '@playwright/test';
+import { freshCode, openAs, seedDriverInReview } from './support/delivery';
+import { recordMessages, openShellAs } from './support/shell';
+import { createAuthUser, dbGet, dbPatch, dbPut, servicesUrl, uniqueEmail } from './support/stack';
 import { tapTwiceBeforeRender } from './support/taps';
 
 // A 1x1 PNG for the three document picks.
@@ -20,19 +21,6 @@ async function pick(page: Page, button: string, name: string) {
   await expect(page.getByRole('button', { name: `${button} selecionado` })).toBeVisible();
 }
 
-/** A user signed in on a page of its own, at the shell. */
-async function openAs(browser: Browser, label: string, seed: Record<string, unknown> = {}) {
-  const email = uniqueEmail(label);
-  const uid = await createAuthUser(email);
-  await dbPut(`users/${uid}`, { uid, email, appPermissions: { introSeen: true }, ...seed });
-  const page = await (await browser.newContext()).newPage();
-  await page.goto('/');
-  await signInInPage(page, email);
-  await page.reload();
-  await expect(shellLocator(page)).toBeVisible({ timeout: 20000 });
-  return { uid, page };
-}
-
 async function openDriversScreen(page: Page) {
   await openProfileHub(page);
   await page.getByRole('button', { name: 'Configurações' }).click();
@@ -46,39 +34,6 @@ async function search(page: Page, code: string) {
   await page.getByLabel('Código do entregador aprovado').fill(code);
   await page.getByRole('button', { name: 'Buscar entregador aprovado' }).click();
 }
-
-/** What the application writes, seeded for a driver in review. */
-async function seedDriverInReview(uid: string, code: string, now = Date.now()) {
-  const codeRecord = { uid, publicCode: code, status: 'under_review', availableForRequests: false, createdAtMs: now };
-  await dbPatch(`users/${uid}`, {
-    fullName: 'Rui Motoca',
-    deliveryStatus: 'under_review',
-    isDelivery: false,
-    deliveryPublicCode: code,
-    roles: { delivery: false, deliveryCandidate: true },
-  });
-  await dbPut(`delivery_profiles/${uid}`, {
-    uid,
-    publicCode: code,
-    fullName: 'Rui Motoca',
-    phone: '11987654321',
-    city: 'Campinas',
-    state: 'SP',
-    status: 'under_review',
-    availableForRequests: false,
-  });
-  await dbPut(`admin_delivery_requests/${uid}`, {
-    uid,
-    publicCode: code,
-    fullName: 'Rui Motoca',
-    status: 'under_review',
-    submittedAtMs: now,
-  });
-  await dbPut(`delivery_codes/${code}`, codeRecord);
-  await dbPut(`delivery_public_codes/${code}`, codeRecord);
-}
-
-const freshCode = () => `QVD-${10000 + Math.floor(Math.random() * 89999)}`;
 
 test('a user applies as a driver with three documents and gets a code in review', async ({ page }) => {
   const { uid } = await openShellAs(page, { seed: { name: 'Ana' } });

@@ -1,68 +1,12 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { shellLocator } from './support/shell';
-import { createAuthUser, dbGet, dbPatch, dbPut, signInInPage, uniqueEmail } from './support/stack';
+import { expect, test, type Page } from '@playwright/test';
+import { freshCode, openAs, seedApprovedDriver } from './support/delivery';
+import { opened } from './support/shell';
+import { dbGet, dbPatch, dbPut } from './support/stack';
 
 const snack = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const openProfileHub = (page: Page) =>
   page.getByRole('navigation', { name: 'Abas' }).getByRole('button', { name: 'Perfil' }).click();
 const card = (page: Page, orderId: string) => page.getByRole('listitem', { name: `Entrega ${orderId}` });
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-const freshCode = () => `QVD-${10000 + Math.floor(Math.random() * 89999)}`;
-
-/**
- * A user signed in on a page of its own at the shell; links the app opens are recorded, not opened.
- * `beforeOpen` runs on the page before the app loads (to route its database connection).
- */
-async function openAs(
-  browser: Browser,
-  label: string,
-  seed: Record<string, unknown> = {},
-  beforeOpen?: (page: Page) => Promise<void>,
-) {
-  const email = uniqueEmail(label);
-  const uid = await createAuthUser(email);
-  await dbPut(`users/${uid}`, { uid, email, appPermissions: { introSeen: true }, ...seed });
-  const page = await (await browser.newContext()).newPage();
-  await beforeOpen?.(page);
-  await page.addInitScript(() => {
-    const w = window as unknown as { __opened: string[] };
-    w.__opened = [];
-    window.open = (url?: string | URL) => {
-      w.__opened.push(String(url));
-      return { opener: null } as unknown as Window;
-    };
-  });
-  await page.goto('/');
-  await signInInPage(page, email);
-  await page.reload();
-  await expect(shellLocator(page)).toBeVisible({ timeout: 20000 });
-  return { uid, page };
-}
-
-/** An approved driver, with the records of the approval and, given a store, both accepted links. */
-async function seedApprovedDriver(uid: string, code: string, sellerUid?: string) {
-  await dbPatch(`users/${uid}`, {
-    fullName: 'Rui Motoca',
-    deliveryStatus: 'active',
-    isDelivery: true,
-    deliveryPublicCode: code,
-    roles: { delivery: true, deliveryCandidate: true },
-  });
-  await dbPut(`delivery_profiles/${uid}`, {
-    uid,
-    publicCode: code,
-    fullName: 'Rui Motoca',
-    status: 'active',
-    availableForRequests: true,
-  });
-  const codeRecord = { uid, publicCode: code, status: 'active', availableForRequests: true };
-  await dbPut(`delivery_codes/${code}`, codeRecord);
-  await dbPut(`delivery_public_codes/${code}`, codeRecord);
-  if (!sellerUid) return;
-  const link = { status: 'accepted', deliveryUid: uid, sellerUid, acceptedAtMs: Date.now() };
-  await dbPut(`seller_delivery_links/${sellerUid}/${uid}`, link);
-  await dbPut(`delivery_seller_links/${uid}/${sellerUid}`, link);
-}
 
 function localOrder(id: string, buyerUid: string, sellerUid: string, extra: Record<string, unknown> = {}) {
   const now = Date.now();

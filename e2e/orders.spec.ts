@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { shellLocator } from './support/shell';
+import { opened, recordOpenedLinks, shellLocator } from './support/shell';
 import { createAuthUser, dbGet, dbPut, signInInPage, uniqueEmail } from './support/stack';
 
 interface Party {
@@ -20,15 +20,7 @@ async function openOrdersAs(
     uid,
     open: async (): Promise<Party> => {
       const page = await (await browser.newContext()).newPage();
-      // Records the links the app opens instead of opening them.
-      await page.addInitScript(() => {
-        const w = window as unknown as { __opened: string[] };
-        w.__opened = [];
-        window.open = (url?: string | URL) => {
-          w.__opened.push(String(url));
-          return { opener: null } as unknown as Window;
-        };
-      });
+      await recordOpenedLinks(page);
       await page.goto('/');
       await signInInPage(page, email);
       await page.reload();
@@ -179,7 +171,7 @@ test('a local order from "sent" to a delivery confirmed with the buyer’s code'
   await card(d.page, id).getByRole('button', { name: 'Em rota' }).click();
   await expect(card(d.page, id).getByLabel('Status: ')).toContainText('Em rota');
   await expect
-    .poll(() => d.page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
+    .poll(() => opened(d.page))
     .toEqual([expect.stringContaining('/maps/search/?api=1&query=Rua%20A%2C%2010%2C%20Campinas%2C%20SP')]);
   await card(d.page, id).getByRole('button', { name: 'Chegando' }).click();
   await expect(card(d.page, id).getByLabel('Status: ')).toContainText('Chegando');

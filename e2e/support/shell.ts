@@ -60,3 +60,18 @@ export async function recordMessages(page: Page): Promise<() => Promise<string[]
   }, key);
   return () => page.evaluate((k) => (window as unknown as Record<string, string[]>)[k], key);
 }
+
+/** From the next load on, the links the app opens on `page` are recorded (see `opened`) instead of opened. */
+export async function recordOpenedLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __opened: string[] };
+    w.__opened = [];
+    window.open = (url?: string | URL) => {
+      w.__opened.push(String(url));
+      return { opener: null } as unknown as Window;
+    };
+  });
+}
+
+/** The links the app opened on a page of `recordOpenedLinks`. */
+export const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);

@@ -114,10 +114,15 @@ export async function _loadMessages(
   const raw = await readValue(`chat_messages/${chatId}`);
   const { messages, paths, expired } = sweepMessages(raw, chatId, myUid, now());
   const write: GuardedWrite = { paths, optional: [] };
-  for (const m of expired) {
-    const own =
-      m.receiverUid === myUid && (await readValue(`notifications/${myUid}/${chatNotificationId(m.id)}`)) !== null;
-    const hidden = hiddenTextWrites(chatId, m, chat, myUid, own);
+  // Whether my own copy of each expired message's notification exists, all read at once.
+  const own = await Promise.all(
+    expired.map(
+      async (m) =>
+        m.receiverUid === myUid && (await readValue(`notifications/${myUid}/${chatNotificationId(m.id)}`)) !== null,
+    ),
+  );
+  for (const [i, m] of expired.entries()) {
+    const hidden = hiddenTextWrites(chatId, m, chat, myUid, own[i]);
     Object.assign(write.paths, hidden.paths);
     write.optional.push(...hidden.optional);
   }

@@ -8,11 +8,11 @@ import {
   notificationSetPaths,
   notificationUpdatePaths,
 } from '../notifications/notification_ids';
-import { _addDailyReportCounters } from '../orders/daily_counters';
-import { _normalizeOrder } from '../orders/order_view';
 import { firebase } from '../platform/firebase';
+import { _addDailyReportCounters } from '../shared/daily_counters';
 import { attemptsLeft } from '../shared/delivery_code_tries';
 import { isUsableKey } from '../shared/keys';
+import { _normalizeOrder } from '../shared/order_record';
 import { mapsAddressText, mapsUrl } from '../shared/maps_links';
 import { applyMovePlan, driverIndexPaths, type MovePlan } from '../shared/order_moves';
 import { _onlyDigits } from '../shared/person_fields';

@@ -4,10 +4,10 @@ import { firebase } from '../platform/firebase';
 import { _onlyDigits } from '../shared/person_fields';
 import { _safe, _toMap } from '../shared/values';
 import { _registerWrongDeliveryCodeAttempt, attemptsLeft, DEFAULT_MAX_ATTEMPTS } from '../shared/delivery_code_tries';
-import { _addDailyReportCounters } from './daily_counters';
+import { _addDailyReportCounters } from '../shared/daily_counters';
 import { _addEvent, _notifyStatusChange } from './order_events';
-import { orderIds } from './order_ids';
-import type { OrderView } from './order_view';
+import { orderIds } from '../shared/order_ids';
+import type { OrderView } from '../shared/order_record';
 import { applyMovePlan, DELIVERED_KEEP_MS, driverIndexPaths, type MovePlan } from './status_machine';
 
 const CODE_KEYS = ['code', 'plain', 'plainForBuyer'];

@@ -5,10 +5,10 @@ import { firebase } from '../platform/firebase';
 import { isUsableKey } from '../shared/keys';
 import { _normalizePublicCode } from '../shared/public_code';
 import { _safe, _toBool, _toMap } from '../shared/values';
-import { _addDailyReportCounters } from './daily_counters';
+import { _addDailyReportCounters } from '../shared/daily_counters';
 import { _addEvent, _notifyStatusChange } from './order_events';
-import { orderIds, usableOrEmpty } from './order_ids';
-import type { OrderView } from './order_view';
+import { orderIds, usableOrEmpty } from '../shared/order_ids';
+import type { OrderView } from '../shared/order_record';
 import { _isActiveDelivery, applyMovePlan, driverIndexPaths, type MovePlan } from './status_machine';
 
 export const CODE_NOT_ACTIVE = 'Esse código ainda não está ativo para receber entregas. Aguarde aprovação do admin.';

@@ -2,8 +2,9 @@
 // status notifications to the other parties.
 import { notificationUpdatePaths, orderStatusNotificationId } from '../notifications/notification_ids';
 import { writeRootUpdate } from '../shared/root_update';
-import { orderIds } from './order_ids';
-import type { OrderView, Role } from './order_view';
+import { orderIds } from '../shared/order_ids';
+import type { OrderView } from '../shared/order_record';
+import type { Role } from './order_view';
 
 export interface MoveTexts {
   title: string;

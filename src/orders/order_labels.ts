@@ -2,7 +2,8 @@
 import { BLUE, GREEN, RED } from '../shared/palette';
 import { _safe, _toDouble, _toInt, _toMap } from '../shared/values';
 import { _deliveryCodeFromOrder } from './delivery_code';
-import type { OrderView, Role } from './order_view';
+import type { OrderView } from '../shared/order_record';
+import type { Role } from './order_view';
 
 export const ORANGE = '#FF8A00';
 export const DARK_BLUE = '#1D75D8';

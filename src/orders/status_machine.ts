@@ -10,10 +10,11 @@ import {
   movePlanPaths,
   type MovePlan,
 } from '../shared/order_moves';
-import { _addDailyReportCounters, COUNTED_STATUSES } from './daily_counters';
+import { _addDailyReportCounters, COUNTED_STATUSES } from '../shared/daily_counters';
 import { _addEvent, _notifyStatusChange, type MoveTexts } from './order_events';
-import { orderIds, usableOrEmpty } from './order_ids';
-import { HIDE_KEY, storedStatus, type OrderView, type Role } from './order_view';
+import { orderIds, usableOrEmpty } from '../shared/order_ids';
+import { storedStatus, type OrderView } from '../shared/order_record';
+import { HIDE_KEY, type Role } from './order_view';
 
 export { driverIndexPaths, movePlanPaths, type MovePlan };
 

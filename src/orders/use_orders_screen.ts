@@ -15,8 +15,9 @@ import {
   onlyDigits,
 } from './delivery_code';
 import { performAssignment } from './driver_assignment';
-import { orderIds } from './order_ids';
-import { EMPTY_LISTS, loadOrderLists, type OrderLists, type OrderView, type Role } from './order_view';
+import { orderIds } from '../shared/order_ids';
+import type { OrderView } from '../shared/order_record';
+import { EMPTY_LISTS, loadOrderLists, type OrderLists, type Role } from './order_view';
 import {
   _canCurrentUserAct,
   _isActiveDelivery,

@@ -61,7 +61,8 @@ import {
   productTitle,
   type RoleIcon,
 } from '../orders/order_labels';
-import { ROLES, _isClosed, type OrderView, type Role } from '../orders/order_view';
+import { ROLES, _isClosed, type Role } from '../orders/order_view';
+import type { OrderView } from '../shared/order_record';
 import { _actionsForRole, type ActionColour, type ActionIcon, type OrderAction } from '../orders/status_machine';
 import { useOrdersScreen } from '../orders/use_orders_screen';
 import { LoginPage, ProductDetailPage, ReviewAfterOrderPage } from './screens';

@@ -10,7 +10,8 @@ import {
   mainAmount,
   moneySummaryLines,
 } from '../../src/orders/order_labels';
-import { _normalizeOrder, type Role } from '../../src/orders/order_view';
+import type { Role } from '../../src/orders/order_view';
+import { _normalizeOrder } from '../../src/shared/order_record';
 import { movePlanPaths } from '../../src/orders/status_machine';
 
 describe('labels', () => {

@@ -3,7 +3,8 @@ import { deleteApp } from 'firebase/app';
 import { goOffline, onValue, ref } from 'firebase/database';
 import { bindFirebase, createFirebaseServices } from '../../src/platform/firebase';
 import { eventPaths, statusNotificationPaths } from '../../src/orders/order_events';
-import { _normalizeOrder, type Role } from '../../src/orders/order_view';
+import type { Role } from '../../src/orders/order_view';
+import { _normalizeOrder } from '../../src/shared/order_record';
 import {
   _actionsForRole,
   applyMovePlan,

@@ -2,8 +2,8 @@
 // order's stored time and by its amounts; an order is created at its product's price and fee.
 // Actors: `buyer`, `seller` and `other` from core; `dayDrv` the driver of `dayO1`.
 import { increment, ref, set, update, type Database } from 'firebase/database';
-import { _dateKeyFromMs, dailyCounterPaths } from '../../../src/orders/daily_counters';
-import { _normalizeOrder } from '../../../src/orders/order_view';
+import { _dateKeyFromMs, dailyCounterPaths } from '../../../src/shared/daily_counters';
+import { _normalizeOrder } from '../../../src/shared/order_record';
 import { localOrderPaths, orderAmounts, type OrderAmounts } from '../../../src/product/local_order';
 import type { RuleCase } from './core';
 

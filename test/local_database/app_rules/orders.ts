@@ -6,7 +6,7 @@ import { dailySellerReportPaths, localOrderPaths } from '../../../src/product/lo
 import { panelArchivePaths, panelMovePlan } from '../../../src/delivery/delivery_steps';
 import { deliveredByDriverPlan } from '../../../src/orders/delivery_code';
 import { assignmentPlan } from '../../../src/orders/driver_assignment';
-import { _normalizeOrder } from '../../../src/orders/order_view';
+import { _normalizeOrder } from '../../../src/shared/order_record';
 import { archivePaths, statusMovePlan } from '../../../src/orders/status_machine';
 import { movePlanPaths } from '../../../src/shared/order_moves';
 import type { RuleCase } from './core';

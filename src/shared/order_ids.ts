@@ -1,6 +1,6 @@
 // The ids of an order that go into database paths, each a usable key or "" (counted as absent).
-import { isUsableKey } from '../shared/keys';
-import type { OrderView } from './order_view';
+import { isUsableKey } from './keys';
+import type { OrderView } from './order_record';
 
 export const usableOrEmpty = (v: unknown): string => (isUsableKey(v) ? v : '');
 

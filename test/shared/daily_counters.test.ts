@@ -5,8 +5,8 @@ import {
   _dateKeyFromMs,
   _moneyCents,
   dailyCounterPaths,
-} from '../../src/orders/daily_counters';
-import { _normalizeOrder } from '../../src/orders/order_view';
+} from '../../src/shared/daily_counters';
+import { _normalizeOrder } from '../../src/shared/order_record';
 import { openTestFirebase, restGet, restPut, signInAsUid } from '../support/stack';
 
 const fb = openTestFirebase();

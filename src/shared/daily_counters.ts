@@ -1,11 +1,11 @@
 // The seller's and driver's day figures written by the counted moves of the orders list.
 import { increment } from 'firebase/database';
-import { _dateKeyFromMs, _toDouble } from '../shared/values';
-import { writeRootUpdate } from '../shared/root_update';
+import { _dateKeyFromMs, _toDouble } from './values';
+import { writeRootUpdate } from './root_update';
 import { orderIds } from './order_ids';
-import type { OrderView } from './order_view';
+import type { OrderView } from './order_record';
 
-export { _dateKeyFromMs, _dayKeyFromMs } from '../shared/values';
+export { _dateKeyFromMs, _dayKeyFromMs } from './values';
 
 export const DELIVERY_PHASE_STATUSES = ['assigned', 'driver_accepted', 'picked_up', 'on_route', 'arriving'] as const;
 export const COUNTED_STATUSES: readonly string[] = [...DELIVERY_PHASE_STATUSES, 'delivered'];
