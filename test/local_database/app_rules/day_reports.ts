@@ -42,6 +42,8 @@ const ORDERS: Record<string, Record<string, unknown>> = {
   dayAc: at('dayAc', 'driver_accepted'),
   dayB: at('dayB', 'delivered'),
   dayS: at('dayS', 'delivered'),
+  // The seller's own delivery (ready to delivered) of an order that carries a driver: no code verified.
+  dayP: at('dayP', 'delivered', { deliveryCode: { verified: false } }),
 };
 const viewOf = (id: string) => _normalizeOrder(id, ORDERS[id]);
 const move = (db: Database, at: number, status: string, order = view) =>
@@ -188,6 +190,8 @@ export const CASES: RuleCase[] = [
     true,
   ],
   ['dayDrv', "the delivery counted after the seller's own write", count('dayS', DELIVERED, 'delivered'), true],
+  ['dayDrv', "the seller's own delivery counted by the driver", count('dayP', DELIVERED, 'delivered'), false],
+  ['seller', 'its own delivery, in both reports', count('dayP', DELIVERED, 'delivered'), true],
   [
     'seller',
     "the driver's earnings raised by the seller",
