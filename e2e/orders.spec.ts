@@ -33,6 +33,9 @@ async function openOrdersAs(
   };
 }
 
+/** The user-record keys of an active driver. */
+const ACTIVE_DRIVER = { deliveryStatus: 'active', isDelivery: true, roles: { delivery: true } };
+
 const card = (page: Page, orderId: string) => page.getByRole('listitem', { name: `Pedido ${orderId}` });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const refresh = async (page: Page) => {
@@ -82,12 +85,7 @@ test('a local order from "sent" to a delivery confirmed with the buyer’s code'
   const code = `QVD-${String(10000 + Math.floor(Math.random() * 89999))}`;
   const seller = await openOrdersAs(browser, 'seller', () => ({ isSeller: true }));
   const buyer = await openOrdersAs(browser, 'buyer');
-  const driver = await openOrdersAs(browser, 'driver', () => ({
-    deliveryStatus: 'active',
-    isDelivery: true,
-    roles: { delivery: true },
-    deliveryPublicCode: code,
-  }));
+  const driver = await openOrdersAs(browser, 'driver', () => ({ ...ACTIVE_DRIVER, deliveryPublicCode: code }));
   const S = seller.uid;
   const B = buyer.uid;
   const D = driver.uid;
@@ -266,11 +264,7 @@ test('a delivery whose day figures are refused, its amounts stored as text, show
 }) => {
   const seller = await openOrdersAs(browser, 'seller3', () => ({ isSeller: true }));
   const buyer = await openOrdersAs(browser, 'buyer3');
-  const driver = await openOrdersAs(browser, 'driver3', () => ({
-    deliveryStatus: 'active',
-    isDelivery: true,
-    roles: { delivery: true },
-  }));
+  const driver = await openOrdersAs(browser, 'driver3', () => ACTIVE_DRIVER);
   const D = driver.uid;
   await dbPut(`delivery_profiles/${D}`, { uid: D, status: 'active', availableForRequests: true });
   const id = `o${Date.now().toString(36)}t`;

@@ -99,6 +99,10 @@ const create =
   (db: Database) =>
     update(ref(db), { ...order(orderId, 'dayPromo', promo, amounts), ...extra });
 
+/** A report's owner writing the day line of an order ahead of the other party's count. */
+const lineAhead = (report: string, uid: string, orderId: string, status: string) => (db: Database) =>
+  set(ref(db, `${report}/${uid}/${DAY}/orders/${orderId}/status`), status);
+
 const REPLAY_DAYS = ['2026-01-01', '1999-12-31', 'zz-any-key'];
 const dayRecord = (report: string, uid: string, ownerKey: string) => (db: Database) =>
   update(ref(db, `${report}/${uid}/2030-05-05`), {
@@ -132,7 +136,7 @@ export const CASES: RuleCase[] = [
   [
     'dayDrv',
     "the driver's own day line written ahead of the seller's count",
-    (db) => set(ref(db, `daily_driver_reports/dayDrv/${DAY}/orders/dayAs/status`), 'assigned'),
+    lineAhead('daily_driver_reports', 'dayDrv', 'dayAs', 'assigned'),
     true,
   ],
   ['seller', "the assignment's day update, the driver's day with it", count('dayAs', ASSIGNED, 'assigned'), true],
@@ -186,7 +190,7 @@ export const CASES: RuleCase[] = [
   [
     'seller',
     "the seller's own day line written ahead of the driver's count",
-    (db) => set(ref(db, `daily_seller_reports/seller/${DAY}/orders/dayS/status`), 'delivered'),
+    lineAhead('daily_seller_reports', 'seller', 'dayS', 'delivered'),
     true,
   ],
   ['dayDrv', "the delivery counted after the seller's own write", count('dayS', DELIVERED, 'delivered'), true],
