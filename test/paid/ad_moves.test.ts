@@ -46,7 +46,11 @@ describe('ad moves over the card’s status', () => {
     const record = ad(id, { status: 'active', updatedAtMs: 1 });
     // The ad names a product the seller no longer owns: the product's keys are refused.
     const product = { sellerUid: 'adOther', title: 'Bolo', boost: { status: 'active', active: true }, boosted: true };
-    const entries = [`active_boosts/${id}`, `active_boosts_by_product/${id}P/${id}`, `active_boosts_by_seller/adS/${id}`];
+    const entries = [
+      `active_boosts/${id}`,
+      `active_boosts_by_product/${id}P/${id}`,
+      `active_boosts_by_seller/adS/${id}`,
+    ];
     await restPut(fb.namespace, `ads/${id}`, record);
     await restPut(fb.namespace, `products/${id}P`, product);
     for (const path of entries) await restPut(fb.namespace, path, true);
