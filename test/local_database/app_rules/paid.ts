@@ -127,6 +127,15 @@ function move(
   return update(ref(db), paths);
 }
 
+/** Refused moves of `payAdPaused` to `to`, each with one path of the move left out or changed. */
+const partialMoves = (to: 'paused' | 'active', cases: [string, Record<string, unknown>][]) =>
+  cases.map(([what, over]): RuleCase => [
+    'payS',
+    `a ${to === 'active' ? 'resume' : 'pause'} ${what}`,
+    (db) => move(db, 'payAdPaused', 'payP1', to, over),
+    false,
+  ]);
+
 /** A cancel as the boosts screen sends it. */
 const cancel = (db: Parameters<RuleCase[2]>[0], adId: string) => update(ref(db), cancelPaths(adId, ++clock));
 
@@ -354,45 +363,19 @@ export const CASES: RuleCase[] = [
   // and the product's boost keys and the running entries go only with it.
   ['seller', 'another seller resumes the ad', (db) => move(db, 'payAdPaused', 'payP1', 'active'), false],
   ['payS', 'a resume, its status alone', (db) => set(ref(db, 'ads/payAdPaused/status'), 'active'), false],
-  [
-    'payS',
-    'a resume without its status',
-    (db) => move(db, 'payAdPaused', 'payP1', 'active', { 'ads/payAdPaused/status': undefined }),
-    false,
-  ],
-  [
-    'payS',
-    'a resume that leaves the product off',
-    (db) => move(db, 'payAdPaused', 'payP1', 'active', { 'products/payP1/boosted': false }),
-    false,
-  ],
-  [
-    'payS',
-    'a resume naming another ad as the product mover',
-    (db) => move(db, 'payAdPaused', 'payP1', 'active', { 'products/payP1/boost/lastMovedAdId': 'payAdActive' }),
-    false,
-  ],
+  ...partialMoves('active', [
+    ['without its status', { 'ads/payAdPaused/status': undefined }],
+    ['that leaves the product off', { 'products/payP1/boosted': false }],
+    ['naming another ad as the product mover', { 'products/payP1/boost/lastMovedAdId': 'payAdActive' }],
+  ]),
   ['payS', 'resume a paused paid ad', (db) => move(db, 'payAdPaused', 'payP1', 'active'), true],
   ['payS', 'the same resume once more', (db) => move(db, 'payAdPaused', 'payP1', 'active'), false],
   ['payS', 'a pause, its status alone', (db) => set(ref(db, 'ads/payAdPaused/status'), 'paused'), false],
-  [
-    'payS',
-    'a pause without its status',
-    (db) => move(db, 'payAdPaused', 'payP1', 'paused', { 'ads/payAdPaused/status': undefined }),
-    false,
-  ],
-  [
-    'payS',
-    'a pause that keeps a running entry',
-    (db) => move(db, 'payAdPaused', 'payP1', 'paused', { 'active_boosts/payAdPaused': true }),
-    false,
-  ],
-  [
-    'payS',
-    'a pause without its updatedAtMs',
-    (db) => move(db, 'payAdPaused', 'payP1', 'paused', { 'ads/payAdPaused/updatedAtMs': undefined }),
-    false,
-  ],
+  ...partialMoves('paused', [
+    ['without its status', { 'ads/payAdPaused/status': undefined }],
+    ['that keeps a running entry', { 'active_boosts/payAdPaused': true }],
+    ['without its updatedAtMs', { 'ads/payAdPaused/updatedAtMs': undefined }],
+  ]),
   ['payS', 'pause it again', (db) => move(db, 'payAdPaused', 'payP1', 'paused'), true],
   ['payS', 'a stale pause of the paused ad', (db) => move(db, 'payAdPaused', 'payP1', 'paused'), false],
   [
