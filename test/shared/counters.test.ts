@@ -1,6 +1,7 @@
 import { increment } from 'firebase/database';
 import { describe, expect, it } from 'vitest';
 import { countUp, stepWithin } from '../../src/shared/counters';
+import { wrongTryCount } from '../../src/shared/delivery_code_tries';
 
 const up = increment(1);
 const down = increment(-1);
@@ -29,4 +30,20 @@ describe('counter steps', () => {
   ])('over %j: up %j, up within %j, down within %j', (stored, counted, stepUp, stepDown) => {
     expect([countUp(stored), stepWithin(stored, 1), stepWithin(stored, -1)]).toEqual([counted, stepUp, stepDown]);
   });
+});
+
+describe('wrong delivery-code tries', () => {
+  // Never fewer tries than the readers count: a larger text stays as it is.
+  it.each<[unknown, unknown]>([
+    [undefined, up],
+    [2, up],
+    [2.5, up],
+    ['4', 5],
+    [' +03 ', 4],
+    ['0', 1],
+    ['muitas', 1],
+    ['-2', 1],
+    ['15', null],
+    ['0x5', null],
+  ])('over %j the tries become %j', (stored, next) => expect(wrongTryCount(stored)).toEqual(next));
 });
