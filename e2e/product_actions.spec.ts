@@ -190,6 +190,30 @@ test('an affiliate buy opens the link as a new page and counts both clicks; a bl
   expect(await dbGet(`products/${blank}/clickCount`)).toBeNull();
 });
 
+test('a click counter stored as the text "-5" still opens the link, counting from 0', async ({ page }) => {
+  const id = uniqueId('aff');
+  await dbPut(`products/${id}`, {
+    title: 'Caixa de som',
+    price: 120,
+    sellerId: uniqueId('s'),
+    productType: 'affiliate',
+    affiliate: { url: `${servicesUrl()}/?loja=${id}` },
+    clickCount: '-5',
+  });
+  await dbPut(`product_stats/${id}`, { clickCount: -3 });
+  const buyer = await openShellAs(page);
+
+  await openFromInbox(page, buyer.uid, id);
+  const popup = page.context().waitForEvent('page');
+  await bottomBar(page)
+    .getByRole('button', { name: /Comprar/ })
+    .click();
+  const opened = await popup;
+  expect(opened.url()).toContain(`loja=${id}`);
+  expect([await dbGet(`products/${id}/clickCount`), await dbGet(`product_stats/${id}/clickCount`)]).toEqual([0, 0]);
+  await opened.close();
+});
+
 test('"Conversar" creates the conversation once; a report needs an explanation', async ({ page }) => {
   const seller = uniqueId('seller');
   const id = await seedLocalProduct(seller);
