@@ -24,6 +24,22 @@ const send = (product: { productId: string; productTitle: string; productImage: 
     ...product,
   });
 
+/** A message from me to ot without a product, over the stored unread count given. */
+const plainSend = (chatId: string, messageId: string, storedUnread: unknown) =>
+  sendMessagePaths({
+    chatId,
+    myUid: 'me',
+    otherUid: 'ot',
+    storedUnread,
+    messageId,
+    text: 'Oi',
+    now: NOW,
+    senderName: 'Ana',
+    productId: '',
+    productTitle: '',
+    productImage: '',
+  });
+
 const WITHOUT_PRODUCT = {
   'chat_messages/c1/m1/messageId': 'm1',
   'chat_messages/c1/m1/chatId': 'c1',
@@ -236,21 +252,7 @@ describe('opening a conversation that does not exist', () => {
     await restPut(fb.namespace, 'chats/me_ot', { participants: { me: true, ot: true }, unreadBy: { me: 0, ot: 0 } });
     await restPut(fb.namespace, 'user_chats/ot/me_ot', { chatId: 'me_ot', otherUid: 'me', unread: 0 });
     await signInAsUid(fb.auth, 'me');
-    const paths = (messageId: string) =>
-      sendMessagePaths({
-        chatId: 'me_ot',
-        myUid: 'me',
-        otherUid: 'ot',
-        storedUnread: 0,
-        messageId,
-        text: 'Oi',
-        now: NOW,
-        senderName: 'Ana',
-        productId: '',
-        productTitle: '',
-        productImage: '',
-      });
-    await Promise.all(['m1', 'm2'].map((id) => update(ref(fb.db), paths(id))));
+    await Promise.all(['m1', 'm2'].map((id) => update(ref(fb.db), plainSend('me_ot', id, 0))));
     expect(await restGet(fb.namespace, 'chats/me_ot/unreadBy/ot')).toBe(2);
     expect(await restGet(fb.namespace, 'user_chats/ot/me_ot/unread')).toBe(2);
   });
@@ -266,22 +268,7 @@ describe('opening a conversation that does not exist', () => {
     await restPut(fb.namespace, `user_chats/ot/${chatId}`, { chatId, otherUid: 'me', unread: stored });
     await signInAsUid(fb.auth, 'me');
     const storedUnread: unknown = (await get(ref(fb.db, `chats/${chatId}/unreadBy/ot`))).val();
-    await update(
-      ref(fb.db),
-      sendMessagePaths({
-        chatId,
-        myUid: 'me',
-        otherUid: 'ot',
-        storedUnread,
-        messageId: `u${next}`,
-        text: 'Oi',
-        now: NOW,
-        senderName: 'Ana',
-        productId: '',
-        productTitle: '',
-        productImage: '',
-      }),
-    );
+    await update(ref(fb.db), plainSend(chatId, `u${next}`, storedUnread));
     expect(await restGet(fb.namespace, `chats/${chatId}/unreadBy/ot`)).toBe(next);
     expect(await restGet(fb.namespace, `user_chats/ot/${chatId}/unread`)).toBe(next);
   });

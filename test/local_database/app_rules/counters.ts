@@ -29,6 +29,8 @@ const STORED: [key: string, value: unknown][] = [
   ['otherText', 'muitos'],
 ];
 
+const byBuyer = (productId: string) => ({ productId, uid: BUYER, sellerUid: SELLER, now: NOW });
+
 /** Each write as the app makes it: the counter's key and the app's own steps over product `pid`. */
 const WRITES: [name: string, key: string, write: (db: Database, pid: string) => Promise<unknown>][] = [
   [
@@ -41,27 +43,11 @@ const WRITES: [name: string, key: string, write: (db: Database, pid: string) => 
     'clickCount',
     async (db, pid) => update(ref(db), clickCounterPaths(pid, await storedCounterValues(db, pid, 'clickCount'))),
   ],
-  [
-    'a save',
-    'favoriteCount',
-    (db, pid) => writeFavorite(db, { productId: pid, uid: BUYER, sellerUid: SELLER, saving: true, now: NOW }),
-  ],
-  [
-    'an unsave',
-    'favoriteCount',
-    (db, pid) => writeFavorite(db, { productId: pid, uid: BUYER, sellerUid: SELLER, saving: false, now: NOW }),
-  ],
+  ['a save', 'favoriteCount', (db, pid) => writeFavorite(db, { ...byBuyer(pid), saving: true })],
+  ['an unsave', 'favoriteCount', (db, pid) => writeFavorite(db, { ...byBuyer(pid), saving: false })],
   ['a saved-list removal', 'favoriteCount', (db, pid) => removeSavedProduct(db, BUYER, pid)],
-  [
-    'a like',
-    'likesCount',
-    (db, pid) => writeLike(db, { productId: pid, uid: BUYER, sellerUid: SELLER, liking: true, now: NOW }),
-  ],
-  [
-    'an unlike',
-    'likesCount',
-    (db, pid) => writeLike(db, { productId: pid, uid: BUYER, sellerUid: SELLER, liking: false, now: NOW }),
-  ],
+  ['a like', 'likesCount', (db, pid) => writeLike(db, { ...byBuyer(pid), liking: true })],
+  ['an unlike', 'likesCount', (db, pid) => writeLike(db, { ...byBuyer(pid), liking: false })],
   [
     'an order start',
     'orderStartCount',
