@@ -232,9 +232,9 @@ export const CASES: RuleCase[] = [
   ],
   [
     'seller',
-    'a paid boost paused',
+    'a paid boost paused without its ad',
     (db) => update(ref(db, 'products/prodPaid/boost'), { active: false, status: 'paused' }),
-    true,
+    false,
   ],
   ['seller', 'the record removed', (db) => remove(ref(db, 'products/prodOwn')), false],
   ['buyer', 'a deletion by another user', (db) => update(ref(db), deletionPaths('prodOwn', 'seller', NOW)), false],
