@@ -26,7 +26,7 @@ const within = (n: number) => Math.min(Math.max(n, 0), MAX_COUNTER);
  * part stepped, not below 0 (the rules ask for that part ± 1 at any size); a text, or a whole number past
  * the cap, the value read as a whole number stepped and held to 0..999999.
  */
-export function repairedStep(stored: unknown, step: 1 | -1): number {
+function repairedStep(stored: unknown, step: 1 | -1): number {
   if (typeof stored === 'number') {
     if (stored < 0) return 0;
     if (!Number.isInteger(stored)) return Math.max(Math.trunc(stored) + step, 0);
@@ -41,7 +41,7 @@ export function countUp(stored: unknown): unknown {
 }
 
 /** The server's step of a counter held to 0..999999, where the stored value is whole and the step stays in range. */
-export function serverStepWithin(stored: unknown, step: 1 | -1): object | null {
+function serverStepWithin(stored: unknown, step: 1 | -1): object | null {
   const n = wholeOrNull(stored);
   return n !== null && n + step >= 0 && n + step <= MAX_COUNTER ? increment(step) : null;
 }
