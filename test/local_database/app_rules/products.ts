@@ -4,7 +4,7 @@ import { get, ref, remove, set, update, type Database } from 'firebase/database'
 import { buildEditUpdate, editFormFrom } from '../../../src/publishing/product_edit';
 import { buildProductCreation, type LocalDraft } from '../../../src/publishing/product_record';
 import { _buildVariationDraft } from '../../../src/publishing/variations';
-import { favoriteCountAfterRemoval } from '../../../src/catalogue/saved_products';
+import { favoriteCountStep } from '../../../src/catalogue/saved_products';
 import { clickCounterPaths } from '../../../src/product/buyer_writes';
 import {
   deletionPaths,
@@ -289,7 +289,7 @@ export const CASES: RuleCase[] = [
   [
     'buyer',
     'an unsave from beyond the cap',
-    (db) => set(ref(db, 'products/prodBig/favoriteCount'), favoriteCountAfterRemoval(1_500_001)),
+    (db) => set(ref(db, 'products/prodBig/favoriteCount'), favoriteCountStep(1_500_001)),
     true,
   ],
   [
