@@ -55,7 +55,7 @@ const READ_CHUNK = 4 * 1024 * 1024;
 const LOG = 'log.jsonl';
 const REJECTED = 'log.rejected.jsonl';
 const SEGMENT = /^log-(\d+)\.jsonl$/;
-/** What ends a log line before its newline: the checksum key and its eight hex digits. */
+/** What ends a log line before its newline: `,"c":"`, eight hex digits and `"}`. */
 const SUM_KEY = Buffer.from(',"c":"');
 const SUM_TAIL = SUM_KEY.length + 8 + 2;
 /** A failed compaction is tried again after this long. */
@@ -218,15 +218,13 @@ function eachLine(file, fn) {
 }
 
 /**
- * The log line of `entry`, its checksum filled in once the line is bytes.
+ * The log line of `entry`, its checksum over the UTF-8 bytes before it (JSON.stringify escapes lone surrogates,
+ * so the string and its bytes agree).
  * @param {LogEntry} entry
  */
 export function logLine(entry) {
-  const json = JSON.stringify(entry);
-  const buf = Buffer.from(json.slice(0, -1) + ',"c":"00000000"}\n', 'utf8');
-  const end = buf.length - 1 - SUM_TAIL;
-  buf.write(crc32(buf.subarray(0, end)).toString(16).padStart(8, '0'), end + SUM_KEY.length, 'latin1');
-  return buf;
+  const head = JSON.stringify(entry).slice(0, -1);
+  return Buffer.from(`${head},"c":"${crc32(head).toString(16).padStart(8, '0')}"}\n`, 'utf8');
 }
 
 /**
