@@ -78,6 +78,19 @@ export function folderNamespace(folder) {
   return folder.replace(/%([0-9A-F]{2})/g, (_, h) => String.fromCharCode(parseInt(h, 16)));
 }
 
+/**
+ * Whether `name` is a file this store writes in a namespace's folder, in this format or the earlier one.
+ * @param {string} name
+ */
+export function isStoreFile(name) {
+  return (
+    [SNAPSHOT, OLD_SNAPSHOT].some((f) => name === f || name === `${f}.tmp`) ||
+    name === LOG ||
+    name === REJECTED ||
+    SEGMENT.test(name)
+  );
+}
+
 /** A namespace whose files cannot be read as they are; they are left untouched for a person to look at. */
 export class StoreCorrupt extends Error {}
 
