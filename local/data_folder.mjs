@@ -32,13 +32,24 @@ export class DataFolderInUse extends Error {
   }
 }
 
+/** Whether processes can be looked at in /proc (Linux). */
+const PROC = fs.existsSync('/proc/self/stat');
+
 /** @param {number} pid */
 function running(pid) {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (err) {
     return /** @type {NodeJS.ErrnoException} */ (err).code === 'EPERM';
+  }
+  if (!PROC) return true;
+  // A killed stack stays a zombie until it is reaped, which may take a while; it holds nothing.
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const state = stat.charAt(stat.lastIndexOf(')') + 2);
+    return state !== 'Z' && state !== 'X';
+  } catch {
+    return false;
   }
 }
 
