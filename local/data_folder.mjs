@@ -11,7 +11,7 @@ import { folderNamespace, isStoreFile } from './database/store.mjs';
 import { IMAGE_FORMATS, IMAGES_FOLDER } from './services/images.mjs';
 import { ACCOUNTS_FILE } from './services/sign_in.mjs';
 
-export const LOCK_FILE = 'stack.pid';
+const LOCK_FILE = 'stack.pid';
 /** What the Auth emulator's export-on-exit writes. */
 const AUTH_EXPORT = [
   'firebase-export-metadata.json',
@@ -27,7 +27,7 @@ const heldHere = new Set();
 export class DataFolderInUse extends Error {
   /** @param {string} dataDir @param {number} pid */
   constructor(dataDir, pid) {
-    super(`the data folder ${dataDir} is in use by the local stack of process ${pid}`);
+    super(`the data folder ${dataDir} is in use by the local stack of process ${pid}; stop that stack first`);
     this.pid = pid;
   }
 }
