@@ -20,7 +20,8 @@ function refuse(message) {
 
 const args = process.argv.slice(2);
 const at = args.indexOf('--data');
-if (at >= 0 && !args[at + 1]) refuse('--data needs the data folder to reset, as in: npm run reset -- --data .local-data');
+if (at >= 0 && !args[at + 1])
+  refuse('--data needs the data folder to reset, as in: npm run reset -- --data .local-data');
 const dataDir = path.resolve(root, (at >= 0 ? args[at + 1] : '') || process.env.QUORVANE_DATA_DIR || '.local-data');
 
 try {
