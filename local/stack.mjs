@@ -7,6 +7,7 @@ import { freePort, portInUse } from './ports.mjs';
 import { startAuthEmulator, LOCAL_PROJECT_ID } from './auth_emulator.mjs';
 import { startServices } from './services/server.mjs';
 import { startDatabaseServer } from './database/server.mjs';
+import { lockDataFolder } from './data_folder.mjs';
 
 export const LOCAL_DATABASE_NAMESPACE = 'quorvane';
 
@@ -144,6 +145,11 @@ export async function startStack(opts = {}) {
     }
   };
   try {
+    // Held while the stack runs, so that `npm run reset` and a second stack leave the folder alone.
+    if (dataDir) {
+      const release = lockDataFolder(dataDir);
+      stops.push(async () => release());
+    }
     const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-auth-'));
     const auth = await startAuthEmulator({
       host,

@@ -21,12 +21,19 @@
 // over it, in order, gives the exact tree, since each entry writes whole values. Entries carry sequence
 // numbers, so a crash at any point replays nothing twice.
 //
-// Reading never changes the files: a snapshot or a log line other than a file's last that cannot be read
-// throws StoreCorrupt, and the files stay as they are for a person to look at. Only `openLog` cuts a torn
-// last line (an append a crash cut short, never acknowledged).
+// A log line is the entry's JSON with its checksum as the last key, `{"s":N,...,"c":"<hex>"}`: the CRC-32 of
+// the line's bytes before `,"c":`. On reading, every checksum must match and the sequence numbers must run on
+// from the snapshot's `seq` without a gap, so a damaged, lost, repeated or stray entry reads as damage rather
+// than as data. Lines of the earlier format (no checksum) still replay, checked for gaps, but only before the
+// first line that has one (a log the earlier format began and this one went on with).
+//
+// Reading never changes the files: a snapshot or a log line other than a file's last that cannot be read or
+// checked throws StoreCorrupt, and the files stay as they are for a person to look at. Only `openLog` cuts a
+// torn last line (an append a crash cut short, never acknowledged).
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { crc32 } from 'node:zlib';
 import { parseJsonFile } from './json_file.mjs';
 import { isChildren, parsePath, prepare, setNode } from './tree.mjs';
 
@@ -35,6 +42,8 @@ import { isChildren, parsePath, prepare, setNode } from './tree.mjs';
  * @typedef {{ info?: (...a: any[]) => void, warn?: (...a: any[]) => void, error?: (...a: any[]) => void }} Logger
  * @typedef {(err: Error | null) => void} FlushCallback
  * @typedef {{ bufs: Buffer[], bytes: number, lastSeq: number, callbacks: FlushCallback[] }} Batch
+ * @typedef {{ snapshotSeq: number, last: number, checked: boolean }} LogOrder the sequence numbers read so
+ * far: the snapshot's, the last entry's (-1 before any), and whether a line with a checksum has been read
  */
 
 const SNAPSHOT = 'snapshot.jsonl';
@@ -46,6 +55,9 @@ const READ_CHUNK = 4 * 1024 * 1024;
 const LOG = 'log.jsonl';
 const REJECTED = 'log.rejected.jsonl';
 const SEGMENT = /^log-(\d+)\.jsonl$/;
+/** What ends a log line before its newline: `,"c":"`, eight hex digits and `"}`. */
+const SUM_KEY = Buffer.from(',"c":"');
+const SUM_TAIL = SUM_KEY.length + 8 + 2;
 /** A failed compaction is tried again after this long. */
 const RETRY_MS = 5000;
 /** Longest stretch of snapshot writing between two turns of the event loop. */
@@ -64,6 +76,19 @@ export function namespaceFolder(ns) {
 export function folderNamespace(folder) {
   if (!/^(?:[A-Za-z0-9_-]|%[0-9A-F]{2})+$/.test(folder)) return null;
   return folder.replace(/%([0-9A-F]{2})/g, (_, h) => String.fromCharCode(parseInt(h, 16)));
+}
+
+/**
+ * Whether `name` is a file this store writes in a namespace's folder, in this format or the earlier one.
+ * @param {string} name
+ */
+export function isStoreFile(name) {
+  return (
+    [SNAPSHOT, OLD_SNAPSHOT].some((f) => name === f || name === `${f}.tmp`) ||
+    name === LOG ||
+    name === REJECTED ||
+    SEGMENT.test(name)
+  );
 }
 
 /** A namespace whose files cannot be read as they are; they are left untouched for a person to look at. */
@@ -203,6 +228,27 @@ function eachLine(file, fn) {
   } finally {
     fs.closeSync(fd);
   }
+}
+
+/**
+ * The log line of `entry`, its checksum over the UTF-8 bytes before it (JSON.stringify escapes lone surrogates,
+ * so the string and its bytes agree).
+ * @param {LogEntry} entry
+ */
+export function logLine(entry) {
+  const head = JSON.stringify(entry).slice(0, -1);
+  return Buffer.from(`${head},"c":"${crc32(head).toString(16).padStart(8, '0')}"}\n`, 'utf8');
+}
+
+/**
+ * Whether a log line (without its newline) ends in the checksum of the bytes before it.
+ * @param {Buffer} line
+ */
+function sumMatches(line) {
+  const end = line.length - SUM_TAIL;
+  if (end < 1 || !line.subarray(end, end + SUM_KEY.length).equals(SUM_KEY)) return false;
+  const hex = line.toString('latin1', end + SUM_KEY.length, line.length - 2);
+  return /^[0-9a-f]{8}$/.test(hex) && parseInt(hex, 16) === crc32(line.subarray(0, end));
 }
 
 /** @param {string} file @param {unknown} err */
@@ -435,17 +481,14 @@ export class NamespaceStore {
       this.snapshot = snap.root;
       this.seq = snap.seq;
     }
+    /** @type {LogOrder} */
+    const order = { snapshotSeq: this.seq, last: -1, checked: false };
     /** @type {LogEntry[]} */
     const entries = [];
-    for (const file of [...this.segments().map((s) => s.file), path.join(this.dir, LOG)]) {
-      for (const entry of this.readLog(file)) {
-        if (entry.s > this.seq) {
-          entries.push(entry);
-          this.seq = entry.s;
-        }
-      }
-    }
+    for (const file of [...this.segments().map((s) => s.file), path.join(this.dir, LOG)])
+      for (const entry of this.readLog(file, order)) entries.push(entry);
     this.entries = entries;
+    this.seq = Math.max(order.snapshotSeq, order.last);
     this.durableSeq = this.seq;
   }
 
@@ -466,12 +509,14 @@ export class NamespaceStore {
   }
 
   /**
-   * Reads one log. A last line that does not parse is torn (noted for `openLog` to cut); any other is
-   * corruption.
+   * Reads one log, giving the entries after the snapshot. A last line that does not parse is torn (noted
+   * for `openLog` to cut); any other, a checksum that does not match, a line without one after a line with
+   * one, or a sequence number out of turn is corruption.
    * @param {string} file
+   * @param {LogOrder} order where the logs read before this one left off; updated
    * @returns {LogEntry[]}
    */
-  readLog(file) {
+  readLog(file, order) {
     if (!fs.existsSync(file)) return [];
     /** @type {LogEntry[]} */
     const out = [];
@@ -484,13 +529,32 @@ export class NamespaceStore {
       n++;
       if (line.length === 0) return;
       if (bad) throw corrupt(bad);
+      let entry;
       try {
-        const entry = JSON.parse(line.toString('utf8'));
+        entry = JSON.parse(line.toString('utf8'));
         if (!entry || typeof entry !== 'object' || typeof entry.s !== 'number') throw new Error('not a log entry');
-        out.push(entry);
       } catch (err) {
         bad = { n, at, err };
+        return;
       }
+      if (entry.c !== undefined) {
+        if (!sumMatches(line))
+          throw new StoreCorrupt(`line ${n} of ${file} is damaged: it does not match its checksum`);
+        order.checked = true;
+        delete entry.c;
+      } else if (order.checked) {
+        throw new StoreCorrupt(
+          `line ${n} of ${file} is damaged: it has no checksum, where the lines before it have one`,
+        );
+      }
+      // Entries the snapshot already holds (left by a crash before their logs were deleted) only keep their order.
+      const due = Math.max(order.last, order.snapshotSeq) + 1;
+      if (entry.s > order.snapshotSeq ? entry.s !== due : entry.s <= order.last)
+        throw new StoreCorrupt(
+          `line ${n} of ${file} holds entry ${entry.s} where entry ${due} was due: entries are missing, repeated or out of order`,
+        );
+      order.last = entry.s;
+      if (entry.s > order.snapshotSeq) out.push(entry);
     });
     // Each append ends with its newline, so bytes after the last one are an append cut short.
     if (bad && tail > 0) throw corrupt(bad);
@@ -545,7 +609,7 @@ export class NamespaceStore {
    */
   append(write) {
     if (this.fd < 0) throw new Error('the log is not open');
-    const buf = Buffer.from(JSON.stringify({ s: this.seq + 1, ...write }) + '\n', 'utf8');
+    const buf = logLine({ s: this.seq + 1, ...write });
     this.seq++;
     this.open.bufs.push(buf);
     this.open.bytes += buf.length;

@@ -22,6 +22,9 @@ const MAX_SEGMENT = 250;
 
 /** @type {Record<string, string>} */
 const CONTENT_TYPES = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', bmp: 'image/bmp' };
+/** The extensions of stored images, below `images/` in the services data folder. */
+export const IMAGE_FORMATS = Object.keys(CONTENT_TYPES);
+export const IMAGES_FOLDER = 'images';
 
 /** The image format from the file's first bytes, or null when it is not an image. @param {Buffer} b */
 export function imageFormat(b) {
@@ -95,7 +98,7 @@ export function register(router, ctx) {
     ? `http://${ctx.settings.VITE_CLOUDINARY_DELIVERY_HOST}`
     : ctx.publicUrl;
   const scratch = ctx.dataDir ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-images-'));
-  const folder = ctx.dataDir ? path.join(ctx.dataDir, 'images') : /** @type {string} */ (scratch);
+  const folder = ctx.dataDir ? path.join(ctx.dataDir, IMAGES_FOLDER) : /** @type {string} */ (scratch);
   /** File names whose uploads answer an error, for tests of failed uploads. */
   const failingFileNames = new Set();
 

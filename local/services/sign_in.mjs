@@ -12,6 +12,8 @@ import { readJson, sendJson } from './http.mjs';
  */
 
 const PROVIDERS = /** @type {const} */ (['google', 'facebook']);
+/** The accounts added on the chooser page, in the services data folder. */
+export const ACCOUNTS_FILE = 'sign_in_accounts.json';
 const STATE_PATTERN = /^[0-9a-f]{8,128}$/;
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const MAX_FIELD_LENGTH = 120;
@@ -148,7 +150,7 @@ function chooserPage(provider, state, origin, accounts) {
 
 /** @type {import('./modules.mjs').ServiceModule['register']} */
 export function register(router, ctx) {
-  const file = ctx.dataDir ? path.join(ctx.dataDir, 'sign_in_accounts.json') : null;
+  const file = ctx.dataDir ? path.join(ctx.dataDir, ACCOUNTS_FILE) : null;
   /** @type {Record<Provider, Account[]>} */
   let accounts = structuredClone(SEED_ACCOUNTS);
   if (file && fs.existsSync(file)) {

@@ -11,6 +11,7 @@ import WebSocket from 'ws';
 import { Connection } from '../../local/database/connection.mjs';
 import { Database, Namespace } from '../../local/database/database.mjs';
 import { createHash } from 'node:crypto';
+import { crc32 } from 'node:zlib';
 import {
   NamespaceStore,
   namespaceFolder,
@@ -93,29 +94,52 @@ describe('durability', () => {
     expect((await get(ref(connect(third, ns), 'orders'))).val()).toEqual({ ...expected, o4: 'after restart' });
   });
 
-  it('acknowledges writes sent together only once they are on disk', async () => {
-    const dataDir = tempDir();
-    const ns = unique();
-    const first = await startCli(dataDir);
-    const db = connect(first, ns);
-    const acked: number[] = [];
-    let sent = 0;
-    // Waves of writes keep coming while the server is killed.
-    while (acked.length < 1000) {
-      for (let k = 0; k < 50; k++, sent++) {
-        const i = sent;
-        void set(ref(db, `w/${i}`), i).then(
-          () => acked.push(i),
-          () => {},
-        );
+  // A fresh folder, and one of the earlier formats: a snapshot.json and log lines without checksums.
+  const earlier = { seq: 2, tree: { old: { a: 1, b: 2 } } };
+  const folders: Array<[string, Record<string, string>, Record<string, unknown>]> = [
+    ['a fresh folder', {}, {}],
+    [
+      'a folder of the earlier format',
+      {
+        'snapshot.json': JSON.stringify(earlier),
+        'log.jsonl': [1, 2, 3, 4].map((s) => JSON.stringify({ s, p: `/old/e${s}`, d: s }) + '\n').join(''),
+      },
+      { old: { a: 1, b: 2, e3: 3, e4: 4 } },
+    ],
+  ];
+  it.each(folders)(
+    'acknowledges writes sent together only once they are on disk, in %s',
+    async (_name, files, kept) => {
+      const dataDir = tempDir();
+      const ns = unique();
+      const folder = path.join(dataDir, namespaceFolder(ns));
+      fs.mkdirSync(folder);
+      for (const [file, text] of Object.entries(files)) fs.writeFileSync(path.join(folder, file), text);
+      const first = await startCli(dataDir);
+      const db = connect(first, ns);
+      const acked: number[] = [];
+      let sent = 0;
+      // Waves of writes keep coming while the server is killed.
+      while (acked.length < 1000) {
+        for (let k = 0; k < 50; k++, sent++) {
+          const i = sent;
+          void set(ref(db, `w/${i}`), i).then(
+            () => acked.push(i),
+            () => {},
+          );
+        }
+        await new Promise((r) => setTimeout(r, 1));
       }
-      await new Promise((r) => setTimeout(r, 1));
-    }
-    await killed(first.child);
-    const second = await startCli(dataDir);
-    const stored = (await rest(second, 'GET', '/w.json', ns)).body as Record<string, number> | number[];
-    expect(acked.filter((i) => (stored as Record<string, number>)[i] !== i)).toEqual([]);
-  });
+      await killed(first.child);
+      const logLines = fs.readFileSync(path.join(folder, 'log.jsonl'), 'utf8').split('\n').slice(0, -1);
+      expect(logLines.filter((l) => !/,"c":"[0-9a-f]{8}"}$/.test(l))).toEqual([]);
+      const second = await startCli(dataDir);
+      const { w: stored, ...others } = (await rest(second, 'GET', '/.json', ns)).body as Record<string, unknown>;
+      expect(acked.filter((i) => (stored as Record<string, number>)[i] !== i)).toEqual([]);
+      expect(others).toEqual(kept);
+      expect(second.stderr()).toBe('');
+    },
+  );
 
   // 520 children of 1 MiB each (one shared string in this process): past V8's longest string, 0x1fffffe8.
   const mib = 'v'.repeat(1024 * 1024);
@@ -366,6 +390,73 @@ function snapshotText(seq: number, lines: unknown[]) {
   return body + JSON.stringify({ sha256: createHash('sha256').update(body).digest('hex') }) + '\n';
 }
 
+/** A log line as the store writes it: the entry with the CRC-32 of the bytes before `,"c":` as its last key. */
+function checkedLine(entry: object) {
+  const head = JSON.stringify(entry).slice(0, -1);
+  return `${head},"c":"${crc32(head).toString(16).padStart(8, '0')}"}\n`;
+}
+
+// Entries 4 to 8 after a snapshot at seq 3, in both formats, and what damage to them gives.
+const logEntries = [4, 5, 6, 7, 8].map((s) => ({ s, p: `/log/e${s}`, d: { v: 'defgh'[s - 4] } }));
+const checkedLog = logEntries.map(checkedLine);
+const oldLog = logEntries.map((e) => JSON.stringify(e) + '\n');
+const fullTree = { a: 1, b: { c: 2 }, log: Object.fromEntries(logEntries.map((e) => [`e${e.s}`, e.d])) };
+const junk = '{"s":1000000000,"p":"/log","d":null}\n';
+const edited = (lines: string[], i: number, from: string, to: string) =>
+  lines.map((l, k) => (k === i ? l.replace(from, to) : l));
+const logDamage: Array<[string, string[], RegExp]> = [
+  [
+    'a log with a line cut from the middle',
+    checkedLog.toSpliced(2, 1),
+    /line 3 of .* holds entry 7 where entry 6 was due/,
+  ],
+  [
+    'a log line repeated',
+    checkedLog.toSpliced(3, 0, checkedLog[1]),
+    /line 4 of .* holds entry 5 where entry 7 was due/,
+  ],
+  [
+    'a log entry whose s was raised',
+    edited(checkedLog, 2, '"s":6', '"s":9'),
+    /line 3 of .* does not match its checksum/,
+  ],
+  [
+    'a log entry whose s was lowered',
+    edited(checkedLog, 2, '"s":6', '"s":5'),
+    /line 3 of .* does not match its checksum/,
+  ],
+  [
+    'a log missing its first lines after the snapshot',
+    checkedLog.slice(2),
+    /line 1 of .* holds entry 6 where entry 4 was due/,
+  ],
+  [
+    'a log entry with a changed value',
+    edited(checkedLog, 3, '"v":"g"', '"v":"x"'),
+    /line 4 of .* does not match its checksum/,
+  ],
+  [
+    'a junk line in a log',
+    checkedLog.toSpliced(2, 0, junk),
+    /line 3 of .* has no checksum, where the lines before it have one/,
+  ],
+  [
+    'a log of the earlier format with a line cut out',
+    oldLog.toSpliced(2, 1),
+    /line 3 of .* holds entry 7 where entry 6 was due/,
+  ],
+  [
+    'a log of the earlier format whose s was raised',
+    edited(oldLog, 2, '"s":6', '"s":9'),
+    /line 3 of .* holds entry 9 where entry 6 was due/,
+  ],
+  [
+    'a junk line in a log of the earlier format',
+    [...oldLog, junk],
+    /line 6 of .* holds entry 1000000000 where entry 9 was due/,
+  ],
+];
+
 describe('damaged files', () => {
   const logLine = (s: number, p: string, d: unknown) => JSON.stringify({ s, p, d }) + '\n';
   const snapshot = snapshotText(3, [[[], { a: 1, b: { c: 2 } }]]);
@@ -394,6 +485,11 @@ describe('damaged files', () => {
       /line 2 of .* cannot be read/,
     ],
     ['a snapshot holding a refused key', { 'snapshot.json': '{"seq":1,"tree":{"a#b":1}}' }, /refuses/],
+    ...logDamage.map(([name, lines, reason]): [string, Record<string, string>, RegExp] => [
+      name,
+      { 'snapshot.jsonl': snapshot, 'log.jsonl': lines.join('') },
+      reason,
+    ]),
   ];
   it.each(cases)('%s keep the namespace closed, answering 500 with the reason', async (_name, files, reason) => {
     const dataDir = tempDir();
@@ -436,6 +532,30 @@ describe('damaged files', () => {
     expect(listing()).toEqual(before);
     // Other namespaces are served as usual.
     expect((await rest(server, 'PUT', '/ok.json', unique(), 1)).status).toBe(200);
+  });
+
+  const opened: Array<[string, string[], RegExp | null]> = [
+    ['a torn last line', [...checkedLog, '{"s":9,"p":"/log/e9","d":{"v'], /torn last line/],
+    ['a log of the earlier format', oldLog, null],
+    ['a log the earlier format began and this one went on with', [...oldLog.slice(0, 3), ...checkedLog.slice(3)], null],
+  ];
+  it.each(opened)('opens %s with every entry in it', async (_name, lines, warned) => {
+    const dataDir = tempDir();
+    const ns = unique();
+    const folder = path.join(dataDir, namespaceFolder(ns));
+    fs.mkdirSync(folder, { recursive: true });
+    fs.writeFileSync(path.join(folder, 'snapshot.jsonl'), snapshot);
+    fs.writeFileSync(path.join(folder, 'log.jsonl'), lines.join(''));
+    const said: string[] = [];
+    const log = { info: () => {}, warn: (l: string) => said.push(l), error: (l: string) => said.push(l) };
+    const server = await startServer({ dataDir, log });
+    expect((await rest(server, 'GET', '/.json', ns)).body).toEqual(fullTree);
+    expect(said).toEqual(warned ? [expect.stringMatching(warned)] : []);
+    expect((await rest(server, 'PUT', '/after.json', ns, 1)).status).toBe(200);
+    await server.close();
+    const again = await startServer({ dataDir, log });
+    expect((await rest(again, 'GET', '/.json', ns)).body).toEqual({ ...fullTree, after: 1 });
+    expect(said).toHaveLength(warned ? 1 : 0);
   });
 
   it('sets aside a log entry that cannot apply and replays the rest', async () => {
