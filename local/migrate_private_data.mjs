@@ -88,18 +88,35 @@ export async function migratePrivateData({
     await patch(paths, `moving the personal data of ${uid}`);
     moved += 1;
   };
+  /** One page of `users` after the key `after`, or null when the service refuses it as too big. */
+  const readPage = async (/** @type {string | null} */ after, /** @type {number} */ size) => {
+    const params = { orderBy: '"$key"', limitToFirst: String(size + (after === null ? 0 : 1)) };
+    const query = after === null ? params : { ...params, startAt: JSON.stringify(after) };
+    const res = await fetch(url('users', query), { headers });
+    if (res.status === 400 && size > 1) return null;
+    if (!res.ok) throw new Error(`reading users failed: ${res.status}`);
+    return mapOf(await res.json());
+  };
   const seen = new Set();
-  // Pages by key: each page starts at the last key of the one before, which it holds again.
-  for (let after = /** @type {string | null} */ (null); ;) {
-    const params = { orderBy: '"$key"', limitToFirst: String(pageSize + (after === null ? 0 : 1)) };
-    const page = await read('users', after === null ? params : { ...params, startAt: JSON.stringify(after) });
+  // Pages by key: each page starts at the last key of the one before, which it holds again. A page past
+  // the read limit is read again in halves.
+  let size = pageSize;
+  /** @type {string | null} */
+  let after = null;
+  let more = true;
+  while (more) {
+    const page = await readPage(after, size);
+    if (page === null) {
+      size = Math.ceil(size / 2);
+      continue;
+    }
     const keys = Object.keys(page).filter((uid) => uid !== after);
     for (const uid of keys) {
       seen.add(uid);
       await moveUser(uid, page[uid]);
     }
-    if (keys.length < pageSize) break;
-    after = keys[keys.length - 1];
+    more = keys.length >= size;
+    after = keys[keys.length - 1] ?? null;
   }
   for (const uid of Object.keys(profiles)) if (!seen.has(uid)) await moveUser(uid, undefined);
   log(`personal data moved to owner-only places: ${moved} ${moved === 1 ? 'user' : 'users'}`);
