@@ -4,9 +4,15 @@ import { get, ref, update } from 'firebase/database';
 import { _ensureUserDoc } from '../../src/account/ensure_user_doc';
 import { buildAddressSave, formFromUserRecord } from '../../src/address/address_form';
 import { writeAddressSave } from '../../src/address/address_store';
-import { submitApplication, type CheckedApplication } from '../../src/delivery/driver_application';
+import { readApplication, submitApplication, type CheckedApplication } from '../../src/delivery/driver_application';
 import { fcmTokenWrites } from '../../src/push/fcm_token_entry';
-import { emptySellerForm, sendSellerRequest, type SellerForm } from '../../src/seller/seller_application';
+import {
+  emptySellerForm,
+  prefilledForm,
+  readUserRecord as readSellerRecord,
+  sendSellerRequest,
+  type SellerForm,
+} from '../../src/seller/seller_application';
 import { readOwnRecord } from '../../src/shared/private_data';
 import { migratePrivateData } from '../../local/migrate_private_data.mjs';
 import { rest, startServer, unique } from '../local_database/helpers';
@@ -177,8 +183,12 @@ describe('personal data on the readable records', () => {
     });
     expect(await readOwnRecord(SELLER)).toMatchObject({
       email: EMAIL,
+      phone: SELLER_PHONE,
       address: { street: STREET, latitude: LATITUDE },
     });
+    expect(prefilledForm(emptySellerForm(), await readSellerRecord(SELLER)).phone).toBe(SELLER_PHONE);
+    await signInAsUid(fb.auth, DRIVER);
+    expect((await readApplication(DRIVER)).form.phone).toBe(DRIVER_PHONE);
   });
 });
 
@@ -321,5 +331,16 @@ describe('moving records of the old shape', () => {
     await restPut(fb.namespace, 'users/priv-unmoved', { email: 'e@x.com', address });
     await signInAsUid(fb.auth, 'priv-unmoved');
     expect(formFromUserRecord(await readOwnRecord('priv-unmoved')).form.fields.street).toBe('Rua Velha');
+  });
+
+  it('the own screens take the owner-only phone over an old public one', async () => {
+    const uid = 'priv-phones';
+    await restPut(fb.namespace, `users/${uid}`, { phone: '81900000000', sellerRequest: { phone: '81900000000' } });
+    await restPut(fb.namespace, `user_private/${uid}`, { phone: '81911112222' });
+    await restPut(fb.namespace, `seller_requests/${uid}`, { uid, status: 'under_review', phone: '81911112222' });
+    await signInAsUid(fb.auth, uid);
+    expect(formFromUserRecord(await readOwnRecord(uid)).form.fields.phone).toBe('81911112222');
+    expect(prefilledForm(emptySellerForm(), await readSellerRecord(uid)).phone).toBe('81911112222');
+    expect((await readApplication(uid)).form.phone).toBe('81911112222');
   });
 });
