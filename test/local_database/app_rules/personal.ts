@@ -61,7 +61,7 @@ const sellerUpdate = (uid: string, over: Record<string, string> = {}) => {
   return buildSellerApplicationUpdate(uid, buildSellerApplicationRecord(uid, form, urls, 1e12), 1e12);
 };
 
-const driverUpdate = (uid: string, code: string) =>
+export const driverUpdate = (uid: string, code: string) =>
   deliveryApplicationPaths({
     uid,
     code,

@@ -2,9 +2,10 @@
 // username and creation time, and the driver code a profile may name.
 import { get, ref, serverTimestamp, set, update } from 'firebase/database';
 import { buildUserDocPaths } from '../../../src/account/user_record';
-import { claimCode, deliveryApplicationPaths } from '../../../src/delivery/driver_application';
+import { claimCode } from '../../../src/delivery/driver_application';
 import { fcmTokenWrites } from '../../../src/push/fcm_token_entry';
 import type { RuleCase } from './core';
+import { driverUpdate } from './personal';
 
 export const SEED: Record<string, Record<string, unknown>> = {
   users: {
@@ -24,27 +25,6 @@ const MB = 'x'.repeat(1 << 20);
 const long = (n: number) => 'x'.repeat(n);
 const token = (n: number) => `fGx1:APA91b${'t'.repeat(n - 11)}`;
 const entry = { token: 'tok-r', platform: 'android', updatedAtMs: 1 };
-
-const driverPaths = (uid: string, code: string) =>
-  deliveryApplicationPaths({
-    uid,
-    code,
-    form: {
-      fullName: 'Rita Lopes',
-      cpf: '11144477735',
-      birthDate: '02/04/1995',
-      birthDateMs: 797_000_000_000,
-      age: 30,
-      phone: '19988887777',
-      vehicleType: 'moto',
-      vehiclePlate: 'ABC1D23',
-      city: 'Campinas',
-      state: 'SP',
-    },
-    urls: { documentFrontUrl: 'https://i/f.png', documentBackUrl: 'https://i/b.png', selfieUrl: 'https://i/s.png' },
-    now: 1e12,
-    registered: false,
-  });
 
 export const CASES: RuleCase[] = [
   // Push tokens: the owner's own place, bounded; the readable record takes none.
@@ -145,7 +125,7 @@ export const CASES: RuleCase[] = [
     'the driver application after claiming a new code',
     async (db) => {
       if (!(await claimCode('QVD-71005', 'recE', db))) throw new Error('claim refused');
-      await update(ref(db), driverPaths('recE', 'QVD-71005'));
+      await update(ref(db), driverUpdate('recE', 'QVD-71005'));
     },
     true,
   ],
