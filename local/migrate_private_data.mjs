@@ -54,7 +54,8 @@ export async function migratePrivateData({
     const query = new URLSearchParams(params);
     if (namespace) query.set('ns', namespace);
     const text = query.toString();
-    return `${base}/${node}.json${text ? `?${text}` : ''}`;
+    const at = node.split('/').map(encodeURIComponent).join('/');
+    return `${base}/${at}.json${text ? `?${text}` : ''}`;
   };
   /** @param {string} node @param {Record<string, string>} [params] */
   const readValue = async (node, params) => {

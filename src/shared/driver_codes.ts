@@ -2,7 +2,7 @@
 // a code whose `delivery_codes` record names its driver, so each stored code gets its record once.
 import { isUsableKey } from './keys';
 import { _normalizePublicCode } from './public_code';
-import { _safe, _toMap, type LooseMap } from './values';
+import { _safe, _toBool, _toMap, type LooseMap } from './values';
 
 const UNDER_REVIEW = 'under_review';
 const isMap = (v: unknown): v is LooseMap => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -45,7 +45,7 @@ export function missingCodeRecord(
     uid,
     publicCode: code,
     status,
-    availableForRequests: available === true,
+    availableForRequests: _toBool(available),
     createdAtMs: now,
     updatedAtMs: now,
   };
