@@ -2,7 +2,8 @@
 // Moves the personal keys of records stored before they became owner-only (the app's own rule of
 // which keys move where, `src/shared/private_keys.ts`): one root update per user, over REST. Then
 // writes the `delivery_codes` record of every stored driver code without one (`src/shared/driver_codes.ts`).
-// `users` is read a page at a time by key, so a node already past the read limit still moves.
+// `users` is read a page at a time by key, so a node already past the read limit still moves; a record
+// past the limit alone is read a child at a time (`shallow=true`).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -27,6 +28,17 @@ async function loadMoves() {
     (await runnerImport(path.join(root, file), { configFile: false, logLevel: 'silent' })).module;
   return { ...(await load('src/shared/private_keys.ts')), ...(await load('src/shared/driver_codes.ts')) };
 }
+
+const INTEGER_KEY = /^(0|-?[1-9][0-9]{0,9})$/;
+/** Whether a key sorts as a number: a 32-bit integer written plainly. @param {string} k */
+const isIntegerKey = (k) => INTEGER_KEY.test(k) && Number(k) >= -(2 ** 31) && Number(k) < 2 ** 31;
+/** The database's key order: integer keys first, by value, then the others as text. @param {string} a @param {string} b */
+const compareKeys = (a, b) => {
+  const [ia, ib] = [isIntegerKey(a), isIntegerKey(b)];
+  if (ia && ib) return Number(a) - Number(b);
+  if (ia !== ib) return ia ? -1 : 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+};
 
 /** @param {unknown} v @returns {Tree} */
 const mapOf = (v) => (typeof v === 'object' && v !== null && !Array.isArray(v) ? /** @type {Tree} */ (v) : {});
@@ -94,21 +106,47 @@ export async function migratePrivateData({
     const params = { orderBy: '"$key"', limitToFirst: String(size + (after === null ? 0 : 1)) };
     const query = after === null ? params : { ...params, startAt: JSON.stringify(after) };
     const res = await fetch(url('users', query), { headers });
-    if (res.status === 400 && size > 1) return null;
+    if (res.status === 400) return null;
     if (!res.ok) throw new Error(`reading users failed: ${res.status}`);
     return mapOf(await res.json());
   };
+  /** A value read whole, or child by child where the service refuses it as too big. @param {string} at */
+  const readTree = async (at) => {
+    const res = await fetch(url(at), { headers });
+    if (res.ok) return /** @type {unknown} */ (await res.json());
+    if (res.status !== 400) throw new Error(`reading ${at} failed: ${res.status}`);
+    /** @type {Tree} */
+    const out = {};
+    for (const [key, leaf] of Object.entries(await read(at, { shallow: 'true' })))
+      out[key] = leaf === true ? await readTree(`${at}/${key}`) : leaf;
+    return out;
+  };
+  /** The first key of `users` after `after`, in the database's key order. @param {string | null} after */
+  const keyAfter = async (after) => {
+    const keys = Object.keys(await read('users', { shallow: 'true' })).sort(compareKeys);
+    return keys.find((k) => after === null || compareKeys(k, after) > 0) ?? null;
+  };
   const seen = new Set();
   // Pages by key: each page starts at the last key of the one before, which it holds again. A page past
-  // the read limit is read again in halves.
+  // the read limit is read again in halves, down to one record.
   let size = pageSize;
   /** @type {string | null} */
   let after = null;
   let more = true;
   while (more) {
     const page = await readPage(after, size);
-    if (page === null) {
+    if (page === null && size > 1) {
       size = Math.ceil(size / 2);
+      continue;
+    }
+    if (page === null) {
+      // One record alone is past the read limit: it is read a child at a time.
+      const uid = await keyAfter(after);
+      if (uid === null) break;
+      seen.add(uid);
+      await moveUser(uid, await readTree(`users/${uid}`));
+      after = uid;
+      size = pageSize;
       continue;
     }
     const keys = Object.keys(page).filter((uid) => uid !== after);

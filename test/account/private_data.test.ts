@@ -306,20 +306,28 @@ describe('moving records of the old shape', () => {
     expect(lines).toEqual(['personal data moved to owner-only places: 0 users', 'driver code records written: 0']);
   });
 
-  it('reads the users a page at a time, so a node past the read limit still moves', async () => {
+  it('reads the users a page at a time, so a node past the read limit still moves, a record past it too', async () => {
     const server = await startServer({ maxReadBytes: 64 * 1024 });
     const ns = unique('mig');
+    const junk = (n: number) =>
+      Object.fromEntries([...Array(n).keys()].map((i) => [`j${i}`, { token: 'x'.repeat(20_000) }]));
+    // Each record but `big-c` fits a read; `big-c` alone does not.
     const users = Object.fromEntries(
-      ['a', 'b', 'c', 'd', 'e'].map((k) => [
+      ['a', 'b', 'c', 'd', 'e', 'f'].map((k) => [
         `big-${k}`,
-        { username: k, phone: '81999990000', fcmTokens: { junk: { token: 'x'.repeat(20_000) } } },
+        { username: k, phone: '81999990000', fcmTokens: junk(k === 'c' ? 4 : 1) },
       ]),
     );
     await rest(server, 'PUT', '/users.json', ns, users, '&auth=owner');
     expect((await rest(server, 'GET', '/users.json', ns, undefined, '&auth=owner')).status).toBe(400);
+    expect((await rest(server, 'GET', '/users/big-c.json', ns, undefined, '&auth=owner')).status).toBe(400);
 
-    const moved = await migratePrivateData({ databaseUrl: `http://127.0.0.1:${server.port}`, namespace: ns });
-    expect(moved).toBe(5);
+    const moved = await migratePrivateData({
+      databaseUrl: `http://127.0.0.1:${server.port}`,
+      namespace: ns,
+      pageSize: 4,
+    });
+    expect(moved).toBe(6);
     const after = await rest(server, 'GET', '/.json', ns, undefined, '&auth=owner');
     expect(after.body).toEqual({
       users: Object.fromEntries(Object.keys(users).map((uid) => [uid, { username: uid.slice(4) }])),
