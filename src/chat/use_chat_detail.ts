@@ -181,11 +181,13 @@ export function useChatDetail(deps: ChatDetailDeps) {
         }));
         depsRef.current.scrollToBottom(true);
       }
+      const storedUnread = await readValue(`chats/${a.chatId}/unreadBy/${other}`);
       await updateRoot(
         sendMessagePaths({
           chatId: a.chatId,
           myUid: uid,
           otherUid: other,
+          storedUnread,
           messageId: mid,
           text: body,
           now,
