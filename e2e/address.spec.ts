@@ -51,7 +51,7 @@ test('captures the real position, fills the address from it and saves it, the st
   await expect(page.getByRole('heading', { name: 'Gerenciar endereço' })).toHaveCount(0);
   await expect(shellLocator(page)).toBeVisible();
 
-  // The readable record keeps the city and state; the full address and the position are owner-only.
+  // The readable record keeps the city and state; the full address, the phone and the position are owner-only.
   const user = await dbGet<Record<string, Record<string, unknown>>>(`users/${uid}`);
   expect(user.address).toEqual({ city: 'Rio de Janeiro', state: 'RJ' });
   expect(user.shippingAddress).toEqual(user.address);
@@ -70,7 +70,8 @@ test('captures the real position, fills the address from it and saves it, the st
     addressVersion: 2,
   });
   expect(own.address.cep).toMatch(/^20\d{6}$/);
-  expect(user.phone).toBe('22998765432');
+  expect(user).not.toHaveProperty('phone');
+  expect(own.phone).toBe('22998765432');
   expect(own.lastLocation).toMatchObject({
     latitude: RIO.latitude,
     longitude: RIO.longitude,

@@ -12,17 +12,24 @@ interface Member {
   context: BrowserContext;
 }
 
-/** A fresh user with a profile, in a browser context of its own, signed in on the shell. */
-async function member(browser: Browser, name: string, opts: { hasTouch?: boolean } = {}): Promise<Member> {
+/**
+ * A fresh user with a profile, in a browser context of its own, signed in on the shell; `unnamed` gives
+ * an account without a display name, known by its username alone.
+ */
+async function member(
+  browser: Browser,
+  name: string,
+  opts: { hasTouch?: boolean; unnamed?: boolean } = {},
+): Promise<Member> {
   const email = uniqueEmail(name.toLowerCase());
-  const uid = await createAuthUser(email, 'segredo123', name);
+  const uid = await createAuthUser(email, 'segredo123', opts.unnamed ? undefined : name);
   await dbPut(`users/${uid}`, {
     uid,
-    email,
-    displayName: name,
+    ...(opts.unnamed ? {} : { displayName: name }),
     username: name.toLowerCase(),
     appPermissions: { introSeen: true },
   });
+  await dbPut(`user_private/${uid}`, { email });
   const context = await browser.newContext({ hasTouch: opts.hasTouch ?? false });
   const page = await context.newPage();
   return { uid, email, page, context };
@@ -151,6 +158,39 @@ test('a sent message reaches the other member: stored with its expiry, counted u
   db.release();
   await expect(b.page.getByTestId('chat-list').getByRole('progressbar', { name: 'Atualizando' })).toHaveCount(0);
   await expect(card(b.page, chatId).getByTestId('unread-pill')).toHaveCount(0);
+  await a.context.close();
+  await b.context.close();
+});
+
+test("a message's notification names its sender by display name, else username, never the e-mail", async ({
+  browser,
+}) => {
+  const a = await member(browser, 'Carla_semnome', { unnamed: true });
+  const b = await member(browser, 'Bruno');
+  const { chatId } = await seedProductChat(a.uid, b.uid);
+  await openShell(a);
+  await openShell(b);
+  await card(a.page, chatId).click();
+  await send(a.page, 'Tem de chocolate?');
+  await card(b.page, chatId).click();
+  await expect(bubble(b.page, 'Tem de chocolate?')).toBeVisible();
+  await send(b.page, 'Tem sim!');
+
+  const titles = async (uid: string) =>
+    Object.values((await dbGet<Record<string, Record<string, unknown>>>(`notifications/${uid}`)) ?? {}).map(
+      (n) => n.title,
+    );
+  await expect.poll(() => titles(b.uid)).toEqual(['carla_semnome']);
+  await expect.poll(() => titles(a.uid)).toEqual(['Bruno']);
+
+  await b.page.getByRole('button', { name: 'Voltar' }).click();
+  await b.page.getByRole('navigation', { name: 'Abas' }).getByRole('button', { name: 'Perfil' }).click();
+  await b.page.getByRole('button', { name: 'Notificações' }).click();
+  const inbox = b.page.getByRole('list', { name: 'Notificações' }).getByRole('listitem');
+  await expect(inbox).toHaveCount(1);
+  await expect(inbox).toContainText('carla_semnome');
+  await expect(inbox).toContainText('Tem de chocolate?');
+  await expect(b.page.getByText(a.email)).toHaveCount(0);
   await a.context.close();
   await b.context.close();
 });

@@ -3,7 +3,7 @@ import { openShellAs, shellLocator } from './support/shell';
 import { authUrl, createAuthUser, dbGet, uniqueEmail } from './support/stack';
 
 const PASSWORD = 'segredo123';
-// The e-mail is created too, in the owner-only record.
+// The e-mail and the phone are created too, in the owner-only record.
 const CREATION_KEYS = [
   'username',
   'displayName',
@@ -11,7 +11,6 @@ const CREATION_KEYS = [
   'photo',
   'bio',
   'link',
-  'phone',
   'city',
   'state',
   'country',
@@ -78,7 +77,8 @@ test('registration with e-mail lands on the shell and creates the account record
   const rec = await dbGet<Record<string, unknown>>(`users/${uid}`);
   expect(Object.keys(rec)).toEqual(expect.arrayContaining(CREATION_KEYS));
   expect(rec).not.toHaveProperty('email');
-  expect(await dbGet(`user_private/${uid}/email`)).toBe(email);
+  expect(rec).not.toHaveProperty('phone');
+  expect(await dbGet(`user_private/${uid}`)).toMatchObject({ email, phone: '' });
   expect(rec).toMatchObject({ provider: 'email', role: 'buyer', country: 'Brasil', sellerStatus: 'none' });
   expect(typeof rec.createdAtMs).toBe('number');
 });

@@ -8,15 +8,20 @@ interface TokenRecord {
   notificationsEnabled?: boolean;
 }
 
-/** Waits for the device token under users/{uid} and returns it. */
+/** Waits for the device token in the owner-only record, where the sending side reads it, and returns it. */
 async function savedToken(uid: string): Promise<string> {
   await expect
-    .poll(async () => (await dbGet<TokenRecord | null>(`users/${uid}`))?.lastFcmToken ?? '', { timeout: 15000 })
+    .poll(async () => (await dbGet<TokenRecord | null>(`user_private/${uid}`))?.lastFcmToken ?? '', {
+      timeout: 15000,
+    })
     .not.toBe('');
-  const record = (await dbGet<TokenRecord>(`users/${uid}`))!;
-  const token = record.lastFcmToken!;
+  const own = (await dbGet<TokenRecord>(`user_private/${uid}`))!;
+  const token = own.lastFcmToken!;
+  expect(Object.values(own.fcmTokens ?? {})).toContainEqual(expect.objectContaining({ token, platform: 'android' }));
+  const record = (await dbGet<TokenRecord & Record<string, unknown>>(`users/${uid}`))!;
   expect(record.notificationsEnabled).toBe(true);
-  expect(Object.values(record.fcmTokens ?? {})).toContainEqual(expect.objectContaining({ token, platform: 'android' }));
+  expect(record).not.toHaveProperty('fcmTokens');
+  expect(record).not.toHaveProperty('lastFcmToken');
   return token;
 }
 

@@ -115,15 +115,15 @@ test('an application from a stored "None": three uploads, one update with three 
     birthDate,
     birthDateMs: _ms,
     age: _age,
+    phone,
     documentFrontUrl: _f,
     documentBackUrl: _b,
     selfieUrl: _s,
     ...shown
   } = record;
   expect(user.sellerRequest).toEqual(shown);
-  expect(user).not.toHaveProperty('cpf');
-  expect(user).not.toHaveProperty('birthDate');
-  expect(await dbGet(`user_private/${uid}`)).toMatchObject({ cpf, birthDate });
+  for (const key of ['cpf', 'birthDate', 'phone']) expect(user).not.toHaveProperty(key);
+  expect(await dbGet(`user_private/${uid}`)).toMatchObject({ cpf, birthDate, phone });
   expect(record).toMatchObject({
     uid,
     fullName: 'Maria da Silva',

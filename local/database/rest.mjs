@@ -102,6 +102,12 @@ function sendText(res, status, text) {
   next();
 }
 
+/** A node as `shallow=true` answers it: each child's key with its value when a leaf, `true` when not. @param {unknown} v */
+function shallowOf(v) {
+  if (typeof v !== 'object' || v === null) return v;
+  return Object.fromEntries(Object.entries(v).map(([k, c]) => [k, typeof c === 'object' && c !== null ? true : c]));
+}
+
 /**
  * Handles one HTTP request.
  * @param {IncomingMessage} req
@@ -162,9 +168,15 @@ export async function handleRest(req, res, ctx) {
         const ns = namespace();
         const q = restQuery(url.searchParams);
         if (!ctx.db.mayRead(ns, 'read', segs, q, auth, ctx.rule())) throw new HttpError(401, 'Permission denied');
+        const shallow = url.searchParams.get('shallow') === 'true';
+        if (shallow && q) throw new HttpError(400, 'Mixing shallow with query parameters is not supported');
         const node = ns.query(segs, q);
         await durable(ns);
-        const body = url.searchParams.get('format') === 'export' ? node : toVal(node);
+        const body = shallow
+          ? shallowOf(toVal(node))
+          : url.searchParams.get('format') === 'export'
+            ? node
+            : toVal(node);
         const text = readText(body, ctx.maxRead ?? MAX_READ);
         if (print === 'silent') return sendJson(res, 200, null, print);
         return sendText(res, 200, print === 'pretty' ? JSON.stringify(body, null, 2) : text);

@@ -154,17 +154,24 @@ export function buildUserDocWrite(existing: UserRecord, user: AuthAccount, provi
   return out;
 }
 
+/** Keys of the sign-in write that go to the owner-only record. */
+const OWNER_ONLY_SIGN_IN_KEYS = ['email', 'phone'];
+
 /**
- * The same write as one root update: the e-mail goes to the owner-only record instead of the public
- * one, and an e-mail stored there the old way is removed.
+ * The same write as one root update: the e-mail and the phone go to the owner-only record instead of
+ * the public one, and a copy stored there the old way is removed. A phone that sign-in does not write
+ * stays where it is.
  */
 export function buildUserDocPaths(existing: UserRecord, user: AuthAccount, provider: SignInProvider): LooseMap {
   const children = buildUserDocWrite(existing, user, provider);
   const paths: LooseMap = {};
   for (const [key, value] of Object.entries(children)) {
-    if (key !== 'email') paths[`${userPath(user.uid)}/${key}`] = value;
+    if (!OWNER_ONLY_SIGN_IN_KEYS.includes(key)) paths[`${userPath(user.uid)}/${key}`] = value;
   }
-  paths[`${userPath(user.uid)}/email`] = null;
-  paths[`${privatePath(user.uid)}/email`] = children.email;
+  for (const key of OWNER_ONLY_SIGN_IN_KEYS) {
+    if (!(key in children)) continue;
+    paths[`${userPath(user.uid)}/${key}`] = null;
+    paths[`${privatePath(user.uid)}/${key}`] = children[key];
+  }
   return paths;
 }

@@ -206,9 +206,9 @@ export function buildAddressRecord(form: AddressForm, now: number): LooseMap {
 }
 
 /**
- * The one root update of a save. The full record and the position go to the owner-only record;
- * `address` and `shippingAddress` of the public one keep the city and state, and an old
- * `lastLocation` there is removed. Each map is replaced whole.
+ * The one root update of a save. The full record, the phone and the position go to the owner-only
+ * record; `address` and `shippingAddress` of the public one keep the city and state, and an old
+ * `lastLocation` or `phone` there is removed. Each map is replaced whole.
  */
 export function buildAddressSave(uid: string, form: AddressForm, now: number): Record<string, unknown> {
   const record = buildAddressRecord(form, now);
@@ -218,9 +218,10 @@ export function buildAddressSave(uid: string, form: AddressForm, now: number): R
     [`${user}/address`]: place,
     [`${user}/shippingAddress`]: { ...place },
     [`${user}/lastLocation`]: null,
-    [`${user}/phone`]: record.phone,
+    [`${user}/phone`]: null,
     [`${user}/updatedAtMs`]: now,
     ...privatePaths(uid, {
+      phone: record.phone,
       address: record,
       lastLocation: {
         latitude: record.latitude,

@@ -64,9 +64,12 @@ export function markAsReadPaths(chatId: string, myUid: string, now: number): Rec
   };
 }
 
-/** The title of a message notification: the account's display name, else its e-mail. */
-export function _myDisplayName(account: { displayName?: string | null; email?: string | null } | null): string {
-  return _safe(account?.displayName) || _safe(account?.email) || NO_SENDER_NAME;
+/**
+ * The title of a message notification: the account's display name, else the record's username, else the
+ * fixed title. Never the e-mail, which stays with its owner.
+ */
+export function _myDisplayName(account: { displayName?: string | null } | null, username: unknown): string {
+  return _safe(account?.displayName) || (typeof username === 'string' ? username.trim() : '') || NO_SENDER_NAME;
 }
 
 /** The other member's unread count the screen shows after one more message, from its copy of the record. */

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { firebase } from '../platform/firebase';
 import { errorText } from '../shared/error_text';
 import { isLogged, myUid } from '../shared/session';
-import { nowMs, type LooseMap } from '../shared/values';
+import { _safe, nowMs, type LooseMap } from '../shared/values';
 import {
   MESSAGE_LIFETIME_MS,
   _otherUidFromChat,
@@ -43,6 +43,13 @@ export function chatDetailFace(logged: boolean, s: ChatDetailState): ChatDetailF
   if (s.loading && s.chat === null) return 'loading';
   if (s.chat !== null && Object.keys(s.chat).length > 0) return 'conversation';
   return 'notFound';
+}
+
+/** The notification's title; the username is read only for an account without a display name. */
+async function senderName(uid: string): Promise<string> {
+  const account = firebase().auth.currentUser;
+  if (_safe(account?.displayName) !== '') return _myDisplayName(account, '');
+  return _myDisplayName(account, await readValue(`users/${uid}/username`));
 }
 
 export const NO_CHAT_TEXT = 'Conversa não encontrada.';
@@ -184,7 +191,7 @@ export function useChatDetail(deps: ChatDetailDeps) {
           messageId: mid,
           text: body,
           now,
-          senderName: _myDisplayName(firebase().auth.currentUser),
+          senderName: await senderName(uid),
           productId,
           productTitle,
           productImage,

@@ -1,5 +1,5 @@
 // The driver application: loading and prefilling, the checks, document uploads, the public code's
-// allocation and claim, the 45-path root update and the applicant's notification.
+// allocation and claim, the 46-path root update and the applicant's notification.
 import { get, ref, runTransaction, type Database } from 'firebase/database';
 import { deliveryRegisterNotificationId, notificationSetPaths } from '../notifications/notification_ids';
 import { firebase } from '../platform/firebase';
@@ -427,7 +427,7 @@ export interface ApplicationWrite {
   storedCreatedAtMs?: unknown;
 }
 
-/** The 45 paths of the application, in their written order. */
+/** The 46 paths of the application, in their written order. */
 export function deliveryApplicationPaths(w: ApplicationWrite): Record<string, unknown> {
   const { uid, code, form: f, urls, now } = w;
   const profile: LooseMap = {
@@ -465,15 +465,17 @@ export function deliveryApplicationPaths(w: ApplicationWrite): Record<string, un
     ['fullName', f.fullName],
     ['cpf', null],
     ['birthDate', null],
-    ['phone', f.phone],
+    ['phone', null],
     ['city', f.city],
     ['state', f.state],
     ['updatedAtMs', now],
   ];
   for (const [k, v] of user) paths[`users/${uid}/${k}`] = v;
-  // The personal copies go to the owner-only record; the public profile and user record keep none.
+  // The personal copies go to the owner-only record; the user record keeps none, the public profile only
+  // the phone a store reads.
   paths[`${privatePath(uid)}/cpf`] = f.cpf;
   paths[`${privatePath(uid)}/birthDate`] = f.birthDate;
+  paths[`${privatePath(uid)}/phone`] = f.phone;
   const codeRecord: Array<[string, unknown]> = [
     ['uid', uid],
     ['publicCode', code],
@@ -545,7 +547,7 @@ export type SubmissionOutcome =
   | { kind: 'saved'; code: string; urls: DocumentUrls; notifyError: unknown };
 
 /**
- * Re-reads the stored status, uploads, takes the code, writes the 45 paths (giving a fresh code
+ * Re-reads the stored status, uploads, takes the code, writes the 46 paths (giving a fresh code
  * back when that fails) and then the notification. Failures before the root update reject.
  */
 export async function submitApplication(input: SubmissionInput, deps: SubmissionDeps = {}): Promise<SubmissionOutcome> {

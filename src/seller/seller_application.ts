@@ -4,7 +4,7 @@ import { firebase } from '../platform/firebase';
 import type { PickedImage } from '../platform/image_picker';
 import { errorText } from '../shared/error_text';
 import {
-  PRIVATE_APPLICATION_KEYS,
+  PRIVATE_SELLER_REQUEST_KEYS,
   applicationView,
   privatePath,
   readOwnRecord,
@@ -206,9 +206,9 @@ export function buildSellerApplicationRecord(uid: string, form: SellerForm, urls
 }
 
 /**
- * The 18 paths of the submission's root update, in order. The whole record goes to the two
- * owner-only copies; the public `sellerRequest` keeps it without its private keys, and the CPF and
- * birth date copies go to the owner-only record (an old copy on the public one is removed).
+ * The 19 paths of the submission's root update, in order. The whole record goes to the two
+ * owner-only copies; the public `sellerRequest` keeps it without its private keys and phone, and the
+ * CPF, birth date and phone copies go to the owner-only record (an old copy on the public one is removed).
  */
 export function buildSellerApplicationUpdate(uid: string, record: LooseMap, now: number): Record<string, unknown> {
   const u = `users/${uid}`;
@@ -217,13 +217,14 @@ export function buildSellerApplicationUpdate(uid: string, record: LooseMap, now:
     [`${u}/isSeller`]: false,
     [`${u}/roles/sellerCandidate`]: true,
     [`${u}/roles/seller`]: false,
-    [`${u}/sellerRequest`]: withoutKeys(record, PRIVATE_APPLICATION_KEYS),
+    [`${u}/sellerRequest`]: withoutKeys(record, PRIVATE_SELLER_REQUEST_KEYS),
     [`${u}/fullName`]: record.fullName,
     [`${u}/cpf`]: null,
     [`${u}/birthDate`]: null,
     [`${privatePath(uid)}/cpf`]: record.cpf,
     [`${privatePath(uid)}/birthDate`]: record.birthDate,
-    [`${u}/phone`]: record.phone,
+    [`${u}/phone`]: null,
+    [`${privatePath(uid)}/phone`]: record.phone,
     [`${u}/city`]: record.city,
     [`${u}/state`]: record.state,
     [`${u}/storeName`]: record.storeName,
@@ -275,7 +276,7 @@ export async function readUserRecord(uid: string): Promise<unknown> {
   ]);
   if (typeof record !== 'object' || record === null || Array.isArray(record)) return record;
   const user = record as LooseMap;
-  const merged = applicationView(user.sellerRequest, request, PRIVATE_APPLICATION_KEYS);
+  const merged = applicationView(user.sellerRequest, request, PRIVATE_SELLER_REQUEST_KEYS);
   return merged === null ? user : { ...user, sellerRequest: merged };
 }
 

@@ -1,16 +1,23 @@
 // Where personal data lives. `users/{uid}` and `delivery_profiles/{uid}` are readable by everyone, so
 // they keep only what screens show of one user to another; the rest sits in owner-only places:
-// `user_private/{uid}` (e-mail, CPF, birth date, the full address, the last position) and the
-// applications' own copies `seller_requests/{uid}` and `admin_delivery_requests/{uid}`.
+// `user_private/{uid}` (e-mail, CPF, birth date, phone, the full address, the last position, the push
+// tokens) and the applications' own copies `seller_requests/{uid}` and `admin_delivery_requests/{uid}`.
 // Readers overlay those places on the public record and fall back to the old keys of a record that
 // was stored before the move.
-import { _toMap, type LooseMap } from './values';
+import { _safe, _toMap, type LooseMap } from './values';
 
 export const PRIVATE_NODE = 'user_private';
 export const privatePath = (uid: string): string => `${PRIVATE_NODE}/${uid}`;
 
 /** Keys of `users/{uid}` whose value moves, as it is, to `user_private/{uid}`. */
-export const PRIVATE_USER_KEYS = ['email', 'cpf', 'birthDate', 'lastLocation'] as const;
+export const PRIVATE_USER_KEYS = ['email', 'cpf', 'birthDate', 'phone', 'whatsapp', 'lastLocation'] as const;
+
+/** The push token keys of `users/{uid}`, whose owner-only place is `user_private/{uid}`. */
+export const TOKEN_MAP_KEY = 'fcmTokens';
+export const LAST_TOKEN_KEY = 'lastFcmToken';
+/** Keys are at most 768 bytes; a token that long is no real device's. */
+export const MAX_PUSH_TOKEN_LENGTH = 700;
+const MAX_SHORT_TEXT = 300;
 
 /** What `users/{uid}/address` and `shippingAddress` keep: a profile's place line is built from them. */
 export const PUBLIC_ADDRESS_KEYS = ['city', 'state'] as const;
@@ -26,7 +33,10 @@ export const PRIVATE_APPLICATION_KEYS = [
   'selfieUrl',
 ] as const;
 
-/** The driver's profile also loses the plate, which no screen shows to another user. */
+/** The seller application's public copy also keeps no phone. */
+export const PRIVATE_SELLER_REQUEST_KEYS = [...PRIVATE_APPLICATION_KEYS, 'phone'] as const;
+
+/** The driver's profile also loses the plate, which no screen shows to another user; its phone stays for stores. */
 export const PRIVATE_DRIVER_KEYS = [...PRIVATE_APPLICATION_KEYS, 'vehiclePlate'] as const;
 
 const ADDRESS_KEYS = ['address', 'shippingAddress'] as const;
@@ -75,6 +85,39 @@ export function applicationView(publicRecord: unknown, ownerCopy: unknown, keys:
   return out;
 }
 
+const isShortText = (v: unknown, max: number): v is string => typeof v === 'string' && v !== '' && v.length <= max;
+
+/** A stored token entry in the shape its owner-only place takes; null for anything no device wrote. */
+export function tokenEntryToMove(key: string, entry: unknown): LooseMap | null {
+  const e = _toMap(entry);
+  if (key.length > MAX_PUSH_TOKEN_LENGTH || !isShortText(e.token, MAX_PUSH_TOKEN_LENGTH)) return null;
+  const out: LooseMap = { token: e.token };
+  if (isShortText(e.platform, MAX_SHORT_TEXT)) out.platform = e.platform;
+  if (typeof e.updatedAtMs === 'number') out.updatedAtMs = e.updatedAtMs;
+  return out;
+}
+
+/** The push token keys of an old record to their owner-only place; entries no device wrote are dropped. */
+function tokenMoves(uid: string, user: LooseMap, priv: LooseMap): Record<string, unknown> {
+  const paths: Record<string, unknown> = {};
+  const stored = user[TOKEN_MAP_KEY];
+  if (present(stored)) {
+    paths[`users/${uid}/${TOKEN_MAP_KEY}`] = null;
+    const kept = _toMap(priv[TOKEN_MAP_KEY]);
+    for (const [key, entry] of Object.entries(_toMap(stored))) {
+      const moved = tokenEntryToMove(key, entry);
+      if (moved !== null && !present(kept[key])) paths[`${privatePath(uid)}/${TOKEN_MAP_KEY}/${key}`] = moved;
+    }
+  }
+  const last = user[LAST_TOKEN_KEY];
+  if (present(last)) {
+    paths[`users/${uid}/${LAST_TOKEN_KEY}`] = null;
+    if (isShortText(last, MAX_PUSH_TOKEN_LENGTH) && !present(priv[LAST_TOKEN_KEY]))
+      paths[`${privatePath(uid)}/${LAST_TOKEN_KEY}`] = last;
+  }
+  return paths;
+}
+
 /** What one user's records held when the move read them; any of them may be missing. */
 export interface StoredPersonalRecords {
   user?: unknown;
@@ -108,7 +151,7 @@ export function privateDataMoves(uid: string, stored: StoredPersonalRecords): Re
     }
   }
   const request = _toMap(user.sellerRequest);
-  const requestKeys = PRIVATE_APPLICATION_KEYS.filter((k) => present(request[k]));
+  const requestKeys = PRIVATE_SELLER_REQUEST_KEYS.filter((k) => present(request[k]));
   if (requestKeys.length > 0) {
     const copy = stored.sellerRequest;
     if (!isMap(copy)) paths[`seller_requests/${uid}`] = request;
@@ -117,8 +160,14 @@ export function privateDataMoves(uid: string, stored: StoredPersonalRecords): Re
       paths[`users/${uid}/sellerRequest/${key}`] = null;
     }
   }
+  Object.assign(paths, tokenMoves(uid, user, priv));
   const profile = _toMap(stored.profile);
   const driverCopy = _toMap(stored.driverCopy);
+  // A store reads its driver's phone on the profile: it gets one there before the record's moves.
+  if (isMap(stored.profile) && _safe(profile.phone) === '') {
+    const phone = [user.phone, user.whatsapp, priv.phone, priv.whatsapp].map(_safe).find((p) => p !== '');
+    if (phone !== undefined) paths[`delivery_profiles/${uid}/phone`] = phone;
+  }
   for (const key of PRIVATE_DRIVER_KEYS) {
     if (!present(profile[key])) continue;
     paths[`delivery_profiles/${uid}/${key}`] = null;

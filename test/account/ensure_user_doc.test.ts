@@ -4,6 +4,7 @@ import { get, goOffline, ref, update } from 'firebase/database';
 import { _ensureUserDoc } from '../../src/account/ensure_user_doc';
 import { buildUserDocPaths, readUserRecord, USER_CREATION_KEYS, type AuthAccount } from '../../src/account/user_record';
 import { createFirebaseServices } from '../../src/platform/firebase';
+import { fcmTokenWrites } from '../../src/push/fcm_token_entry';
 import { openTestFirebase, restGet, restPut, signInAsUid } from '../support/stack';
 
 const fb = openTestFirebase();
@@ -32,33 +33,28 @@ const account = async (over: Partial<AuthAccount> = {}): Promise<AuthAccount> =>
 
 type Stored = Record<string, unknown>;
 const stored = (uid: string) => restGet<Stored>(fb.namespace, `users/${uid}`);
+const storedPrivate = (uid: string) => restGet<Stored>(fb.namespace, `user_private/${uid}`);
 const storedEmail = (uid: string) => restGet(fb.namespace, `user_private/${uid}/email`);
-const PUBLIC_CREATION_KEYS = USER_CREATION_KEYS.filter((k) => k !== 'email');
+const PUBLIC_CREATION_KEYS = USER_CREATION_KEYS.filter((k) => k !== 'email' && k !== 'phone');
 
-/** The push service's token save: a root update of full paths under the user. */
+/** The push service's token save, as it sends it. */
 function saveToken(uid: string, token: string) {
-  return update(ref(push.db), {
-    [`users/${uid}/fcmTokens/${token}`]: { token, platform: 'android', updatedAtMs: Date.now() },
-    [`users/${uid}/lastFcmToken`]: token,
-    [`users/${uid}/notificationsEnabled`]: true,
-    [`users/${uid}/updatedAtMs`]: Date.now(),
-  });
+  return update(ref(push.db), fcmTokenWrites(uid, token, Date.now())!);
 }
 
 describe('account record at sign-in', () => {
-  it('creates the record with the creation keys and server times, the e-mail owner-only', async () => {
-    const user = await account();
+  it('creates the record with the creation keys and server times, the e-mail and phone owner-only', async () => {
+    const user = await account({ phoneNumber: '+5581988887777' });
     const before = Date.now();
     await _ensureUserDoc(user, 'google');
     const rec = await stored(user.uid);
     expect(Object.keys(rec).sort()).toEqual([...PUBLIC_CREATION_KEYS].sort());
-    expect(await storedEmail(user.uid)).toBe('ana.lima@example.com');
+    expect(await storedPrivate(user.uid)).toEqual({ email: 'ana.lima@example.com', phone: '+5581988887777' });
     expect(rec).toMatchObject({
       username: 'analima',
       displayName: 'Ana Lima',
       nickname: 'Ana Lima',
       photo: 'https://img.example/ana.png',
-      phone: '',
       country: 'Brasil',
       role: 'buyer',
       isSeller: false,
@@ -115,7 +111,8 @@ describe('account record at sign-in', () => {
     const rec = await stored(user.uid);
     expect(rec.username).toBe('analima');
     expect(typeof rec.createdAtMs).toBe('number');
-    expect(rec.lastFcmToken).toBe('tokA');
+    expect(rec.notificationsEnabled).toBe(true);
+    expect((await storedPrivate(user.uid)).lastFcmToken).toBe('tokA');
   });
 
   it('keeps the push service keys written at the same moment or between the read and the write', async () => {
@@ -135,10 +132,12 @@ describe('account record at sign-in', () => {
     for (const [i, u] of [...users, late].entries()) {
       const rec = await stored(u.uid);
       const token = i < users.length ? `tok${i}` : 'tokLate';
+      const own = await storedPrivate(u.uid);
       for (const key of PUBLIC_CREATION_KEYS) expect(rec, `${u.uid}.${key}`).toHaveProperty(key);
-      expect(rec.lastFcmToken).toBe(token);
       expect(rec.notificationsEnabled).toBe(true);
-      expect(rec.fcmTokens).toHaveProperty(token);
+      expect(own.lastFcmToken).toBe(token);
+      expect(own.fcmTokens).toHaveProperty(token);
+      expect(own.email).toBe('ana.lima@example.com');
     }
   });
 });

@@ -1,13 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signOut } from 'firebase/auth';
-import { get, ref } from 'firebase/database';
+import { get, ref, update } from 'firebase/database';
 import { _ensureUserDoc } from '../../src/account/ensure_user_doc';
 import { buildAddressSave, formFromUserRecord } from '../../src/address/address_form';
 import { writeAddressSave } from '../../src/address/address_store';
-import { submitApplication, type CheckedApplication } from '../../src/delivery/driver_application';
-import { emptySellerForm, sendSellerRequest, type SellerForm } from '../../src/seller/seller_application';
+import { readApplication, submitApplication, type CheckedApplication } from '../../src/delivery/driver_application';
+import { fcmTokenWrites } from '../../src/push/fcm_token_entry';
+import {
+  emptySellerForm,
+  prefilledForm,
+  readUserRecord as readSellerRecord,
+  sendSellerRequest,
+  type SellerForm,
+} from '../../src/seller/seller_application';
 import { readOwnRecord } from '../../src/shared/private_data';
 import { migratePrivateData } from '../../local/migrate_private_data.mjs';
+import { rest, startServer, unique } from '../local_database/helpers';
 import { openTestFirebase, restGet, restPut, restUrl, signInAsUid, stackInfo } from '../support/stack';
 
 const fb = openTestFirebase();
@@ -21,6 +29,9 @@ const LATITUDE = -22.912345;
 const LONGITUDE = -47.061234;
 const DOCUMENT = 'https://img.example/doc-front-privado.png';
 const DRIVER_DOCUMENT = 'https://img.example/driver-selfie-privado.png';
+const SELLER_PHONE = '11987654321';
+const DRIVER_PHONE = '19988887777';
+const SELLER_TOKEN = 'fGx1:APA91b-token-privado';
 /** What no one but the owner and the administration side may read. */
 const SECRETS = [
   CPF,
@@ -34,6 +45,8 @@ const SECRETS = [
   DOCUMENT,
   DRIVER_DOCUMENT,
   'ABC1D23',
+  SELLER_PHONE,
+  SELLER_TOKEN,
 ];
 
 const SELLER = 'priv-seller';
@@ -46,7 +59,7 @@ function sellerForm(): SellerForm {
     cpf: CPF,
     birthDate: '15/03/1990',
     storeName: 'Doces da Maria',
-    phone: '11987654321',
+    phone: SELLER_PHONE,
     city: 'Campinas',
     state: 'SP',
     sellerBio: 'Doces caseiros por encomenda.',
@@ -64,7 +77,7 @@ const DRIVER_FORM: CheckedApplication = {
   birthDate: '02/04/1995',
   birthDateMs: new Date(1995, 3, 2).getTime(),
   age: 30,
-  phone: '19988887777',
+  phone: DRIVER_PHONE,
   vehicleType: 'moto',
   vehiclePlate: 'ABC1D23',
   city: 'Campinas',
@@ -75,12 +88,13 @@ beforeAll(async () => {
   // The seller: signs in, saves a device address and applies, all through the app's own writers.
   await signInAsUid(fb.auth, SELLER);
   await _ensureUserDoc({ uid: SELLER, email: EMAIL, displayName: 'Maria' }, 'email');
+  await update(ref(fb.db), fcmTokenWrites(SELLER, SELLER_TOKEN, 1000)!);
   const { form } = formFromUserRecord(await readOwnRecord(SELLER));
   const address = {
     fields: {
       ...form.fields,
       fullName: 'Maria',
-      phone: '11987654321',
+      phone: SELLER_PHONE,
       street: STREET,
       number: '7',
       city: 'Campinas',
@@ -150,6 +164,9 @@ describe('personal data on the readable records', () => {
       expect(leaks(sdk), path).toEqual([]);
       expect(leaks(await res.json()), path).toEqual([]);
     }
+    // A store reads its driver's phone on the profile; no other phone is readable.
+    expect((await get(ref(fb.db, `delivery_profiles/${DRIVER}/phone`))).val()).toBe(DRIVER_PHONE);
+    expect(JSON.stringify((await get(ref(fb.db, 'users'))).val())).not.toContain(DRIVER_PHONE);
     // The profile's place line still has the city and state.
     expect((await get(ref(fb.db, `users/${SELLER}/address`))).val()).toEqual({ city: 'Campinas', state: 'SP' });
     for (const path of [`user_private/${SELLER}`, `seller_requests/${SELLER}`, `admin_delivery_requests/${DRIVER}`]) {
@@ -166,8 +183,12 @@ describe('personal data on the readable records', () => {
     });
     expect(await readOwnRecord(SELLER)).toMatchObject({
       email: EMAIL,
+      phone: SELLER_PHONE,
       address: { street: STREET, latitude: LATITUDE },
     });
+    expect(prefilledForm(emptySellerForm(), await readSellerRecord(SELLER)).phone).toBe(SELLER_PHONE);
+    await signInAsUid(fb.auth, DRIVER);
+    expect((await readApplication(DRIVER)).form.phone).toBe(DRIVER_PHONE);
   });
 });
 
@@ -186,64 +207,148 @@ describe('moving records of the old shape', () => {
     longitude: -34.9,
   };
 
-  it('moves every private key in one update per user, then finds nothing to move', async () => {
+  it('moves every private key, phone and token in one update per user, writes missing code records, then finds nothing to do', async () => {
+    const tokenEntry = { token: 'tok-old', platform: 'android', updatedAtMs: 3 };
     await restPut(fb.namespace, `users/${OLD}`, {
       username: 'ana',
       email: 'ana@example.com',
       cpf: CPF,
       birthDate: '15/03/1990',
       phone: '81999990000',
+      whatsapp: '81999990001',
       address,
       shippingAddress: address,
       lastLocation: { latitude: -8.05, longitude: -34.9 },
-      sellerRequest: { uid: OLD, status: 'under_review', storeName: 'Loja', cpf: CPF, selfieUrl: 'https://s.png' },
+      sellerRequest: {
+        uid: OLD,
+        status: 'under_review',
+        storeName: 'Loja',
+        phone: '81999990000',
+        cpf: CPF,
+        selfieUrl: 'https://s.png',
+      },
+      // A real entry moves; one no device wrote (a token longer than a key may be) is dropped.
+      fcmTokens: { 'tok-old': tokenEntry, junk: { token: 'x'.repeat(701) } },
+      lastFcmToken: 'tok-old',
+      deliveryPublicCode: 'QVD-70123',
     });
     await restPut(fb.namespace, `delivery_profiles/${OLD}`, {
       uid: OLD,
       fullName: 'Ana',
       cpf: CPF,
       vehiclePlate: 'XYZ9A88',
+      publicCode: 'QVD-70123',
+      status: 'active',
+      availableForRequests: true,
     });
     // A value already in its owner-only place is the newer one and stays.
     await restPut(fb.namespace, `admin_delivery_requests/${OLD}`, { vehiclePlate: 'NEW1B22' });
+    // Two users storing one code: the code is nobody's alone, so it gets no record.
+    for (const uid of ['priv-twin1', 'priv-twin2'])
+      await restPut(fb.namespace, `users/${uid}`, { username: uid, deliveryPublicCode: 'qvd 70999' });
     expect(stackInfo().databaseUrl).toContain('127.0.0.1');
 
     const lines: string[] = [];
-    const first = await migratePrivateData({ ...target(), log: (l: string) => lines.push(l) });
-    // The records the app itself wrote above are in the new shape already.
-    expect(first).toBe(1);
-    expect(lines).toEqual(['personal data moved to owner-only places: 1 user']);
+    // Small pages, so the users are read over several of them.
+    const run = () => migratePrivateData({ ...target(), pageSize: 2, now: 5000, log: (l: string) => lines.push(l) });
+    // The records the app itself wrote above are in the new shape already, but for the driver's phone.
+    expect(await run()).toBe(1);
+    expect(lines).toEqual(['personal data moved to owner-only places: 1 user', 'driver code records written: 1']);
 
     expect(await restGet(fb.namespace, `users/${OLD}`)).toEqual({
       username: 'ana',
-      phone: '81999990000',
       address: { city: 'Recife', state: 'PE' },
       shippingAddress: { city: 'Recife', state: 'PE' },
       sellerRequest: { uid: OLD, status: 'under_review', storeName: 'Loja' },
+      deliveryPublicCode: 'QVD-70123',
     });
     expect(await restGet(fb.namespace, `user_private/${OLD}`)).toEqual({
       email: 'ana@example.com',
       cpf: CPF,
       birthDate: '15/03/1990',
+      phone: '81999990000',
+      whatsapp: '81999990001',
       address,
       lastLocation: { latitude: -8.05, longitude: -34.9 },
+      fcmTokens: { 'tok-old': tokenEntry },
+      lastFcmToken: 'tok-old',
     });
     expect(await restGet(fb.namespace, `seller_requests/${OLD}`)).toMatchObject({
       cpf: CPF,
+      phone: '81999990000',
       selfieUrl: 'https://s.png',
     });
-    expect(await restGet(fb.namespace, `delivery_profiles/${OLD}`)).toEqual({ uid: OLD, fullName: 'Ana' });
+    // The driver's phone is copied to the profile, where a store reads it.
+    expect(await restGet(fb.namespace, `delivery_profiles/${OLD}`)).toEqual({
+      uid: OLD,
+      fullName: 'Ana',
+      phone: '81999990000',
+      publicCode: 'QVD-70123',
+      status: 'active',
+      availableForRequests: true,
+    });
     expect(await restGet(fb.namespace, `admin_delivery_requests/${OLD}`)).toEqual({
       vehiclePlate: 'NEW1B22',
       cpf: CPF,
     });
+    expect(await restGet(fb.namespace, 'delivery_codes/QVD-70123')).toEqual({
+      uid: OLD,
+      publicCode: 'QVD-70123',
+      status: 'active',
+      availableForRequests: true,
+      createdAtMs: 5000,
+      updatedAtMs: 5000,
+    });
+    expect(await restGet(fb.namespace, 'delivery_codes/QVD-70999')).toBeNull();
 
-    expect(await migratePrivateData(target())).toBe(0);
+    lines.length = 0;
+    expect(await run()).toBe(0);
+    expect(lines).toEqual(['personal data moved to owner-only places: 0 users', 'driver code records written: 0']);
+  });
+
+  it('reads the users a page at a time, so a node past the read limit still moves, a record past it too', async () => {
+    const server = await startServer({ maxReadBytes: 64 * 1024 });
+    const ns = unique('mig');
+    const junk = (n: number) =>
+      Object.fromEntries([...Array(n).keys()].map((i) => [`j${i}`, { token: 'x'.repeat(20_000) }]));
+    // Each record but `big-c` fits a read; `big-c` alone does not.
+    const users = Object.fromEntries(
+      ['a', 'b', 'c', 'd', 'e', 'f'].map((k) => [
+        `big-${k}`,
+        { username: k, phone: '81999990000', fcmTokens: junk(k === 'c' ? 4 : 1) },
+      ]),
+    );
+    await rest(server, 'PUT', '/users.json', ns, users, '&auth=owner');
+    expect((await rest(server, 'GET', '/users.json', ns, undefined, '&auth=owner')).status).toBe(400);
+    expect((await rest(server, 'GET', '/users/big-c.json', ns, undefined, '&auth=owner')).status).toBe(400);
+
+    const moved = await migratePrivateData({
+      databaseUrl: `http://127.0.0.1:${server.port}`,
+      namespace: ns,
+      pageSize: 4,
+    });
+    expect(moved).toBe(6);
+    const after = await rest(server, 'GET', '/.json', ns, undefined, '&auth=owner');
+    expect(after.body).toEqual({
+      users: Object.fromEntries(Object.keys(users).map((uid) => [uid, { username: uid.slice(4) }])),
+      user_private: Object.fromEntries(Object.keys(users).map((uid) => [uid, { phone: '81999990000' }])),
+    });
   });
 
   it('an old record still reads through its old keys before the move', async () => {
     await restPut(fb.namespace, 'users/priv-unmoved', { email: 'e@x.com', address });
     await signInAsUid(fb.auth, 'priv-unmoved');
     expect(formFromUserRecord(await readOwnRecord('priv-unmoved')).form.fields.street).toBe('Rua Velha');
+  });
+
+  it('the own screens take the owner-only phone over an old public one', async () => {
+    const uid = 'priv-phones';
+    await restPut(fb.namespace, `users/${uid}`, { phone: '81900000000', sellerRequest: { phone: '81900000000' } });
+    await restPut(fb.namespace, `user_private/${uid}`, { phone: '81911112222' });
+    await restPut(fb.namespace, `seller_requests/${uid}`, { uid, status: 'under_review', phone: '81911112222' });
+    await signInAsUid(fb.auth, uid);
+    expect(formFromUserRecord(await readOwnRecord(uid)).form.fields.phone).toBe('81911112222');
+    expect(prefilledForm(emptySellerForm(), await readSellerRecord(uid)).phone).toBe('81911112222');
+    expect((await readApplication(uid)).form.phone).toBe('81911112222');
   });
 });

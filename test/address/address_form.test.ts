@@ -195,8 +195,9 @@ describe('the save', () => {
       'users/u1/address': { city: 'Rio de Janeiro', state: 'RJ' },
       'users/u1/shippingAddress': { city: 'Rio de Janeiro', state: 'RJ' },
       'users/u1/lastLocation': null,
-      'users/u1/phone': '22999998888',
+      'users/u1/phone': null,
       'users/u1/updatedAtMs': now,
+      'user_private/u1/phone': '22999998888',
       'user_private/u1/address': record,
       'user_private/u1/lastLocation': {
         latitude: FIX.latitude,

@@ -39,12 +39,13 @@ describe('saving the address on the database', () => {
 
     const stored = await restGet<Stored>(fb.namespace, `users/${uid}`);
     expect(stored.email).toBe('ana@example.com');
-    expect(stored.phone).toBe('22999990000');
+    expect(stored).not.toHaveProperty('phone');
     expect(stored.address).toEqual({ city: 'Campos', state: 'RJ' });
     expect(stored.shippingAddress).toEqual({ city: 'Campos', state: 'RJ' });
     expect(stored).not.toHaveProperty('lastLocation');
 
     const own = await restGet<Stored>(fb.namespace, `user_private/${uid}`);
+    expect(own.phone).toBe('22999990000');
     expect(own.address).not.toHaveProperty('zipCode');
     expect(own.address).toMatchObject({
       cep: '28010000',

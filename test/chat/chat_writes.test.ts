@@ -104,12 +104,13 @@ describe('the send update', () => {
   });
 
   it.each([
-    [{ displayName: ' Ana ', email: 'a@x.com' }, 'Ana'],
-    [{ displayName: ' ', email: ' a@x.com ' }, 'a@x.com'],
-    [{ displayName: null, email: null }, 'Nova mensagem'],
-    [null, 'Nova mensagem'],
-  ])('titles the notification from %o', (account, title) => {
-    expect(_myDisplayName(account)).toBe(title);
+    [{ displayName: ' Ana ', email: 'a@x.com' }, 'ana_l', 'Ana'],
+    [{ displayName: ' ', email: ' a@x.com ' }, ' ana_l ', 'ana_l'],
+    [{ displayName: null, email: 'a@x.com' }, null, 'Nova mensagem'],
+    [{ displayName: '', email: 'a@x.com' }, { not: 'a text' }, 'Nova mensagem'],
+    [null, undefined, 'Nova mensagem'],
+  ])('titles the notification from %o and the username %o, never the e-mail', (account, username, title) => {
+    expect(_myDisplayName(account, username)).toBe(title);
   });
 });
 

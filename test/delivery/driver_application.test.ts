@@ -183,10 +183,10 @@ describe('the application write', () => {
       storedCreatedAtMs,
     });
 
-  it('is 45 paths in order, the profile whole but its private keys, which go to owner-only places', () => {
+  it('is 46 paths in order, the profile whole but its private keys, which go to owner-only places', () => {
     const paths = write(false);
     const keys = Object.keys(paths);
-    expect(keys).toHaveLength(45);
+    expect(keys).toHaveLength(46);
     const { cpf: _c, birthDate: _b, birthDateMs: _m, age: _a, vehiclePlate: _p, ...shown } = CHECKED;
     expect(paths['delivery_profiles/u1']).toEqual({
       uid: 'u1',
@@ -200,7 +200,7 @@ describe('the application write', () => {
       updatedAtMs: N,
       createdAtMs: N,
     });
-    expect(Object.entries(paths).slice(1, 27)).toEqual([
+    expect(Object.entries(paths).slice(1, 28)).toEqual([
       ['users/u1/isDelivery', false],
       ['users/u1/deliveryStatus', 'under_review'],
       ['users/u1/deliveryPublicCode', 'QVD-12345'],
@@ -209,12 +209,13 @@ describe('the application write', () => {
       ['users/u1/fullName', 'Ana Lima'],
       ['users/u1/cpf', null],
       ['users/u1/birthDate', null],
-      ['users/u1/phone', '11987654321'],
+      ['users/u1/phone', null],
       ['users/u1/city', 'Campinas'],
       ['users/u1/state', 'SP'],
       ['users/u1/updatedAtMs', N],
       ['user_private/u1/cpf', '52998224725'],
       ['user_private/u1/birthDate', '01/02/2000'],
+      ['user_private/u1/phone', '11987654321'],
       ...['delivery_codes', 'delivery_public_codes'].flatMap((node) => [
         [`${node}/QVD-12345/uid`, 'u1'],
         [`${node}/QVD-12345/publicCode`, 'QVD-12345'],
@@ -224,7 +225,7 @@ describe('the application write', () => {
         [`${node}/QVD-12345/updatedAtMs`, N],
       ]),
     ]);
-    expect(keys.slice(27).map((k) => k.replace('admin_delivery_requests/u1/', ''))).toEqual([
+    expect(keys.slice(28).map((k) => k.replace('admin_delivery_requests/u1/', ''))).toEqual([
       'uid',
       'publicCode',
       'fullName',

@@ -56,6 +56,16 @@ describe('REST', () => {
         body: expected,
       });
     }
+    // A shallow read gives the keys, a leaf's value as it is.
+    await rest(server, 'PUT', '/s/x.json', ns, 'leaf');
+    expect((await rest(server, 'GET', '/s.json', ns, undefined, '&shallow=true')).body).toEqual({
+      a: true,
+      b: true,
+      c: true,
+      d: true,
+      x: 'leaf',
+    });
+    expect((await rest(server, 'GET', '/s/x.json', ns, undefined, '&shallow=true')).body).toBe('leaf');
     const pretty = await rest(server, 'GET', '/s/a.json', ns, undefined, '&print=pretty');
     expect(pretty.text).toBe('{\n  "p": 3\n}');
     expect((await rest(server, 'GET', '/s.json', other)).body).toBe('elsewhere');
@@ -66,8 +76,9 @@ describe('REST', () => {
       await rest(server, 'PUT', '/a$b.json', ns, 1),
       await rest(server, 'GET', '/s.json', ns, undefined, '&limitToFirst=2'),
       await rest(server, 'GET', '/s.json', ns, undefined, '&orderBy=p'),
+      await rest(server, 'GET', '/s.json', ns, undefined, `&shallow=true&${encodeURI('orderBy="$key"')}`),
     ];
-    expect(bad.map((r) => r.status)).toEqual([400, 400, 400, 400]);
+    expect(bad.map((r) => r.status)).toEqual([400, 400, 400, 400, 400]);
     expect((await rest(server, 'GET', '/s/x.json', ns)).body).toBe(1);
 
     const health = await fetch(`http://127.0.0.1:${server.port}/.health`);

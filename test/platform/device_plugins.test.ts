@@ -153,11 +153,13 @@ describe('push on the device', () => {
       'tokenReceived',
       'notificationActionPerformed',
     ]);
-    await vi.waitFor(async () => expect(await restGet(fb.namespace, `users/${uid}/lastFcmToken`)).toBe('native-token'));
+    await vi.waitFor(async () =>
+      expect(await restGet(fb.namespace, `user_private/${uid}/lastFcmToken`)).toBe('native-token'),
+    );
 
     m.emit('tokenReceived', { token: 'native-token-2' });
     await vi.waitFor(async () =>
-      expect(await restGet(fb.namespace, `users/${uid}/fcmTokens/native-token-2/token`)).toBe('native-token-2'),
+      expect(await restGet(fb.namespace, `user_private/${uid}/fcmTokens/native-token-2/token`)).toBe('native-token-2'),
     );
 
     m.emit('notificationReceived', { notification: { id: 'm1', data: { type: 'chat_new_message', n: 3 } } });

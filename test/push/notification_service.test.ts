@@ -116,31 +116,27 @@ describe('token saves under the signed-in user', () => {
     const m = fakeMessaging({ token });
     await service(fb, m.messaging).initialize();
     expect(await restGet(fb.namespace, 'users')).toEqual({ [firstUid]: seeded });
+    expect(await restGet(fb.namespace, 'user_private')).toBeNull();
 
     await signInWithEmailAndPassword(fb.auth, first, PASSWORD);
-    const saved = {
-      email: first,
-      createdAtMs: 5,
-      role: 'buyer',
-      fcmTokens: { 'fGx1:APA91b_abc_def': entry(token) },
-      lastFcmToken: token,
-      notificationsEnabled: true,
-      updatedAtMs: NOW,
-    };
+    // The tokens go to the owner-only record; the readable one takes the flag and the time.
+    const saved = { ...seeded, notificationsEnabled: true, updatedAtMs: NOW };
+    const tokens = { fcmTokens: { 'fGx1:APA91b_abc_def': entry(token) }, lastFcmToken: token };
     await vi.waitFor(async () => expect(await restGet(fb.namespace, `users/${firstUid}`)).toEqual(saved));
+    expect(await restGet(fb.namespace, `user_private/${firstUid}`)).toEqual(tokens);
 
     // Signing out removes nothing; the next user gets the same device token too.
     await signOut(fb.auth);
     await signInWithEmailAndPassword(fb.auth, second, PASSWORD);
     await vi.waitFor(async () =>
       expect(await restGet(fb.namespace, `users/${secondUid}`)).toEqual({
-        fcmTokens: { 'fGx1:APA91b_abc_def': entry(token) },
-        lastFcmToken: token,
         notificationsEnabled: true,
         updatedAtMs: NOW,
       }),
     );
+    expect(await restGet(fb.namespace, `user_private/${secondUid}`)).toEqual(tokens);
     expect(await restGet(fb.namespace, `users/${firstUid}`)).toEqual(saved);
+    expect(await restGet(fb.namespace, `user_private/${firstUid}`)).toEqual(tokens);
   });
 
   it('adds an entry for a refreshed token and points lastFcmToken at it', async () => {
@@ -149,18 +145,22 @@ describe('token saves under the signed-in user', () => {
     const m = fakeMessaging({ token: 'old-token' });
     let now = NOW;
     await service(fb, m.messaging, undefined, { now: () => now }).initialize();
-    await vi.waitFor(async () => expect(await restGet(fb.namespace, `users/${uid}/lastFcmToken`)).toBe('old-token'));
+    await vi.waitFor(async () =>
+      expect(await restGet(fb.namespace, `user_private/${uid}/lastFcmToken`)).toBe('old-token'),
+    );
 
     now = NOW + 1000;
     m.refresh('new-token');
     await vi.waitFor(async () =>
-      expect(await restGet(fb.namespace, `users/${uid}`)).toEqual({
+      expect(await restGet(fb.namespace, `user_private/${uid}`)).toEqual({
         fcmTokens: { 'old-token': entry('old-token'), 'new-token': entry('new-token', NOW + 1000) },
         lastFcmToken: 'new-token',
-        notificationsEnabled: true,
-        updatedAtMs: NOW + 1000,
       }),
     );
+    expect(await restGet(fb.namespace, `users/${uid}`)).toEqual({
+      notificationsEnabled: true,
+      updatedAtMs: NOW + 1000,
+    });
   });
 
   it.each([
@@ -171,11 +171,17 @@ describe('token saves under the signed-in user', () => {
       signIn: (fb: Fb) => createUserWithEmailAndPassword(fb.auth, uniqueEmail('push'), PASSWORD),
       token: ' \t ',
     },
+    {
+      name: 'a token longer than a key may be',
+      signIn: (fb: Fb) => createUserWithEmailAndPassword(fb.auth, uniqueEmail('push'), PASSWORD),
+      token: 't'.repeat(701),
+    },
   ])('writes nothing for $name', async ({ signIn, token }) => {
     const fb = testFirebase();
     await signIn(fb);
     await service(fb, fakeMessaging().messaging)._saveToken(token);
     expect(await restGet(fb.namespace, 'users')).toBeNull();
+    expect(await restGet(fb.namespace, 'user_private')).toBeNull();
   });
 
   it('keeps its token keys when the sign-in flow creates the record afterwards', async () => {
@@ -186,13 +192,12 @@ describe('token saves under the signed-in user', () => {
     await _ensureUserDoc(user, 'email');
     const record = await restGet<Record<string, unknown>>(fb.namespace, `users/${user.uid}`);
     expect(record.email).toBeUndefined();
-    expect(await restGet(fb.namespace, `user_private/${user.uid}/email`)).toBe(email);
-    expect(record).toMatchObject({
-      role: 'buyer',
+    expect(await restGet(fb.namespace, `user_private/${user.uid}`)).toMatchObject({
+      email,
       fcmTokens: { 'tok-1': entry('tok-1') },
       lastFcmToken: 'tok-1',
-      notificationsEnabled: true,
     });
+    expect(record).toMatchObject({ role: 'buyer', notificationsEnabled: true });
     expect(typeof record.createdAtMs).toBe('number');
   });
 });
@@ -218,7 +223,7 @@ describe('start-up', () => {
     expect(m.listenerCounts()).toEqual([1, 1, 1]);
     m.refresh('after-failures');
     await vi.waitFor(async () =>
-      expect(await restGet(fb.namespace, `users/${uid}/lastFcmToken`)).toBe('after-failures'),
+      expect(await restGet(fb.namespace, `user_private/${uid}/lastFcmToken`)).toBe('after-failures'),
     );
   });
 

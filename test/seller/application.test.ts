@@ -234,7 +234,7 @@ describe('submission', () => {
     return { deps, log, writes, notifications, uploads, form: () => form, closed: () => closed };
   }
 
-  it('uploads the picked documents in turn, writes 18 paths, then the notification, and closes', async () => {
+  it('uploads the picked documents in turn, writes 19 paths, then the notification, and closes', async () => {
     const r = run();
     await sendSellerRequest(r.deps);
     expect(r.uploads).toEqual([
@@ -255,6 +255,7 @@ describe('submission', () => {
       'user_private/u1/cpf',
       'user_private/u1/birthDate',
       'users/u1/phone',
+      'user_private/u1/phone',
       'users/u1/city',
       'users/u1/state',
       'users/u1/storeName',
@@ -265,16 +266,20 @@ describe('submission', () => {
     ]);
     const record = paths['seller_requests/u1'] as Record<string, unknown>;
     expect(paths['admin_seller_requests/u1']).toBe(record);
-    // The readable copy keeps none of the personal keys; the owner-only record takes CPF and birth date.
+    // The readable copy keeps none of the personal keys; the owner-only record takes CPF, birth date and phone.
     expect(paths['users/u1/sellerRequest']).toEqual(
       Object.fromEntries(
         Object.entries(record).filter(
-          ([k]) => !/^(cpf|birthDate|birthDateMs|age|documentFrontUrl|documentBackUrl|selfieUrl)$/.test(k),
+          ([k]) => !/^(cpf|birthDate|birthDateMs|age|phone|documentFrontUrl|documentBackUrl|selfieUrl)$/.test(k),
         ),
       ),
     );
-    expect([paths['users/u1/cpf'], paths['users/u1/birthDate']]).toEqual([null, null]);
-    expect([paths['user_private/u1/cpf'], paths['user_private/u1/birthDate']]).toEqual(['52998224725', '15/03/1990']);
+    expect([paths['users/u1/cpf'], paths['users/u1/birthDate'], paths['users/u1/phone']]).toEqual([null, null, null]);
+    expect([paths['user_private/u1/cpf'], paths['user_private/u1/birthDate'], paths['user_private/u1/phone']]).toEqual([
+      '52998224725',
+      '15/03/1990',
+      '11987654321',
+    ]);
     expect(record).toEqual({
       uid: 'u1',
       fullName: 'Maria da Silva',

@@ -61,7 +61,7 @@ const sellerUpdate = (uid: string, over: Record<string, string> = {}) => {
   return buildSellerApplicationUpdate(uid, buildSellerApplicationRecord(uid, form, urls, 1e12), 1e12);
 };
 
-const driverUpdate = (uid: string, code: string) =>
+export const driverUpdate = (uid: string, code: string) =>
   deliveryApplicationPaths({
     uid,
     code,
@@ -153,13 +153,6 @@ export const CASES: RuleCase[] = [
   ['prvB', 'a name of 5,000 characters', (db) => set(ref(db, 'users/prvB/displayName'), long(5000)), false],
   ['prvB', 'a photo link of 2,048 characters', (db) => set(ref(db, 'users/prvB/photo'), long(2048)), true],
   ['prvB', 'a photo link of 2,049 characters', (db) => set(ref(db, 'users/prvB/photo'), long(2049)), false],
-  [
-    'prvB',
-    'a push token entry',
-    (db) => set(ref(db, 'users/prvB/fcmTokens/tok1'), { token: 'tok1', platform: 'android', updatedAtMs: 1 }),
-    true,
-  ],
-  ['prvB', 'a key parked in a push token entry', (db) => set(ref(db, 'users/prvB/fcmTokens/tok1/junk'), 'x'), false],
   ['prvB', 'a key parked in the permission flags', (db) => set(ref(db, 'users/prvB/appPermissions/junk'), 'x'), false],
   [
     'prvB',

@@ -1,0 +1,52 @@
+// The code records of drivers whose code was stored before every code had one: a profile may name only
+// a code whose `delivery_codes` record names its driver, so each stored code gets its record once.
+import { isUsableKey } from './keys';
+import { _normalizePublicCode } from './public_code';
+import { _safe, _toBool, _toMap, type LooseMap } from './values';
+
+const UNDER_REVIEW = 'under_review';
+const isMap = (v: unknown): v is LooseMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+const present = (v: unknown) => v !== undefined && v !== null;
+
+/** A driver's stored code in its record form, as the stores' lookup reads it; "" when none can stand as a key. */
+export function storedDriverCode(user: unknown, profile: unknown): string {
+  const u = _toMap(user);
+  const p = _toMap(profile);
+  const stored = [p.publicCode, p.deliveryPublicCode, u.deliveryPublicCode, u.publicCode].find(present);
+  const code = _normalizePublicCode(_safe(stored));
+  return isUsableKey(code) ? code : '';
+}
+
+export interface CodeOwner {
+  uid: string;
+  user?: unknown;
+  profile?: unknown;
+}
+
+/**
+ * The `delivery_codes/{code}` record of a stored code without one, as the driver application writes it,
+ * with the state the lookup reads today (the `delivery_public_codes` record's, else the profile's). Null
+ * when the code is not one driver's alone: another user stores it, or its public record names another uid.
+ */
+export function missingCodeRecord(
+  code: string,
+  owners: CodeOwner[],
+  publicRecord: unknown,
+  now: number,
+): LooseMap | null {
+  if (owners.length !== 1) return null;
+  const [{ uid, user, profile }] = owners;
+  const pub = isMap(publicRecord) ? publicRecord : {};
+  if (present(pub.uid) && _safe(pub.uid) !== uid) return null;
+  const p = _toMap(profile);
+  const status = [pub.status, p.status, _toMap(user).deliveryStatus].map(_safe).find((s) => s !== '') ?? UNDER_REVIEW;
+  const available = present(pub.availableForRequests) ? pub.availableForRequests : p.availableForRequests;
+  return {
+    uid,
+    publicCode: code,
+    status,
+    availableForRequests: _toBool(available),
+    createdAtMs: now,
+    updatedAtMs: now,
+  };
+}
