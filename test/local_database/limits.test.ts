@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { get, goOffline, onValue, ref, set, update } from 'firebase/database';
 import WebSocket from 'ws';
+import { LOCAL_DATABASE_NAMESPACE, stackDatabaseOptions } from '../../local/stack.mjs';
 import { RawBody, connect, rawClient, rest, sleep, startServer, unique, until } from './helpers';
 
 const dirs: string[] = [];
@@ -135,6 +136,40 @@ describe('refused requests and the bound on open namespaces', () => {
     for (const ns of [a, b]) expect((await rest(memory, 'PUT', '/v.json', ns, ns)).status).toBe(200);
     expect((await rest(memory, 'PUT', '/v.json', c, c)).status).toBe(503);
     for (const ns of [a, b]) expect((await rest(memory, 'GET', '/v.json', ns)).body).toBe(ns);
+  }, 60000);
+});
+
+describe("the stack's own namespace", () => {
+  it('answers REST, WebSocket and owner writes while 600 quiet signed-out sockets hold other namespaces', async () => {
+    const dataDir = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-db-')));
+    dirs.push(dataDir);
+    const quietLog = () => {};
+    const server = await startServer(
+      stackDatabaseOptions({
+        host: '127.0.0.1',
+        port: 0,
+        dataDir,
+        log: quietLog,
+        appOrigin: 'http://127.0.0.1:1',
+        rules: true,
+      }),
+    );
+    const quiet = await Promise.allSettled(Array.from({ length: 600 }, () => rawClient(server.port, unique('quiet'))));
+    expect(quiet.filter((q) => q.status === 'fulfilled')).toHaveLength(512);
+
+    const ns = LOCAL_DATABASE_NAMESPACE;
+    const owner = await fetch(`${server.url}/categories/c1.json?ns=${ns}`, {
+      method: 'PUT',
+      headers: { Authorization: 'Bearer owner' },
+      body: JSON.stringify({ name: 'Doces' }),
+    });
+    expect(owner.status).toBe(200);
+    expect(await rest(server, 'GET', '/categories/c1.json', ns)).toMatchObject({
+      status: 200,
+      body: { name: 'Doces' },
+    });
+    const c = await rawClient(server.port, ns);
+    expect(await c.request('g', { p: '/categories/c1' })).toEqual({ s: 'ok', d: { name: 'Doces' } });
   }, 60000);
 });
 
