@@ -73,4 +73,31 @@ describe('REST', () => {
     const health = await fetch(`http://127.0.0.1:${server.port}/.health`);
     expect([health.status, await health.text()]).toEqual([200, 'ok']);
   });
+
+  it('answers shallow reads with the keys of the children or the leaf, whatever the size of the node', async () => {
+    const server = await startServer({ maxReadBytes: 1024 * 1024 });
+    const ns = unique();
+    const half = 'h'.repeat(512 * 1024);
+    await rest(server, 'PUT', '/s.json', ns, {
+      obj: { a: { p: 1 }, b: 2, c: [1, 2] },
+      leaf: 'v',
+      big: { k0: half, k1: half, k2: half },
+    });
+    await rest(server, 'PUT', '/s/prio.json', ns, { '.priority': 1, x: 1 });
+    const cases: Array<[string, string, number, unknown]> = [
+      ['children', '/s/obj.json', 200, { a: true, b: true, c: true }],
+      ['a leaf', '/s/leaf.json', 200, 'v'],
+      ['nothing', '/s/none.json', 200, null],
+      ['children with a priority', '/s/prio.json', 200, { x: true }],
+      ['a node over the read limit', '/s/big.json', 200, { k0: true, k1: true, k2: true }],
+    ];
+    const got = [];
+    for (const [name, path] of cases) {
+      const { status, body } = await rest(server, 'GET', path, ns, undefined, '&shallow=true');
+      got.push([name, path, status, body]);
+    }
+    expect(got).toEqual(cases);
+    expect((await rest(server, 'GET', '/s/big.json', ns)).status).toBe(400);
+    expect((await rest(server, 'GET', '/s/obj.json', ns, undefined, '&shallow=true&orderBy="$key"')).status).toBe(400);
+  });
 });
