@@ -22,11 +22,13 @@ export class MemoryBudget {
    * @param {Holder} holder @param {number} delta
    */
   add(holder, delta) {
-    if (delta === 0) return;
-    const now = (this.held.get(holder) ?? 0) + delta;
+    const before = this.held.get(holder) ?? 0;
+    // What a released holder gives back was forgotten with it.
+    const now = Math.max(before + delta, 0);
+    if (now === before) return;
     if (now > 0) this.held.set(holder, now);
     else this.held.delete(holder);
-    this.total += delta;
+    this.total += now - before;
     while (this.total > this.limit && this.held.size > 0) {
       /** @type {Holder | null} */
       let most = null;
