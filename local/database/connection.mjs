@@ -38,6 +38,8 @@ import { DataError, parsePath, pathString } from './tree.mjs';
 export const MAX_BUFFERED = 64 * 1024 * 1024;
 /** How long a client's socket may take nothing before the client counts as one that stopped reading. */
 export const STALLED_MS = 10_000;
+/** The longest wait a timer takes; longer stalls are checked again when it fires. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 /** The largest write a client may send, as the service takes from its SDKs. */
 export const MAX_WRITE = 16 * 1024 * 1024;
 /** The most data one read (a get, or a listen's first data) may answer. */
@@ -248,13 +250,16 @@ export class Connection {
    */
   watchStall(ms = this.stalledMs) {
     if (this.stallTimer) return;
-    this.stallTimer = setTimeout(() => {
-      this.stallTimer = null;
-      if (!this.open || this.dropped || !this.waiting) return;
-      const left = this.waitingSince + this.stalledMs - performance.now();
-      if (left > 0) this.watchStall(left);
-      else this.checkUnread();
-    }, ms);
+    this.stallTimer = setTimeout(
+      () => {
+        this.stallTimer = null;
+        if (!this.open || this.dropped || !this.waiting) return;
+        const left = this.waitingSince + this.stalledMs - performance.now();
+        if (left > 0) this.watchStall(left);
+        else this.checkUnread();
+      },
+      Math.min(ms, MAX_TIMER_MS),
+    );
     this.stallTimer.unref?.();
   }
 
@@ -394,7 +399,7 @@ export class Connection {
     const exp = auth?.token.exp;
     if (auth && typeof exp === 'number') {
       // Long waits are capped by the timer's range; the check then runs again.
-      const wait = Math.min(exp * 1000 - Date.now(), 2 ** 31 - 1);
+      const wait = Math.min(exp * 1000 - Date.now(), MAX_TIMER_MS);
       this.expiry = setTimeout(
         () => {
           if (!this.open || this.auth !== auth) return;
