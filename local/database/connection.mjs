@@ -44,6 +44,11 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 export const MAX_WRITE = 16 * 1024 * 1024;
 /** The most data one read (a get, or a listen's first data) may answer. */
 export const MAX_READ = 256 * 1024 * 1024;
+/**
+ * How much of a WebSocket message the socket library may gather before it counts in the budget; below it,
+ * a stream of small messages costs the budget nothing.
+ */
+export const INCOMING_UNCOUNTED = 1024 * 1024;
 /** What the socket may hold before the next frames wait for it to drain. */
 export const HIGH_WATER = 1024 * 1024;
 /** The most listens one connection may hold. */
@@ -115,8 +120,9 @@ export class Connection {
   /**
    * @param {Socket} ws
    * `ns` is held (acquired from `db`) by the caller and released when the connection closes. `budget`: what
-   * this server's clients may hold together, unsent replies and messages being reassembled.
-   * @param {{ db: Database, ns: Namespace, host: string, log: Logger, rule: () => AccessRule | null, closing: () => boolean, limits?: ConnectionLimits, projectId?: string, budget?: MemoryBudget | null }} ctx
+   * this server's clients may hold together, unsent replies and messages being received or reassembled;
+   * `socket`: the connection's own socket, whose bytes count until they make a whole message.
+   * @param {{ db: Database, ns: Namespace, host: string, log: Logger, rule: () => AccessRule | null, closing: () => boolean, limits?: ConnectionLimits, projectId?: string, budget?: MemoryBudget | null, socket?: import('node:stream').Duplex }} ctx
    */
   constructor(ws, ctx) {
     this.ws = ws;
@@ -153,6 +159,9 @@ export class Connection {
     this.unsent = 0;
     /** Bytes of the message being reassembled from frames. */
     this.assembling = 0;
+    /** Bytes come in since the last whole WebSocket message, and how many of them the budget counts. */
+    this.incoming = 0;
+    this.incomingCounted = 0;
     this.budget = ctx.budget ?? null;
     /** Checks, while the socket takes nothing, whether the client stopped reading. @type {NodeJS.Timeout | null} */
     this.stallTimer = null;
@@ -164,8 +173,22 @@ export class Connection {
       if (!err) this.pump();
     };
     const read = frameReader(ctx.limits?.maxPayload, this.maxWrite);
+    // Runs after the socket library's own reader: the messages a chunk completes reset the count first, so
+    // it is off by at most one chunk.
+    ctx.socket?.on('data', (/** @type {Buffer} */ chunk) => {
+      this.incoming += chunk.length;
+      if (this.incoming <= INCOMING_UNCOUNTED || this.dropped) return;
+      const delta = this.incoming - this.incomingCounted;
+      this.incomingCounted = this.incoming;
+      this.budget?.add(this, delta);
+    });
     ws.on('message', (/** @type {Buffer} */ data) => {
       if (this.dropped) return;
+      this.incoming = 0;
+      if (this.incomingCounted) {
+        this.budget?.add(this, -this.incomingCounted);
+        this.incomingCounted = 0;
+      }
       let message;
       let failed = null;
       try {

@@ -190,6 +190,7 @@ export async function startDatabaseServer({
             closing: () => closing,
             projectId,
             budget,
+            socket,
             limits: {
               maxPayload,
               maxBuffered: maxBufferedBytes,

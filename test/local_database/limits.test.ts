@@ -395,4 +395,26 @@ describe('what all clients hold together', () => {
     const fresh = await rawClient(server.port, ns);
     expect((await fresh.request('p', { p: '/after', d: 1 })).s).toBe('ok');
   }, 60000);
+
+  it('counts a WebSocket message still arriving towards the total cap', async () => {
+    const server = await startServer({ maxTotalBufferedBytes: 8 * MiB });
+    const ns = unique();
+    const clients: Awaited<ReturnType<typeof rawClient>>[] = [];
+    // A masked text frame announcing 4 MiB (a zero mask leaves the payload as it is), of which 3 MiB are sent.
+    const head = Buffer.alloc(14);
+    head[0] = 0x81;
+    head[1] = 0x80 | 127;
+    head.writeBigUInt64BE(BigInt(4 * MiB), 2);
+    for (let i = 0; i < 10; i++) {
+      const c = await rawClient(server.port, ns);
+      clients.push(c);
+      const socket = (c.ws as unknown as { _socket: { write: (b: Buffer) => void } })._socket;
+      socket.write(Buffer.concat([head, Buffer.alloc(3 * MiB, 'a')]));
+    }
+    await until(() => openCount(clients) <= 2, 20000);
+    await sleep(200);
+    expect(openCount(clients)).toBe(2);
+    const fresh = await rawClient(server.port, ns);
+    expect((await fresh.request('p', { p: '/after', d: 1 })).s).toBe('ok');
+  }, 60000);
 });
