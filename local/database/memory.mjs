@@ -1,6 +1,6 @@
 // @ts-check
 // What all clients of one server hold in memory together: replies waiting for their sockets and messages
-// being reassembled from frames.
+// still arriving or being reassembled from frames.
 
 /** The most all clients together may hold before the one holding the most is dropped. */
 export const MAX_TOTAL_BUFFERED = 1024 * 1024 * 1024;

@@ -86,8 +86,8 @@ function refuseUpgrade(socket, status, text = '') {
  * `maxBufferedBytes`, `stalledMs`: a client is dropped once more than `maxBufferedBytes` waits for it (the
  * message it is being sent included) and its socket has taken nothing for `stalledMs`, or more than four
  * times that waits behind the message it is being sent. `maxTotalBufferedBytes`: the most all clients
- * together may hold, replies waiting for them and messages being reassembled from their frames; past it the
- * client holding the most is dropped.
+ * together may hold, replies waiting for them and messages still arriving or being reassembled from their
+ * frames; past it the client holding the most is dropped.
  * `maxWriteBytes`, `maxRestWriteBytes`: the largest write over the WebSocket (as from the SDKs) and over REST;
  * `maxReadBytes`: the most data one read answers (larger ones are refused, `too_big` or 400).
  * `rulesFile` (a path) or `rules` (the parsed file): the security rules every client must meet; the access
