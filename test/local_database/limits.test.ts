@@ -143,13 +143,12 @@ describe("the stack's own namespace", () => {
   it('answers REST, WebSocket and owner writes while 600 quiet signed-out sockets hold other namespaces', async () => {
     const dataDir = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-db-')));
     dirs.push(dataDir);
-    const quietLog = () => {};
     const server = await startServer(
       stackDatabaseOptions({
         host: '127.0.0.1',
         port: 0,
         dataDir,
-        log: quietLog,
+        log: () => {},
         appOrigin: 'http://127.0.0.1:1',
         rules: true,
       }),
