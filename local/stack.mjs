@@ -115,6 +115,24 @@ export function localAppSettings({ host, ports, namespace }) {
 }
 
 /**
+ * The database server's settings as the stack runs it: the app's namespace is kept open whatever clients of
+ * other namespaces hold.
+ * @param {{ host: string, port: number, dataDir: string | null, log: (line: string) => void, appOrigin: string, rules: boolean }} opts
+ */
+export function stackDatabaseOptions({ host, port, dataDir, log, appOrigin, rules }) {
+  return {
+    host,
+    port,
+    dataDir,
+    log: { info: log, warn: log, error: log },
+    appOrigin,
+    rulesFile: rules ? DATABASE_RULES_FILE : null,
+    projectId: LOCAL_PROJECT_ID,
+    pinnedNamespaces: [LOCAL_DATABASE_NAMESPACE],
+  };
+}
+
+/**
  * Starts the local stack: Auth emulator, database server, stand-in services and, optionally, the app's dev server.
  * `beforeApp` runs once the database answers and before the app is served (the start's data migration).
  * @param {{ host?: string, ports?: Partial<StackPorts>, dataDir?: string | null, withApp?: boolean, checkPorts?: boolean, rules?: boolean, log?: (line: string) => void, beforeApp?: (db: { databaseUrl: string, namespace: string }) => Promise<unknown> }} opts
@@ -165,16 +183,16 @@ export async function startStack(opts = {}) {
       fs.rmSync(workDir, { recursive: true, force: true });
     });
 
-    const databaseOptions = {
-      host,
-      port: ports.database,
-      dataDir: dataDir ? path.join(dataDir, 'database') : null,
-      log: { info: log, warn: log, error: log },
-      appOrigin,
-      rulesFile: opts.rules === false ? null : DATABASE_RULES_FILE,
-      projectId: LOCAL_PROJECT_ID,
-    };
-    const db = await startDatabaseServer(databaseOptions);
+    const db = await startDatabaseServer(
+      stackDatabaseOptions({
+        host,
+        port: ports.database,
+        dataDir: dataDir ? path.join(dataDir, 'database') : null,
+        log,
+        appOrigin,
+        rules: opts.rules !== false,
+      }),
+    );
     stops.push(() => db.close());
 
     const settings = localAppSettings({ host, ports, namespace });

@@ -26,21 +26,29 @@ import { DataError, parsePath, pathString } from './tree.mjs';
  * @typedef {import('./store.mjs').Logger} Logger
  * @typedef {{ segs: string[], kind: 'set' | 'merge', data: unknown }} DisconnectOp
  * @typedef {{ send: (data: string, cb?: (err?: Error) => void) => void, close: (code?: number, reason?: string) => void, terminate: () => void, bufferedAmount: number, on: (ev: string, fn: (...a: any[]) => void) => void }} Socket
+ * @typedef {import('./memory.mjs').MemoryBudget} MemoryBudget
  * @typedef {{ maxPayload?: number, maxBuffered?: number, stalledMs?: number, maxListens?: number, maxWrite?: number, maxRead?: number }} ConnectionLimits
  * @typedef {{ frames: string[], next: number, size: number, started: boolean }} Outgoing
  */
 
 /**
- * The most a client that stopped reading may leave waiting behind the message it is being sent before it is
- * dropped; one that reads may have four times as much waiting.
+ * The most a client that stopped reading may leave waiting for it (the message it is being sent included)
+ * before it is dropped; one that reads may have four times as much waiting behind that message.
  */
 export const MAX_BUFFERED = 64 * 1024 * 1024;
 /** How long a client's socket may take nothing before the client counts as one that stopped reading. */
 export const STALLED_MS = 10_000;
+/** The longest wait a timer takes; longer stalls are checked again when it fires. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 /** The largest write a client may send, as the service takes from its SDKs. */
 export const MAX_WRITE = 16 * 1024 * 1024;
 /** The most data one read (a get, or a listen's first data) may answer. */
 export const MAX_READ = 256 * 1024 * 1024;
+/**
+ * How much of a WebSocket message the socket library may gather before it counts in the budget; below it,
+ * a stream of small messages costs the budget nothing.
+ */
+export const INCOMING_UNCOUNTED = 1024 * 1024;
 /** What the socket may hold before the next frames wait for it to drain. */
 export const HIGH_WATER = 1024 * 1024;
 /** The most listens one connection may hold. */
@@ -111,8 +119,10 @@ function without(raw, rel) {
 export class Connection {
   /**
    * @param {Socket} ws
-   * `ns` is held (acquired from `db`) by the caller and released when the connection closes.
-   * @param {{ db: Database, ns: Namespace, host: string, log: Logger, rule: () => AccessRule | null, closing: () => boolean, limits?: ConnectionLimits, projectId?: string }} ctx
+   * `ns` is held (acquired from `db`) by the caller and released when the connection closes. `budget`: what
+   * this server's clients may hold together, unsent replies and messages being received or reassembled;
+   * `socket`: the connection's own socket, whose bytes count until they make a whole message.
+   * @param {{ db: Database, ns: Namespace, host: string, log: Logger, rule: () => AccessRule | null, closing: () => boolean, limits?: ConnectionLimits, projectId?: string, budget?: MemoryBudget | null, socket?: import('node:stream').Duplex }} ctx
    */
   constructor(ws, ctx) {
     this.ws = ws;
@@ -145,6 +155,16 @@ export class Connection {
     this.head = 0;
     /** Characters of the queued messages not yet started. */
     this.backlog = 0;
+    /** Characters of the queued messages not yet wholly handed to the socket, the one being sent included. */
+    this.unsent = 0;
+    /** Bytes of the message being reassembled from frames. */
+    this.assembling = 0;
+    /** Bytes come in since the last whole WebSocket message, and how many of them the budget counts. */
+    this.incoming = 0;
+    this.incomingCounted = 0;
+    this.budget = ctx.budget ?? null;
+    /** Checks, while the socket takes nothing, whether the client stopped reading. @type {NodeJS.Timeout | null} */
+    this.stallTimer = null;
     /** A frame's write callback is awaited before more frames go out, since `waitingSince`. */
     this.waiting = false;
     this.waitingSince = 0;
@@ -153,14 +173,40 @@ export class Connection {
       if (!err) this.pump();
     };
     const read = frameReader(ctx.limits?.maxPayload, this.maxWrite);
+    // Runs after the socket library's own reader: the messages a chunk completes reset the count first, so
+    // it is off by at most one chunk.
+    ctx.socket?.on('data', (/** @type {Buffer} */ chunk) => {
+      this.incoming += chunk.length;
+      if (this.incoming <= INCOMING_UNCOUNTED || this.dropped) return;
+      const delta = this.incoming - this.incomingCounted;
+      this.incomingCounted = this.incoming;
+      this.budget?.add(this, delta);
+    });
     ws.on('message', (/** @type {Buffer} */ data) => {
+      if (this.dropped) return;
+      this.incoming = 0;
+      if (this.incomingCounted) {
+        this.budget?.add(this, -this.incomingCounted);
+        this.incomingCounted = 0;
+      }
       let message;
+      let failed = null;
       try {
         message = read(data.toString('utf8'), data.length);
       } catch (err) {
-        if (err instanceof MessageTooBig) {
-          this.log.warn?.(`database: closing a connection that sent ${err.message}`);
+        failed = err;
+      }
+      if (read.held !== this.assembling) {
+        const delta = read.held - this.assembling;
+        this.assembling = read.held;
+        this.budget?.add(this, delta);
+        if (this.dropped) return;
+      }
+      if (failed) {
+        if (failed instanceof MessageTooBig) {
+          this.log.warn?.(`database: closing a connection that sent ${failed.message}`);
           this.dropped = true;
+          this.budget?.release(this);
           ws.close(1009, 'message too big');
           return;
         }
@@ -182,8 +228,9 @@ export class Connection {
 
   /**
    * Sends a message's frames after those queued before it, as the socket drains. A client is dropped once
-   * more than `maxBuffered` waits behind the message it is being sent while its socket has taken nothing for
-   * `stalledMs` (it stopped reading), or more than four times that however it reads.
+   * more than `maxBuffered` waits for it while its socket has taken nothing for `stalledMs` (it stopped
+   * reading), or more than four times that waits behind the message it is being sent however it reads, or
+   * when it holds the most once all clients together pass the budget.
    * @param {string[]} frames
    */
   sendFrames(frames) {
@@ -200,21 +247,61 @@ export class Connection {
     const size = framesSize(frames);
     this.queue.push({ frames, next: 0, size, started: false });
     this.backlog += size;
+    this.hold(size);
+    if (this.dropped) return;
     this.pump();
-    if (
-      this.backlog > this.maxBuffered &&
-      (this.backlog > 4 * this.maxBuffered || (this.waiting && performance.now() - this.waitingSince > this.stalledMs))
-    ) {
-      this.log.warn?.(`database: dropping a client that left over ${this.maxBuffered} bytes unread`);
-      this.dropped = true;
-      this.queue = [];
-      this.head = 0;
-      this.ws.terminate();
-    }
+    this.checkUnread();
+  }
+
+  /** Counts `delta` more characters waiting for the socket, here and in the budget. @param {number} delta */
+  hold(delta) {
+    this.unsent += delta;
+    this.budget?.add(this, delta);
+  }
+
+  /** Drops the client if it left more unread than it may (see sendFrames). */
+  checkUnread() {
+    const stalled = this.waiting && performance.now() - this.waitingSince >= this.stalledMs;
+    if (this.backlog > 4 * this.maxBuffered || (stalled && this.unsent > this.maxBuffered))
+      this.drop(`left over ${this.maxBuffered} bytes unread`);
+  }
+
+  /**
+   * Checks again once the socket has taken nothing for `stalledMs`, so that a client that stopped reading is
+   * dropped even when nothing more is sent to it.
+   * @param {number} [ms]
+   */
+  watchStall(ms = this.stalledMs) {
+    if (this.stallTimer) return;
+    this.stallTimer = setTimeout(
+      () => {
+        this.stallTimer = null;
+        if (!this.open || this.dropped || !this.waiting) return;
+        const left = this.waitingSince + this.stalledMs - performance.now();
+        if (left > 0) this.watchStall(left);
+        else this.checkUnread();
+      },
+      Math.min(ms, MAX_TIMER_MS),
+    );
+    this.stallTimer.unref?.();
+  }
+
+  /** Closes the socket at once and sends nothing more. @param {string} reason */
+  drop(reason) {
+    if (this.dropped) return;
+    this.log.warn?.(`database: dropping a client that ${reason}`);
+    this.dropped = true;
+    this.queue = [];
+    this.head = 0;
+    this.backlog = 0;
+    this.unsent = 0;
+    this.budget?.release(this);
+    this.ws.terminate();
   }
 
   /** Writes queued frames until the socket holds HIGH_WATER; the write callback of the frame that fills it resumes. */
   pump() {
+    let sent = 0;
     while (!this.waiting && this.head < this.queue.length) {
       const m = /** @type {Outgoing} */ (this.queue[this.head]);
       if (!m.started) {
@@ -226,13 +313,18 @@ export class Connection {
         if (this.ws.bufferedAmount + frame.length >= HIGH_WATER) {
           this.waiting = true;
           this.waitingSince = performance.now();
+          this.watchStall();
           this.ws.send(frame, this.wake);
         } else {
           this.ws.send(frame);
         }
       }
-      if (m.next === m.frames.length) this.queue[this.head++] = null;
+      if (m.next === m.frames.length) {
+        this.queue[this.head++] = null;
+        sent += m.size;
+      }
     }
+    if (sent) this.hold(-sent);
     if (this.head === this.queue.length) {
       this.queue = [];
       this.head = 0;
@@ -330,13 +422,16 @@ export class Connection {
     const exp = auth?.token.exp;
     if (auth && typeof exp === 'number') {
       // Long waits are capped by the timer's range; the check then runs again.
-      const wait = Math.min(exp * 1000 - Date.now(), 2 ** 31 - 1);
-      this.expiry = setTimeout(() => {
-        if (!this.open || this.auth !== auth) return;
-        if (exp * 1000 > Date.now()) return this.setAuth(auth);
-        this.setAuth(null);
-        this.send({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
-      }, Math.max(wait, 0));
+      const wait = Math.min(exp * 1000 - Date.now(), MAX_TIMER_MS);
+      this.expiry = setTimeout(
+        () => {
+          if (!this.open || this.auth !== auth) return;
+          if (exp * 1000 > Date.now()) return this.setAuth(auth);
+          this.setAuth(null);
+          this.send({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
+        },
+        Math.max(wait, 0),
+      );
       this.expiry.unref?.();
     }
     for (const [key, l] of [...this.listens]) {
@@ -503,6 +598,8 @@ export class Connection {
     this.open = false;
     this.queue = [];
     this.head = 0;
+    this.budget?.release(this);
+    if (this.stallTimer) clearTimeout(this.stallTimer);
     if (this.expiry) clearTimeout(this.expiry);
     for (const l of this.listens.values()) this.ns.unlisten(l);
     this.listens.clear();

@@ -496,11 +496,13 @@ export class Database {
    * `idleMs`: how long a stored namespace stays open without clients before its files are closed.
    * `rules`: the security rules every client's read and write must meet (none: only the access hook asks).
    * `maxOpen`: how many namespaces may be open at once; past it the one unused longest without clients is
-   * closed, and when none can be, opening another fails with TooManyNamespaces.
-   * @param {{ dataDir?: string | null, log?: Logger, accessRule?: AccessRule | null, idleMs?: number, rules?: import('./rules.mjs').Rules | null, maxOpen?: number }} [opts]
+   * closed, and when none can be, opening another fails with TooManyNamespaces. `pinned`: namespaces never
+   * closed while the server runs, neither when idle nor to make room, and not counted in `maxOpen`.
+   * @param {{ dataDir?: string | null, log?: Logger, accessRule?: AccessRule | null, idleMs?: number, rules?: import('./rules.mjs').Rules | null, maxOpen?: number, pinned?: Iterable<string> }} [opts]
    */
   constructor(opts = {}) {
     this.maxOpen = opts.maxOpen ?? 512;
+    this.pinned = new Set(opts.pinned ?? []);
     this.dataDir = opts.dataDir ?? null;
     this.log = opts.log ?? console;
     /** @type {AccessRule | null} */
@@ -554,7 +556,7 @@ export class Database {
     }
     const failed = this.unopenable.get(name);
     if (failed) throw failed;
-    this.makeRoom();
+    if (!this.pinned.has(name)) this.makeRoom();
     if (!this.dataDir) {
       ns = new Namespace(name, null, this.log);
     } else {
@@ -593,11 +595,12 @@ export class Database {
    * throws when neither is possible.
    */
   makeRoom() {
-    if (this.namespaces.size < this.maxOpen) return;
+    const open = this.unpinnedOpen();
+    if (open < this.maxOpen) return;
     /** @type {Namespace | null} */
     let finishing = null;
     for (const ns of this.namespaces.values()) {
-      if (ns.clients > 0 || ns.evicting) continue;
+      if (ns.clients > 0 || ns.evicting || this.pinned.has(ns.name)) continue;
       if (!ns.store) {
         if (!ns.empty()) continue;
       } else if (ns.store.busy()) {
@@ -607,7 +610,7 @@ export class Database {
       this.drop(ns);
       return;
     }
-    if (finishing && this.namespaces.size < 2 * this.maxOpen) {
+    if (finishing && open < 2 * this.maxOpen) {
       const ns = finishing;
       const store = /** @type {NamespaceStore} */ (ns.store);
       ns.evicting = true;
@@ -620,6 +623,13 @@ export class Database {
       return;
     }
     throw new TooManyNamespaces(`more than ${this.maxOpen} namespaces are in use`);
+  }
+
+  /** How many namespaces are open besides the pinned ones. */
+  unpinnedOpen() {
+    let pinned = 0;
+    for (const name of this.pinned) if (this.namespaces.has(name)) pinned++;
+    return this.namespaces.size - pinned;
   }
 
   /** Closes a namespace without clients at once; its writes are all on disk. @param {Namespace} ns */
@@ -637,7 +647,7 @@ export class Database {
    * @param {Namespace} ns
    */
   closeWhenIdle(ns) {
-    if (!ns.store && !ns.empty()) return;
+    if (this.pinned.has(ns.name) || (!ns.store && !ns.empty())) return;
     if (ns.idleTimer) clearTimeout(ns.idleTimer);
     ns.idleTimer = setTimeout(() => {
       ns.idleTimer = null;
@@ -718,15 +728,20 @@ export class Database {
   }
 
   /**
-   * Reads every namespace in the data folder, so that the first request after a start does not wait for it.
+   * Opens the pinned namespaces and reads every namespace in the data folder, so that the first request
+   * after a start does not wait for it.
    */
   openAll() {
-    if (!this.dataDir || !fs.existsSync(this.dataDir)) return;
-    for (const entry of fs.readdirSync(this.dataDir, { withFileTypes: true })) {
+    const names = [...this.pinned];
+    if (this.dataDir && fs.existsSync(this.dataDir)) {
+      for (const entry of fs.readdirSync(this.dataDir, { withFileTypes: true })) {
+        const name = entry.isDirectory() ? folderNamespace(entry.name) : null;
+        if (name !== null && !this.pinned.has(name)) names.push(name);
+      }
+    }
+    for (const name of names) {
       // The others open on first use.
-      if (this.namespaces.size >= this.maxOpen) return;
-      const name = entry.isDirectory() ? folderNamespace(entry.name) : null;
-      if (name === null) continue;
+      if (!this.pinned.has(name) && this.unpinnedOpen() >= this.maxOpen) return;
       try {
         this.namespace(name);
       } catch (err) {

@@ -5,7 +5,7 @@ import { QueryError, restQuery } from './query.mjs';
 import { TooManyNamespaces } from './database.mjs';
 import { StoreCorrupt } from './store.mjs';
 import { ReadTooBig, WRITE_TOO_BIG_TEXT, readText } from './transport.mjs';
-import { DataError, nextPushId, parsePath, toVal } from './tree.mjs';
+import { DataError, isChildren, nextPushId, parsePath, toVal } from './tree.mjs';
 
 /**
  * @typedef {import('node:http').IncomingMessage} IncomingMessage
@@ -102,10 +102,27 @@ function sendText(res, status, text) {
   next();
 }
 
-/** A node as `shallow=true` answers it: each child's key with its value when a leaf, `true` when not. @param {unknown} v */
-function shallowOf(v) {
-  if (typeof v !== 'object' || v === null) return v;
-  return Object.fromEntries(Object.entries(v).map(([k, c]) => [k, typeof c === 'object' && c !== null ? true : c]));
+/**
+ * The path of a request target as sent: URL parsing would resolve `.` and `..` (`%2e` too) away, where the
+ * service refuses such a key.
+ * @param {string} target
+ */
+function sentPath(target) {
+  const path = target.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '');
+  const end = path.search(/[?#]/);
+  return end < 0 ? path : path.slice(0, end);
+}
+
+/**
+ * A `shallow` read: a node's children's keys, each with `true`, or a leaf's value.
+ * @param {import('./tree.mjs').DbNode | null} node
+ */
+function shallow(node) {
+  if (!isChildren(node)) return toVal(node);
+  /** @type {Record<string, true>} */
+  const keys = Object.create(null);
+  for (const key of Object.keys(node)) if (key !== '.priority') keys[key] = true;
+  return keys;
 }
 
 /**
@@ -128,10 +145,11 @@ export async function handleRest(req, res, ctx) {
       res.writeHead(200, { 'Content-Type': 'text/plain' }).end('ok');
       return;
     }
-    if (!url.pathname.endsWith('.json')) throw new HttpError(404, 'Not found');
+    const target = sentPath(req.url ?? '/');
+    if (!target.endsWith('.json')) throw new HttpError(404, 'Not found');
     let decoded;
     try {
-      decoded = decodeURIComponent(url.pathname.slice(0, -'.json'.length));
+      decoded = decodeURIComponent(target.slice(0, -'.json'.length));
     } catch {
       throw new HttpError(400, 'Invalid path');
     }
@@ -167,16 +185,12 @@ export async function handleRest(req, res, ctx) {
       case 'GET': {
         const ns = namespace();
         const q = restQuery(url.searchParams);
+        const isShallow = url.searchParams.get('shallow') === 'true';
+        if (isShallow && q) throw new HttpError(400, 'Mixing shallow and querying parameters is not supported');
         if (!ctx.db.mayRead(ns, 'read', segs, q, auth, ctx.rule())) throw new HttpError(401, 'Permission denied');
-        const shallow = url.searchParams.get('shallow') === 'true';
-        if (shallow && q) throw new HttpError(400, 'Mixing shallow with query parameters is not supported');
         const node = ns.query(segs, q);
         await durable(ns);
-        const body = shallow
-          ? shallowOf(toVal(node))
-          : url.searchParams.get('format') === 'export'
-            ? node
-            : toVal(node);
+        const body = isShallow ? shallow(node) : url.searchParams.get('format') === 'export' ? node : toVal(node);
         const text = readText(body, ctx.maxRead ?? MAX_READ);
         if (print === 'silent') return sendJson(res, 200, null, print);
         return sendText(res, 200, print === 'pretty' ? JSON.stringify(body, null, 2) : text);

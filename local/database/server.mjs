@@ -10,6 +10,7 @@ import { WebSocketServer } from 'ws';
 import { allowedOrigins, originAllowed } from '../origin.mjs';
 import { Connection, MAX_READ, MAX_WRITE } from './connection.mjs';
 import { Database, TooManyNamespaces } from './database.mjs';
+import { MAX_TOTAL_BUFFERED, MemoryBudget } from './memory.mjs';
 import { MAX_REST_WRITE, handleRest } from './rest.mjs';
 import { Rules, RulesError, compileRules } from './rules.mjs';
 import { StoreCorrupt } from './store.mjs';
@@ -82,14 +83,18 @@ function refuseUpgrade(socket, status, text = '') {
  * an Origin header always are); null serves every origin. `namespaceIdleMs`: how long a stored namespace stays open without clients.
  * `maxPayload`: the largest message a client may send, in one frame or reassembled from several (a write
  * over `maxWriteBytes` is answered `write_too_big` instead, its pieces dropped as they come).
- * `maxBufferedBytes`, `stalledMs`: a client is dropped once more than `maxBufferedBytes` waits behind the
- * message it is being sent and its socket has taken nothing for `stalledMs`, or more than four times that.
+ * `maxBufferedBytes`, `stalledMs`: a client is dropped once more than `maxBufferedBytes` waits for it (the
+ * message it is being sent included) and its socket has taken nothing for `stalledMs`, or more than four
+ * times that waits behind the message it is being sent. `maxTotalBufferedBytes`: the most all clients
+ * together may hold, replies waiting for them and messages still arriving or being reassembled from their
+ * frames; past it the client holding the most is dropped.
  * `maxWriteBytes`, `maxRestWriteBytes`: the largest write over the WebSocket (as from the SDKs) and over REST;
  * `maxReadBytes`: the most data one read answers (larger ones are refused, `too_big` or 400).
  * `rulesFile` (a path) or `rules` (the parsed file): the security rules every client must meet; the access
  * hook, when set, is asked as well. `projectId`: the project whose Auth emulator tokens are taken.
- * `maxNamespaces`: how many namespaces may be open at once (see Database).
- * @param {{ host?: string, port?: number, dataDir?: string | null, log?: Logger, accessRule?: AccessRule | null, appOrigin?: string | null, namespaceIdleMs?: number, maxPayload?: number, maxBufferedBytes?: number, stalledMs?: number, maxWriteBytes?: number, maxRestWriteBytes?: number, maxReadBytes?: number, rulesFile?: string | null, rules?: unknown, projectId?: string, maxNamespaces?: number }} [opts]
+ * `maxNamespaces`: how many namespaces may be open at once (see Database); `pinnedNamespaces`: namespaces
+ * opened at the start and kept open, outside that bound, so that clients of others cannot shut them out.
+ * @param {{ host?: string, port?: number, dataDir?: string | null, log?: Logger, accessRule?: AccessRule | null, appOrigin?: string | null, namespaceIdleMs?: number, maxPayload?: number, maxBufferedBytes?: number, stalledMs?: number, maxTotalBufferedBytes?: number, maxWriteBytes?: number, maxRestWriteBytes?: number, maxReadBytes?: number, rulesFile?: string | null, rules?: unknown, projectId?: string, maxNamespaces?: number, pinnedNamespaces?: string[] }} [opts]
  * @returns {Promise<DatabaseServer>}
  */
 export async function startDatabaseServer({
@@ -103,6 +108,7 @@ export async function startDatabaseServer({
   maxPayload = 256 * 1024 * 1024,
   maxBufferedBytes = undefined,
   stalledMs = undefined,
+  maxTotalBufferedBytes = MAX_TOTAL_BUFFERED,
   maxWriteBytes = MAX_WRITE,
   maxRestWriteBytes = MAX_REST_WRITE,
   maxReadBytes = MAX_READ,
@@ -110,6 +116,7 @@ export async function startDatabaseServer({
   rules = null,
   projectId = undefined,
   maxNamespaces = undefined,
+  pinnedNamespaces = [],
 } = {}) {
   const db = new Database({
     dataDir: dataDir ? path.resolve(dataDir) : null,
@@ -117,8 +124,10 @@ export async function startDatabaseServer({
     accessRule,
     idleMs: namespaceIdleMs,
     maxOpen: maxNamespaces,
+    pinned: pinnedNamespaces,
     rules: loadRules({ rulesFile, rules }),
   });
+  const budget = new MemoryBudget(maxTotalBufferedBytes);
   // What is on disk is read before the port opens, so the first request does not wait for it; a namespace
   // whose files cannot be read is said in one line and stays closed.
   db.openAll();
@@ -180,6 +189,8 @@ export async function startDatabaseServer({
             rule,
             closing: () => closing,
             projectId,
+            budget,
+            socket,
             limits: {
               maxPayload,
               maxBuffered: maxBufferedBytes,

@@ -88,7 +88,8 @@ const WRITE_HEAD = /^\{"t":"d","d":\{"r":(\d{1,15}),"a":"(?:p|m|o|om)"/;
  * bytes) and giving the parsed message when one is complete, or undefined; its `lastBytes` is the size of the
  * last message given. The client's "0" keepalive yields nothing. Throws SyntaxError on a message that is not
  * JSON, MessageTooBig once the pieces of one message pass `maxBytes`. A write that passes `maxWriteBytes` is
- * not kept: its pieces are counted and dropped, and it yields a WriteTooBig once its last piece is in.
+ * not kept: its pieces are counted and dropped, and it yields a WriteTooBig once its last piece is in. Its
+ * `held` is the size of the pieces it keeps meanwhile.
  * @param {number} [maxBytes]
  * @param {number} [maxWriteBytes]
  */
@@ -125,6 +126,7 @@ export function frameReader(maxBytes = Infinity, maxWriteBytes = Infinity) {
       if (head) {
         dropping = Number(head[1]);
         pieces = null;
+        read.held = 0;
       }
     }
     if (dropping >= 0) {
@@ -136,17 +138,21 @@ export function frameReader(maxBytes = Infinity, maxWriteBytes = Infinity) {
     }
     if (size > maxBytes) {
       pieces = null;
+      read.held = 0;
       throw new MessageTooBig(`a message over ${maxBytes} bytes`);
     }
     const kept = /** @type {string[]} */ (pieces);
     kept.push(frame);
+    read.held = size;
     if (kept.length < expected) return undefined;
     const text = kept.join('');
     pieces = null;
+    read.held = 0;
     read.lastBytes = size;
     return JSON.parse(text);
   };
   read.lastBytes = 0;
+  read.held = 0;
   return read;
 }
 

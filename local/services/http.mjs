@@ -59,30 +59,22 @@ export function sendJson(res, status, body) {
 
 /**
  * The whole body, refused with 413 once more than `limit` bytes have arrived (whatever the headers announce).
+ * A refused body is still read to its end and dropped, so a client that sends it all before reading hears
+ * the answer rather than a broken pipe.
  * @param {import('node:http').IncomingMessage} req
  * @returns {Promise<Buffer>}
  */
 export function readBody(req, limit = 20 * 1024 * 1024) {
   return new Promise((resolve, reject) => {
-    if (Number(req.headers['content-length'] ?? 0) > limit) {
-      reject(new HttpError(413, 'body too large'));
-      return;
-    }
-    /** @type {Buffer[]} */
-    const chunks = [];
+    /** @type {Buffer[] | null} */
+    let chunks = Number(req.headers['content-length'] ?? 0) > limit ? null : [];
     let size = 0;
-    const onData = (/** @type {Buffer} */ c) => {
+    req.on('data', (/** @type {Buffer} */ c) => {
       size += c.length;
-      if (size <= limit) {
-        chunks.push(c);
-        return;
-      }
-      req.off('data', onData);
-      chunks.length = 0;
-      reject(new HttpError(413, 'body too large'));
-    };
-    req.on('data', onData);
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+      if (size > limit) chunks = null;
+      else chunks?.push(c);
+    });
+    req.on('end', () => (chunks ? resolve(Buffer.concat(chunks)) : reject(new HttpError(413, 'body too large'))));
     req.on('error', reject);
   });
 }

@@ -24,8 +24,6 @@ function answerFailure(res, err) {
     return;
   }
   const status = err instanceof HttpError ? err.status : 500;
-  // A body refused part-way is not read on: the connection closes after the answer.
-  if (status === 413) res.setHeader('connection', 'close');
   sendJson(res, status, { error: { message: err instanceof Error ? err.message : String(err) } });
 }
 

@@ -123,6 +123,28 @@ describe('malformed requests', () => {
   });
 });
 
+describe('REST paths with dot segments', () => {
+  it('answer 400, as sent or escaped, and write nothing', async () => {
+    const server = await startServer();
+    const ns = unique();
+    const put = (target: string) =>
+      `PUT ${target}?ns=${ns} HTTP/1.1\r\nHost: a\r\nContent-Length: 3\r\nConnection: close\r\n\r\n"x"`;
+    const rows: Array<[string, string]> = [
+      ['..', put('/r/../victim.json')],
+      ['escaped ..', put('/r/%2e%2E/victim.json')],
+      ['half-escaped ..', put('/r/.%2e/victim.json')],
+      ['.. behind escaped slashes', put('/r%2F..%2Fvictim.json')],
+      ['.', put('/r/./victim.json')],
+      ['escaped .', put('/victim/%2e.json')],
+      ['.. in a read', `GET /r/../victim.json?ns=${ns} HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n`],
+    ];
+    const got = [];
+    for (const [name, head] of rows) got.push([name, await rawHttp(server.port, head)]);
+    expect(got).toEqual(rows.map(([name]) => [name, 400]));
+    expect((await rest(server, 'GET', '/.json', ns)).body).toBeNull();
+  });
+});
+
 describe('origins', () => {
   it('serve the app origin and clients without one, and refuse other browser pages', async () => {
     const app = 'http://127.0.0.1:5173';

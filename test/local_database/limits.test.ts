@@ -6,6 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { get, goOffline, onValue, ref, set, update } from 'firebase/database';
+import WebSocket from 'ws';
+import { LOCAL_DATABASE_NAMESPACE, stackDatabaseOptions } from '../../local/stack.mjs';
 import { RawBody, connect, rawClient, rest, sleep, startServer, unique, until } from './helpers';
 
 const dirs: string[] = [];
@@ -137,6 +139,39 @@ describe('refused requests and the bound on open namespaces', () => {
   }, 60000);
 });
 
+describe("the stack's own namespace", () => {
+  it('answers REST, WebSocket and owner writes while 600 quiet signed-out sockets hold other namespaces', async () => {
+    const dataDir = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-db-')));
+    dirs.push(dataDir);
+    const server = await startServer(
+      stackDatabaseOptions({
+        host: '127.0.0.1',
+        port: 0,
+        dataDir,
+        log: () => {},
+        appOrigin: 'http://127.0.0.1:1',
+        rules: true,
+      }),
+    );
+    const quiet = await Promise.allSettled(Array.from({ length: 600 }, () => rawClient(server.port, unique('quiet'))));
+    expect(quiet.filter((q) => q.status === 'fulfilled')).toHaveLength(512);
+
+    const ns = LOCAL_DATABASE_NAMESPACE;
+    const owner = await fetch(`${server.url}/categories/c1.json?ns=${ns}`, {
+      method: 'PUT',
+      headers: { Authorization: 'Bearer owner' },
+      body: JSON.stringify({ name: 'Doces' }),
+    });
+    expect(owner.status).toBe(200);
+    expect(await rest(server, 'GET', '/categories/c1.json', ns)).toMatchObject({
+      status: 200,
+      body: { name: 'Doces' },
+    });
+    const c = await rawClient(server.port, ns);
+    expect(await c.request('g', { p: '/categories/c1' })).toEqual({ s: 'ok', d: { name: 'Doces' } });
+  }, 60000);
+});
+
 describe('per connection', () => {
   it('closes a connection whose multi-frame message passes maxPayload', async () => {
     const server = await startServer({ maxPayload: 64 * 1024 });
@@ -248,8 +283,8 @@ describe('large replies and writes', () => {
     expect([101, 102, 103].map((r) => (reading.messages[reading.indexOfReply(r)].d.b as { s: string }).s)).toEqual(
       Array(3).fill('ok'),
     );
+    // Its socket has taken nothing for longer than stalledMs: dropped without waiting for another message.
     await sleep(2500);
-    // The next message finds the stopped one's socket full for longer than stalledMs.
     await rest(server, 'PUT', '/ping.json', ns, 1);
     (stopped.ws as unknown as { _socket: Paused })._socket.resume();
     expect(await stopped.closed).toBe(1006);
@@ -296,4 +331,89 @@ describe('large replies and writes', () => {
     expect(((await get(ref(db, 'r/k1'))).val() as string).length).toBe(1000 * 1000);
     expect((await rest(server, 'GET', '/r/k2.json', ns)).status).toBe(200);
   });
+});
+
+describe('what all clients hold together', () => {
+  const MiB = 1024 * 1024;
+  const openCount = (clients: { ws: { readyState: number } }[]) =>
+    clients.filter((c) => c.ws.readyState === WebSocket.OPEN).length;
+
+  it('drops the clients that stopped reading large replies, within the total cap, and serves a new one', async () => {
+    const drops: string[] = [];
+    const log = { info: () => {}, warn: (line: string) => drops.push(line), error: console.error };
+    // Each unread reply of 16 MiB is far more than the kernel's socket buffers take; three fit under the cap.
+    const server = await startServer({
+      log,
+      maxBufferedBytes: MiB,
+      stalledMs: 8000,
+      maxTotalBufferedBytes: 50 * MiB,
+    });
+    const ns = unique();
+    await rest(server, 'PUT', '/big.json', ns, mebibytes(16), '&print=silent');
+    const clients = [];
+    for (let i = 0; i < 30; i++) {
+      const c = await rawClient(server.port, ns);
+      const socket = (c.ws as unknown as { _socket: Paused })._socket;
+      // Stops reading once the reply has begun, so the server has taken the request.
+      const begun = new Promise<void>((resolve) =>
+        c.ws.once('message', () => {
+          socket.pause();
+          resolve();
+        }),
+      );
+      c.sendRaw(JSON.stringify({ t: 'd', d: { r: 1, a: 'g', b: { p: '/big' } } }));
+      await begun;
+      clients.push({ c, socket });
+    }
+    expect(drops.filter((line) => line.includes('all clients together'))).toHaveLength(27);
+    // The last three hold one reply each and nothing more is sent to them: the stall alone drops them.
+    await until(() => drops.length === 30, 20000);
+    for (const { socket } of clients) socket.resume();
+    expect(await Promise.all(clients.map(({ c }) => c.closed))).toEqual(Array(30).fill(1006));
+    expect(clients.filter(({ c }) => c.indexOfReply(1) >= 0)).toEqual([]);
+    const fresh = await rawClient(server.port, ns);
+    expect(((await fresh.request('g', { p: '/big/k15' })).d as string).length).toBe(MiB);
+    expect((await fresh.request('p', { p: '/after', d: 1 })).s).toBe('ok');
+  }, 60000);
+
+  it('drops the connections holding the most pieces of unfinished messages past the total cap', async () => {
+    const server = await startServer({ maxTotalBufferedBytes: 8 * MiB });
+    const ns = unique();
+    const piece = 'p'.repeat(16384);
+    const clients: Awaited<ReturnType<typeof rawClient>>[] = [];
+    for (let i = 0; i < 10; i++) {
+      const c = await rawClient(server.port, ns);
+      clients.push(c);
+      c.sendRaw('999999');
+      for (let k = 0; k < 192; k++) c.sendRaw(piece);
+    }
+    await until(() => openCount(clients) <= 2, 20000);
+    // Within the cap, a connection keeps what it has sent so far.
+    await sleep(200);
+    expect(openCount(clients)).toBe(2);
+    const fresh = await rawClient(server.port, ns);
+    expect((await fresh.request('p', { p: '/after', d: 1 })).s).toBe('ok');
+  }, 60000);
+
+  it('counts a WebSocket message still arriving towards the total cap', async () => {
+    const server = await startServer({ maxTotalBufferedBytes: 8 * MiB });
+    const ns = unique();
+    const clients: Awaited<ReturnType<typeof rawClient>>[] = [];
+    // A masked text frame announcing 4 MiB (a zero mask leaves the payload as it is), of which 3 MiB are sent.
+    const head = Buffer.alloc(14);
+    head[0] = 0x81;
+    head[1] = 0x80 | 127;
+    head.writeBigUInt64BE(BigInt(4 * MiB), 2);
+    for (let i = 0; i < 10; i++) {
+      const c = await rawClient(server.port, ns);
+      clients.push(c);
+      const socket = (c.ws as unknown as { _socket: { write: (b: Buffer) => void } })._socket;
+      socket.write(Buffer.concat([head, Buffer.alloc(3 * MiB, 'a')]));
+    }
+    await until(() => openCount(clients) <= 2, 20000);
+    await sleep(200);
+    expect(openCount(clients)).toBe(2);
+    const fresh = await rawClient(server.port, ns);
+    expect((await fresh.request('p', { p: '/after', d: 1 })).s).toBe('ok');
+  }, 60000);
 });

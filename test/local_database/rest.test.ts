@@ -56,16 +56,6 @@ describe('REST', () => {
         body: expected,
       });
     }
-    // A shallow read gives the keys, a leaf's value as it is.
-    await rest(server, 'PUT', '/s/x.json', ns, 'leaf');
-    expect((await rest(server, 'GET', '/s.json', ns, undefined, '&shallow=true')).body).toEqual({
-      a: true,
-      b: true,
-      c: true,
-      d: true,
-      x: 'leaf',
-    });
-    expect((await rest(server, 'GET', '/s/x.json', ns, undefined, '&shallow=true')).body).toBe('leaf');
     const pretty = await rest(server, 'GET', '/s/a.json', ns, undefined, '&print=pretty');
     expect(pretty.text).toBe('{\n  "p": 3\n}');
     expect((await rest(server, 'GET', '/s.json', other)).body).toBe('elsewhere');
@@ -76,12 +66,38 @@ describe('REST', () => {
       await rest(server, 'PUT', '/a$b.json', ns, 1),
       await rest(server, 'GET', '/s.json', ns, undefined, '&limitToFirst=2'),
       await rest(server, 'GET', '/s.json', ns, undefined, '&orderBy=p'),
-      await rest(server, 'GET', '/s.json', ns, undefined, `&shallow=true&${encodeURI('orderBy="$key"')}`),
     ];
-    expect(bad.map((r) => r.status)).toEqual([400, 400, 400, 400, 400]);
+    expect(bad.map((r) => r.status)).toEqual([400, 400, 400, 400]);
     expect((await rest(server, 'GET', '/s/x.json', ns)).body).toBe(1);
 
     const health = await fetch(`http://127.0.0.1:${server.port}/.health`);
     expect([health.status, await health.text()]).toEqual([200, 'ok']);
+  });
+
+  it('answers shallow reads with the keys of the children or the leaf, whatever the size of the node', async () => {
+    const server = await startServer({ maxReadBytes: 1024 * 1024 });
+    const ns = unique();
+    const half = 'h'.repeat(512 * 1024);
+    await rest(server, 'PUT', '/s.json', ns, {
+      obj: { a: { p: 1 }, b: 2, c: [1, 2] },
+      leaf: 'v',
+      big: { k0: half, k1: half, k2: half },
+    });
+    await rest(server, 'PUT', '/s/prio.json', ns, { '.priority': 1, x: 1 });
+    const cases: Array<[string, string, number, unknown]> = [
+      ['children', '/s/obj.json', 200, { a: true, b: true, c: true }],
+      ['a leaf', '/s/leaf.json', 200, 'v'],
+      ['nothing', '/s/none.json', 200, null],
+      ['children with a priority', '/s/prio.json', 200, { x: true }],
+      ['a node over the read limit', '/s/big.json', 200, { k0: true, k1: true, k2: true }],
+    ];
+    const got = [];
+    for (const [name, path] of cases) {
+      const { status, body } = await rest(server, 'GET', path, ns, undefined, '&shallow=true');
+      got.push([name, path, status, body]);
+    }
+    expect(got).toEqual(cases);
+    expect((await rest(server, 'GET', '/s/big.json', ns)).status).toBe(400);
+    expect((await rest(server, 'GET', '/s/obj.json', ns, undefined, '&shallow=true&orderBy="$key"')).status).toBe(400);
   });
 });

@@ -50,6 +50,32 @@ async function healthy() {
   expect(res.status).toBe(200);
 }
 
+/** Posts `size` bytes of JSON in chunks, announcing no length. */
+function postChunked(route: string, size: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${services.url}${route}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+    });
+    req.on('response', (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    const filler = 'a'.repeat(64 * 1024);
+    req.write('{"token":"a:b","data":{"x":"');
+    let sent = 0;
+    const more = () => {
+      while (sent < size) {
+        sent += filler.length;
+        if (!req.write(filler)) return void req.once('drain', more);
+      }
+      req.end('"}}');
+    };
+    more();
+  }).catch(() => 0) as Promise<number>;
+}
+
 describe('the local services refuse bad requests and keep serving', () => {
   it.each([
     ['a malformed escape in a page name', get('/legal/%E0'), 400],
@@ -116,6 +142,37 @@ describe('the image stand-in refuses ids longer than the service takes', () => {
   });
 });
 
+/**
+ * Sends a whole request before reading anything, as many clients do; resolves with the status, or 0 when the
+ * server closed before the body was sent.
+ */
+function postWhole(route: string, size: number, chunked: boolean): Promise<number> {
+  return new Promise((resolve) => {
+    const socket = net.connect(services.port, '127.0.0.1');
+    const piece = Buffer.alloc(64 * 1024);
+    const length = chunked ? 'Transfer-Encoding: chunked' : `Content-Length: ${size}`;
+    socket.write(`POST ${route} HTTP/1.1\r\nHost: 127.0.0.1\r\n${length}\r\nConnection: close\r\n\r\n`);
+    for (let sent = 0; sent < size; sent += piece.length)
+      socket.write(chunked ? Buffer.concat([Buffer.from('10000\r\n'), piece, Buffer.from('\r\n')]) : piece);
+    socket.write(chunked ? '0\r\n\r\n' : '', () => {
+      let text = '';
+      socket.on('data', (c) => (text += c.toString('latin1')));
+      socket.on('end', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0)));
+    });
+    socket.on('error', () => resolve(0));
+  });
+}
+
+describe('the image stand-in refuses an upload over its limit', () => {
+  it.each([
+    ['with its length announced', false],
+    ['sent in chunks', true],
+  ])('%s with 413 after reading it', async (_name, chunked) => {
+    expect(await postWhole('/v1_1/nuvem/image/upload', 25 * 1024 * 1024, chunked)).toBe(413);
+    await healthy();
+  });
+});
+
 describe('the local services serve browsers only from the app', () => {
   const call = (method: string, route: string, origin?: string, body?: string) =>
     fetch(`${services.url}${route}`, {
@@ -164,32 +221,6 @@ describe('the local services serve browsers only from the app', () => {
 });
 
 describe('the push stand-in keeps its limits', () => {
-  /** Posts `size` bytes of JSON in chunks, announcing no length. */
-  function postChunked(route: string, size: number): Promise<number> {
-    return new Promise((resolve, reject) => {
-      const req = http.request(`${services.url}${route}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-      });
-      req.on('response', (res) => {
-        res.resume();
-        resolve(res.statusCode ?? 0);
-      });
-      req.on('error', reject);
-      const filler = 'a'.repeat(64 * 1024);
-      req.write('{"token":"a:b","data":{"x":"');
-      let sent = 0;
-      const more = () => {
-        while (sent < size) {
-          sent += filler.length;
-          if (!req.write(filler)) return void req.once('drain', more);
-        }
-        req.end('"}}');
-      };
-      more();
-    }).catch(() => 0) as Promise<number>;
-  }
-
   it('refuses a chunked body past 64 KB', async () => {
     expect(await postChunked('/push/send', 5 * 1024 * 1024)).toBe(413);
     await healthy();
