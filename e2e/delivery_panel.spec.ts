@@ -239,6 +239,38 @@ test('with empty indexes the driver keys decide; a stale move and used-up tries 
   expect(await dbGet(`notifications/buyerx`)).toBeNull();
 });
 
+test('a delivery whose day figures are refused, its amounts stored as text, shows success and asks for the review', async ({
+  browser,
+}) => {
+  const driver = await openAs(browser, 'rider4');
+  const D = driver.uid;
+  await seedApprovedDriver(D, freshCode());
+  const id = `o${Date.now().toString(36)}text`;
+  const B = `b-${id}`;
+  const S = `s-${id}`;
+  // An order older than the day rules: its amounts are texts the rules cannot read.
+  await dbPut(`local_orders/${id}`, {
+    ...localOrder(id, B, S, { status: 'arriving', driverUid: D }),
+    productSnapshot: { title: 'Bolo de cenoura', price: '25,50', mainImage: '' },
+    payment: { method: 'pix_on_delivery', amount: '30,50' },
+    delivery: { deliveryFee: '5', status: 'arriving' },
+  });
+  await dbPut(`driver_local_orders/${D}/${id}`, { status: 'arriving' });
+
+  const d = driver.page;
+  await openPanel(d);
+  await typeCode(d, id, '1234');
+  await expect(snack(d, 'Entrega confirmada com sucesso.')).toBeVisible();
+  await expect(d.getByText('Erro ao confirmar entrega', { exact: false })).toHaveCount(0);
+  expect(await dbGet(`local_orders/${id}/status`)).toBe('delivered');
+  await expect
+    .poll(() => notificationTitles(B))
+    .toEqual(expect.arrayContaining(['Avalie sua compra', 'Pedido entregue']));
+  expect(await notificationTitles(S)).toEqual(['Entrega atualizada']);
+  expect(await dbGet(`daily_seller_reports/${S}`)).toBeNull();
+  expect(await dbGet(`daily_report_marks/drivers/${D}/${id}`)).toBeNull();
+});
+
 test('a profile available as the text "true" waits for approval; a user with no application is not a driver', async ({
   browser,
 }) => {

@@ -33,6 +33,9 @@ async function openOrdersAs(
   };
 }
 
+/** The user-record keys of an active driver. */
+const ACTIVE_DRIVER = { deliveryStatus: 'active', isDelivery: true, roles: { delivery: true } };
+
 const card = (page: Page, orderId: string) => page.getByRole('listitem', { name: `Pedido ${orderId}` });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const refresh = async (page: Page) => {
@@ -82,12 +85,7 @@ test('a local order from "sent" to a delivery confirmed with the buyer’s code'
   const code = `QVD-${String(10000 + Math.floor(Math.random() * 89999))}`;
   const seller = await openOrdersAs(browser, 'seller', () => ({ isSeller: true }));
   const buyer = await openOrdersAs(browser, 'buyer');
-  const driver = await openOrdersAs(browser, 'driver', () => ({
-    deliveryStatus: 'active',
-    isDelivery: true,
-    roles: { delivery: true },
-    deliveryPublicCode: code,
-  }));
+  const driver = await openOrdersAs(browser, 'driver', () => ({ ...ACTIVE_DRIVER, deliveryPublicCode: code }));
   const S = seller.uid;
   const B = buyer.uid;
   const D = driver.uid;
@@ -259,4 +257,45 @@ test('a move over a status changed elsewhere writes nothing; hiding as seller le
   expect(await dbGet(`local_orders/${id}/hiddenForSeller/${seller.uid}`)).toBe(true);
   await refresh(b.page);
   await expect(card(b.page, id)).toBeVisible();
+});
+
+test('a delivery whose day figures are refused, its amounts stored as text, shows success and notifies the buyer', async ({
+  browser,
+}) => {
+  const seller = await openOrdersAs(browser, 'seller3', () => ({ isSeller: true }));
+  const buyer = await openOrdersAs(browser, 'buyer3');
+  const driver = await openOrdersAs(browser, 'driver3', () => ACTIVE_DRIVER);
+  const D = driver.uid;
+  await dbPut(`delivery_profiles/${D}`, { uid: D, status: 'active', availableForRequests: true });
+  const id = `o${Date.now().toString(36)}t`;
+  // An order older than the day rules: its amounts are texts the rules cannot read.
+  await seedOrder(
+    sentOrder(id, buyer.uid, seller.uid, Date.now(), {
+      status: 'arriving',
+      driverUid: D,
+      productSnapshot: { title: 'Bolo de cenoura', price: '25,50', mainImage: '' },
+      payment: { method: 'pix_on_delivery', amount: '30,50' },
+      delivery: { deliveryFee: '5', status: 'arriving' },
+    }),
+  );
+  await dbPut(`driver_local_orders/${D}/${id}`, { status: 'arriving' });
+
+  const d = await driver.open();
+  await tab(d.page, 'Entregas').click();
+  await card(d.page, id).getByRole('button', { name: 'Confirmar entrega' }).click();
+  const box = d.page.getByRole('dialog', { name: 'Confirmar entrega' });
+  await box.getByLabel('Código de entrega').fill('1234');
+  await box.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(snack(d.page, 'Entrega confirmada com sucesso.')).toBeVisible();
+  await expect(d.page.getByText('Erro ao confirmar entrega', { exact: false })).toHaveCount(0);
+  await expect(card(d.page, id).getByLabel('Status: ')).toContainText('Entregue');
+  expect(await dbGet(`notifications/${buyer.uid}/order-${id}-delivered`)).toMatchObject({
+    title: 'Pedido entregue',
+    body: 'Pedido entregue. Agora você pode avaliar sua experiência.',
+    type: 'local_order_delivered_review_pending',
+  });
+  expect(await dbGet(`notifications/${seller.uid}/order-${id}-delivered/type`)).toBe('local_order_status');
+  expect(await dbGet(`daily_seller_reports/${seller.uid}`)).toBeNull();
+  const b = await buyer.open();
+  await expect(card(b.page, id).getByRole('button', { name: 'Avaliar pedido' })).toBeVisible();
 });

@@ -9,6 +9,15 @@ type Rec = Record<string, any>;
 const detail = productDetail;
 const bottomBar = (page: Page) => page.getByRole('toolbar', { name: 'Ações do produto' });
 const status = (page: Page) => page.getByRole('status');
+
+/** Taps "Comprar" and gives the page the purchase link opened in. */
+async function buyOpening(page: Page): Promise<Page> {
+  const popup = page.context().waitForEvent('page');
+  await bottomBar(page)
+    .getByRole('button', { name: /Comprar/ })
+    .click();
+  return popup;
+}
 const keys = async (path: string) => Object.keys((await dbGet<Record<string, unknown> | null>(path)) ?? {});
 
 /** Every leaf path under a stored value. */
@@ -171,11 +180,7 @@ test('an affiliate buy opens the link as a new page and counts both clicks; a bl
   const buyer = await openShellAs(page);
 
   await openFromInbox(page, buyer.uid, id);
-  const popup = page.context().waitForEvent('page');
-  await bottomBar(page)
-    .getByRole('button', { name: /Comprar/ })
-    .click();
-  const opened = await popup;
+  const opened = await buyOpening(page);
   expect(opened.url()).toContain(`loja=${id}`);
   expect(await opened.evaluate(() => window.opener)).toBeNull();
   expect([await dbGet(`products/${id}/clickCount`), await dbGet(`product_stats/${id}/clickCount`)]).toEqual([1, 5]);
@@ -188,6 +193,26 @@ test('an affiliate buy opens the link as a new page and counts both clicks; a bl
     .click();
   await expect(status(page)).toContainText('Link de compra não disponível.');
   expect(await dbGet(`products/${blank}/clickCount`)).toBeNull();
+});
+
+test('a click counter stored as the text "-5" still opens the link, counting from 0', async ({ page }) => {
+  const id = uniqueId('aff');
+  await dbPut(`products/${id}`, {
+    title: 'Caixa de som',
+    price: 120,
+    sellerId: uniqueId('s'),
+    productType: 'affiliate',
+    affiliate: { url: `${servicesUrl()}/?loja=${id}` },
+    clickCount: '-5',
+  });
+  await dbPut(`product_stats/${id}`, { clickCount: -3 });
+  const buyer = await openShellAs(page);
+
+  await openFromInbox(page, buyer.uid, id);
+  const opened = await buyOpening(page);
+  expect(opened.url()).toContain(`loja=${id}`);
+  expect([await dbGet(`products/${id}/clickCount`), await dbGet(`product_stats/${id}/clickCount`)]).toEqual([0, 0]);
+  await opened.close();
 });
 
 test('"Conversar" creates the conversation once; a report needs an explanation', async ({ page }) => {

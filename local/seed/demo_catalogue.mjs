@@ -245,7 +245,6 @@ export const DEMO_PRODUCTS = [
       viewsCount: 320,
       likesCount: 15,
       favoriteCount: 6,
-      commentsCount: 4,
     }),
   },
   {
@@ -455,6 +454,50 @@ export const DEMO_PRODUCTS = [
   },
 ];
 
+/** Made-up buyers, without a sign-in account, whose likes and comments the demo products' counts count. */
+export const DEMO_FANS = [
+  'Beatriz Alves',
+  'Caio Ribeiro',
+  'Daniela Costa',
+  'Eduardo Nunes',
+  'Fernanda Rocha',
+  'Gabriel Martins',
+  'Helena Barros',
+  'Igor Teixeira',
+  'Juliana Freitas',
+  'Kleber Moura',
+  'Larissa Pinto',
+  'Marcos Araújo',
+  'Natália Gomes',
+  'Otávio Cardoso',
+  'Paula Correia',
+  'Rafael Dias',
+  'Sabrina Lopes',
+  'Thiago Ramos',
+  'Úrsula Campos',
+  'Vinícius Melo',
+  'Yasmin Duarte',
+  'Wagner Castro',
+].map((name, i) => ({
+  uid: `demo_fan_${String(i + 1).padStart(2, '0')}`,
+  name,
+  username: name
+    .normalize('NFD')
+    .replace(/[^A-Za-z ]/g, '')
+    .toLowerCase()
+    .replace(' ', '.'),
+}));
+
+/** The comments of the demo products, newest last, each by the next fan; a product's count is their number. */
+export const DEMO_COMMENTS = {
+  demo_xburguer: [
+    'Melhor hambúrguer do bairro, chegou quentinho!',
+    'O bacon é crocante de verdade. Recomendo.',
+    'Pedi sem cebola e veio certinho.',
+    'Entrega rápida, vou pedir de novo.',
+  ],
+};
+
 /** A PNG of a soft diagonal gradient in the product's colour. @param {[number, number, number]} rgb */
 export function demoPicture(rgb) {
   const row = 1 + PICTURE_W * 3;
@@ -603,6 +646,14 @@ export async function demoCatalogueUpdate(imageOf, now) {
     /** @type {{ buildAddressSave: (uid: string, form: unknown, now: number) => Record<string, unknown> }} */ (
       await loadAppModule('src/address/address_form.ts')
     );
+  const { likeRecordWrite } =
+    /** @type {{ likeRecordWrite: (like: Record<string, unknown>) => { path: string, value: unknown } }} */ (
+      await loadAppModule('src/product/product_writes.ts')
+    );
+  const { postCommentPaths } =
+    /** @type {{ postCommentPaths: (input: Record<string, unknown>) => Record<string, unknown> }} */ (
+      await loadAppModule('src/product/comments.ts')
+    );
   /** @type {Record<string, unknown>} */
   const paths = { categories: CATEGORY_SEED };
   for (const s of DEMO_SELLERS) {
@@ -618,11 +669,48 @@ export async function demoCatalogueUpdate(imageOf, now) {
     }
     paths[`users/${s.uid}`] = user;
   }
+  for (const f of DEMO_FANS)
+    paths[`users/${f.uid}`] = {
+      uid: f.uid,
+      createdAtMs: now - 30 * DAY,
+      username: f.username,
+      displayName: f.name,
+      role: 'buyer',
+    };
   for (const p of DEMO_PRODUCTS) {
     const created = now - p.ageMs;
     const creation = buildProductCreation(p.id, draftOf(p, imageOf(p)), created);
     const record = /** @type {Record<string, unknown>} */ (creation[`products/${p.id}`]);
+    /** @type {Record<string, unknown>} */
     const extra = p.extra?.(now) ?? {};
+    // The counts are the number of their records: one like per fan, one comment per text.
+    const likes = Number(extra.likesCount ?? 0);
+    if (likes > DEMO_FANS.length) throw new Error(`${p.id}: more likes than demo fans`);
+    DEMO_FANS.slice(0, likes).forEach((f, i) => {
+      const like = likeRecordWrite({
+        productId: p.id,
+        uid: f.uid,
+        sellerUid: p.seller,
+        liking: true,
+        now: now - (i + 1) * HOUR,
+      });
+      paths[like.path] = like.value;
+    });
+    const comments = DEMO_COMMENTS[/** @type {keyof typeof DEMO_COMMENTS} */ (p.id)] ?? [];
+    comments.forEach((text, i) => {
+      const at = now - (comments.length - i) * HOUR;
+      const post = postCommentPaths({
+        productId: p.id,
+        commentId: `demo_comment_${p.id}_${i + 1}`,
+        uid: DEMO_FANS[i].uid,
+        text,
+        stored: { product: 0, stats: 0 },
+        now: at,
+      });
+      for (const [key, value] of Object.entries(post))
+        if (key.startsWith('comments/')) paths[key] = key.endsWith('/timestamp') ? at : value;
+    });
+    if (comments.length > 0) extra.commentsCount = comments.length;
     creation[`products/${p.id}`] = { ...record, ...extra };
     const stats = /** @type {Record<string, unknown>} */ (creation[`product_stats/${p.id}`]);
     for (const k of ['viewsCount', 'likesCount', 'favoriteCount', 'commentsCount']) if (k in extra) stats[k] = extra[k];

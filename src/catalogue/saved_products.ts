@@ -1,10 +1,8 @@
 // The saved-products list: its entries, its own boost test, its load and the removal's writes.
 import { get, ref, remove, set, type Database } from 'firebase/database';
-import { serverStepWithin } from '../shared/counters';
+import { stepWithin } from '../shared/counters';
 import { _safe, _toBool, _toInt, _toMap, nowMs, type LooseMap } from '../shared/values';
 import { BOOST_WORDS, firstPresent } from './product_rules';
-
-export const FAVORITE_COUNT_MAX = 999_999;
 
 export interface SavedProduct {
   id: string;
@@ -103,15 +101,8 @@ export async function readSavedProducts(db: Database, uid: string): Promise<Save
   return out.sort((a, b) => b.createdAtMs - a.createdAtMs);
 }
 
-/** The count after one removal: the stored text read as a whole number, minus one, within 0 and 999999. */
-export function favoriteCountAfterRemoval(stored: unknown): number {
-  const count = /^\s*[+-]?\d+\s*$/.test(_safe(stored)) ? _toInt(stored) : 0;
-  return Math.min(Math.max(count - 1, 0), FAVORITE_COUNT_MAX);
-}
-
-/** The removal's count: a server step where the stored count allows it, else the count after one removal. */
-export const favoriteCountStep = (stored: unknown): unknown =>
-  serverStepWithin(stored, -1) ?? favoriteCountAfterRemoval(stored);
+/** The removal's count: one step down, on the server where the stored count allows it. */
+export const favoriteCountStep = (stored: unknown): unknown => stepWithin(stored, -1);
 
 /** The removal's three writes, in order: read the count, drop the saved entry, store the count. */
 export async function removeSavedProduct(db: Database, uid: string, productId: string): Promise<void> {

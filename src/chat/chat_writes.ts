@@ -74,10 +74,22 @@ export function nextUnreadCount(chat: LooseMap, otherUid: string): number {
   return _toInt(_toMap(chat.unreadBy)[otherUid]) + 1;
 }
 
+/**
+ * The other member's next unread count over the stored `chats/{id}/unreadBy/{other}`: a server step over a
+ * whole number (or none), so messages sent meanwhile all count; otherwise, as the server would replace a
+ * text with the step, the stored value read as a whole number plus one.
+ */
+export function unreadStep(stored: unknown): unknown {
+  const whole = stored === null || stored === undefined || (typeof stored === 'number' && Number.isInteger(stored));
+  return whole ? increment(1) : _toInt(stored) + 1;
+}
+
 export interface SendInput {
   chatId: string;
   myUid: string;
   otherUid: string;
+  /** The other member's `chats/{chatId}/unreadBy/{otherUid}`, as read just before the send. */
+  storedUnread: unknown;
   messageId: string;
   /** Already trimmed. */
   text: string;
@@ -90,10 +102,11 @@ export interface SendInput {
 
 /**
  * The send update: the message, the record, both index entries and the other member's notification.
- * The other member's two unread counts step on the server, so messages sent meanwhile all count.
+ * The other member's two unread counts both take the step over the conversation's stored count.
  */
 export function sendMessagePaths(s: SendInput): Record<string, unknown> {
   const { chatId, myUid: me, otherUid: other, messageId: mid, text, now } = s;
+  const unread = unreadStep(s.storedUnread);
   const msg = `chat_messages/${chatId}/${mid}`;
   const chat = `chats/${chatId}`;
   const mine = `user_chats/${me}/${chatId}`;
@@ -126,11 +139,11 @@ export function sendMessagePaths(s: SendInput): Record<string, unknown> {
     [`${chat}/deleteMessagesAfterHours`]: DELETE_MESSAGES_AFTER_HOURS,
     [`${chat}/autoCleanEnabled`]: true,
     [`${chat}/unreadBy/${me}`]: 0,
-    [`${chat}/unreadBy/${other}`]: increment(1),
+    [`${chat}/unreadBy/${other}`]: unread,
     [`${chat}/deletedBy/${me}`]: null,
     [`${chat}/deletedBy/${other}`]: null,
     ...entry(mine, other, 0),
-    ...entry(theirs, me, increment(1)),
+    ...entry(theirs, me, unread),
     ...notificationUpdatePaths(other, chatNotificationId(mid), {
       title: s.senderName,
       body: text,

@@ -13,7 +13,7 @@ import {
   keyOrEmpty,
   type ChatMessage,
 } from './chat_records';
-import { loadConversation, newMessageId, updateGuarded, updateRoot } from './chat_store';
+import { loadConversation, newMessageId, readValue, updateGuarded, updateRoot } from './chat_store';
 import { _myDisplayName, nextUnreadCount, optionEffect, sendMessagePaths, type MessageOption } from './chat_writes';
 
 export interface ChatDetailState {
@@ -174,11 +174,13 @@ export function useChatDetail(deps: ChatDetailDeps) {
         }));
         depsRef.current.scrollToBottom(true);
       }
+      const storedUnread = await readValue(`chats/${a.chatId}/unreadBy/${other}`);
       await updateRoot(
         sendMessagePaths({
           chatId: a.chatId,
           myUid: uid,
           otherUid: other,
+          storedUnread,
           messageId: mid,
           text: body,
           now,

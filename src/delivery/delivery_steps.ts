@@ -267,13 +267,13 @@ export function reviewRequestPaths(buyerUid: string, orderId: string, productId:
 export type StepOutcome = 'done' | 'refused';
 
 /** The seller's and the driver's day figures of a move, as the orders list adds them for the same move. */
-function addDayFigures(card: DriverOrderCard, me: string, status: string, now: number): Promise<void> {
+function addDayFigures(card: DriverOrderCard, me: string, status: string, now: number): Promise<boolean> {
   return _addDailyReportCounters(now, { ..._normalizeOrder(cardIds(card).id, card), driverUid: me }, status);
 }
 
 /**
- * A move applied over the panel's reading of the stored status, then the event, the day figures and
- * the notifications.
+ * A move applied over the panel's reading of the stored status, then the event, the notifications and
+ * the day figures, whose refusal leaves the move done.
  */
 export async function performPanelMove(
   card: DriverOrderCard,
@@ -287,12 +287,12 @@ export async function performPanelMove(
   await writeRootUpdate(
     panelEventPaths(ids.id, target, label, `O entregador atualizou o pedido para ${label}.`, me, now),
   );
-  await addDayFigures(card, me, target, now);
   await writeRootUpdate(panelNotificationPaths({ ...ids, orderId: ids.id }, target, label, me, now));
+  await addDayFigures(card, me, target, now);
   return 'done';
 }
 
-/** The delivery after a matching code: the move, the event, the day figures, the notifications, the review request. */
+/** The delivery after a matching code: the move, the event, the notifications, the review request, the day figures. */
 export async function performPanelDelivery(card: DriverOrderCard, me: string, now: number): Promise<StepOutcome> {
   const ids = cardIds(card);
   if (!(await applyMovePlan(panelDeliveredPlan(ids.id, me, now), _normalizeStatus))) return 'refused';
@@ -306,9 +306,9 @@ export async function performPanelDelivery(card: DriverOrderCard, me: string, no
       now,
     ),
   );
-  await addDayFigures(card, me, 'delivered', now);
   await writeRootUpdate(panelNotificationPaths({ ...ids, orderId: ids.id }, 'delivered', 'Pedido entregue', me, now));
   await writeRootUpdate(reviewRequestPaths(ids.buyerUid, ids.id, ids.productId, now));
+  await addDayFigures(card, me, 'delivered', now);
   return 'done';
 }
 

@@ -69,7 +69,6 @@ export async function _markDeliveredByDriver(order: OrderView, uid: string, cloc
     'delivered',
     now,
   );
-  await _addDailyReportCounters(now, order, 'delivered');
   await _notifyStatusChange(
     { title: DELIVERED_TEXTS.title, message: DELIVERED_TEXTS.message },
     order,
@@ -77,5 +76,6 @@ export async function _markDeliveredByDriver(order: OrderView, uid: string, cloc
     uid,
     now,
   );
+  await _addDailyReportCounters(now, order, 'delivered');
   return true;
 }

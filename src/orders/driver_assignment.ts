@@ -108,7 +108,7 @@ export type AssignOutcome =
   | { kind: 'notConnected' }
   | { kind: 'refused' };
 
-/** From the dialog's answer on: the four checks in order, the write over "ready", event, counters, notifications. */
+/** From the dialog's answer on: the four checks in order, the write over "ready", event, notifications, counters. */
 export async function performAssignment(
   order: OrderView,
   answer: string,
@@ -132,7 +132,6 @@ export async function performAssignment(
     now,
   );
   const withDriver: OrderView = { ...order, driverUid: found.uid };
-  await _addDailyReportCounters(now, withDriver, 'assigned');
   await _notifyStatusChange(
     { title: ASSIGN_TEXTS.title, message: ASSIGN_TEXTS.notifyMessage },
     withDriver,
@@ -140,5 +139,6 @@ export async function performAssignment(
     uid,
     now,
   );
+  await _addDailyReportCounters(now, withDriver, 'assigned');
   return { kind: 'done' };
 }

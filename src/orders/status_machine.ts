@@ -4,12 +4,7 @@ import { get, ref } from 'firebase/database';
 import { firebase } from '../platform/firebase';
 import { _safe, _toBool, _toDouble, _toMap, type LooseMap } from '../shared/values';
 import { mapsAddressText, mapsUrl } from '../shared/maps_links';
-import {
-  applyMovePlan as applyPlanOver,
-  driverIndexPaths,
-  movePlanPaths,
-  type MovePlan,
-} from '../shared/order_moves';
+import { applyMovePlan as applyPlanOver, driverIndexPaths, movePlanPaths, type MovePlan } from '../shared/order_moves';
 import { _addDailyReportCounters, COUNTED_STATUSES } from '../shared/daily_counters';
 import { _addEvent, _notifyStatusChange, type MoveTexts } from './order_events';
 import { orderIds, usableOrEmpty } from '../shared/order_ids';
@@ -388,8 +383,8 @@ export type MoveOutcome = 'done' | 'denied' | 'notApproved' | 'refused';
 
 /**
  * A status move after the screen's busy check: permission, the driver's approval (asked again
- * before every driver move), the compare-and-set, then the event, the counters of the delivery
- * phase and the notifications. A failure after the checks rejects.
+ * before every driver move), the compare-and-set, then the event, the notifications and the counters
+ * of the delivery phase. A failure after the checks rejects, but for the counters', which is dropped.
  */
 export async function performStatusMove(
   actorRole: Role,
@@ -408,8 +403,8 @@ export async function performStatusMove(
   const plan = statusMovePlan(order, newStatus, now, extra);
   if (!(await applyMovePlan(plan))) return 'refused';
   await _addEvent({ uid, role: actorRole }, texts, plan.orderId, newStatus, now);
-  if (COUNTED_STATUSES.includes(newStatus)) await _addDailyReportCounters(now, order, newStatus);
   await _notifyStatusChange(texts, order, newStatus, uid, now);
+  if (COUNTED_STATUSES.includes(newStatus)) await _addDailyReportCounters(now, order, newStatus);
   return 'done';
 }
 

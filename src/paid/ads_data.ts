@@ -1,10 +1,10 @@
 // The boosts screen's data: the seller's boostable products and ads, the screen's own running-boost test,
-// and the pause, resume and cancel of an ad, each built as a map of root paths.
-import { equalTo, get, orderByChild, query, ref, runTransaction, update } from 'firebase/database';
+// and the pause, resume and cancel of an ad, each one root update built as a map of paths.
+import { equalTo, get, orderByChild, query, ref } from 'firebase/database';
 import { firebase } from '../platform/firebase';
 import { isUsableKey } from '../shared/keys';
 import { productOwnerUid } from '../shared/product_rules';
-import { writeRootUpdate } from '../shared/root_update';
+import { writeWhileStatus, type StatusMoveOutcome } from '../shared/status_moves';
 import { _safe, _toBool, _toInt, _toMap, _toStringMap, nowMs, type LooseMap } from '../shared/values';
 
 export interface AdsProductRow {
@@ -130,7 +130,11 @@ export async function loadAdsData(uid: string): Promise<AdsData> {
   return { userData, myProducts: rows, myAds: sellerAds(ads, uid) };
 }
 
-/** The root paths of a pause ("paused") or resume ("active"), in order; null removes an index entry. */
+/**
+ * The root paths of a pause ("paused") or resume ("active"), in order; null removes an index entry. The
+ * product also names the ad that moved its boost keys (`boost/lastMovedAdId`): the rules take those keys
+ * only in the update of that ad's move.
+ */
 export function pauseOrResumePaths(ad: LooseMap, newStatus: 'paused' | 'active', now: number): Record<string, unknown> {
   const adId = _safe(ad.id);
   // A stored id that cannot stand as one path segment names no product or seller to write to.
@@ -147,6 +151,7 @@ export function pauseOrResumePaths(ad: LooseMap, newStatus: 'paused' | 'active',
       [`products/${productId}/boost/status`]: newStatus,
       [`products/${productId}/boost/active`]: running,
       [`products/${productId}/boost/isBoosted`]: running,
+      [`products/${productId}/boost/lastMovedAdId`]: adId,
       [`products/${productId}/isBoosted`]: running,
       [`products/${productId}/boosted`]: running,
       [`products/${productId}/updatedAtMs`]: now,
@@ -158,11 +163,9 @@ export function pauseOrResumePaths(ad: LooseMap, newStatus: 'paused' | 'active',
   return paths;
 }
 
-/** The paths that follow the status guard: all but the ad's status, which the rules take only as a move. */
-export function pauseOrResumeFollowPaths(ad: LooseMap, newStatus: 'paused' | 'active', now: number) {
-  const paths = pauseOrResumePaths(ad, newStatus, now);
-  delete paths[`ads/${_safe(ad.id)}/status`];
-  return paths;
+/** The root paths of a cancel: the status with `updatedAtMs`, nothing else. */
+export function cancelPaths(adId: string, now: number): Record<string, unknown> {
+  return { [`ads/${adId}/status`]: 'cancelled', [`ads/${adId}/updatedAtMs`]: now };
 }
 
 function usableOrEmpty(v: unknown): string {
@@ -170,49 +173,27 @@ function usableOrEmpty(v: unknown): string {
   return isUsableKey(s) ? s : '';
 }
 
+/** 'nowActive' / 'changed': the stored status was no longer the card's (now "active" / anything else), nothing written. */
 export type AdMoveOutcome = 'done' | 'changed' | 'nowActive';
 
 /**
- * Sets `ads/{adId}/status` only while it is still `from` ("" for an ad with no status). The condition runs on
- * `status` alone: the rules let the seller move an ad's status, never rewrite the whole record.
- * 'nowActive' / 'changed': refused, nothing written.
+ * Writes a move's paths while the ad's stored status still reads as the card's `from` ("" for an ad with
+ * no status). A refusal over an unmoved status rejects with the database's error.
  */
-async function moveAdStatus(adId: string, from: string, to: string): Promise<AdMoveOutcome> {
-  let seen = '';
-  const result = await runTransaction(
-    ref(firebase().db, `ads/${adId}/status`),
-    (current: unknown) => {
-      // The first call may come before the ad is known locally: null goes back as null, so the
-      // server answers with the stored value instead of the transaction ending here. Over an ad
-      // with no status the move itself goes: the server sends the stored value back if there is one.
-      if (current === null) return from === '' ? to : null;
-      seen = word(current);
-      if (seen !== from) return undefined;
-      return to;
-    },
-    { applyLocally: false },
-  ).catch((e: unknown) => {
-    // An ad that is gone leaves nothing to write back: the refused empty write means the ad has changed.
-    if (seen === '' && String(e).includes('permission_denied')) return null;
-    throw e;
-  });
-  if (result !== null && result.committed && result.snapshot.exists()) return 'done';
-  return seen === 'active' ? 'nowActive' : 'changed';
+async function applyAdMove(adId: string, from: string, paths: Record<string, unknown>): Promise<AdMoveOutcome> {
+  const outcome: StatusMoveOutcome = await writeWhileStatus(`ads/${adId}`, from, word, paths);
+  if (outcome.written) return 'done';
+  return outcome.status === 'active' ? 'nowActive' : 'changed';
 }
 
-/** Pause or resume: the status guard, then the whole path map in one root update. */
+/** Pause or resume: the ad's status, the product's boost keys and the running-boost entries in one update. */
 export async function applyPauseOrResume(ad: LooseMap, from: 'active' | 'paused', now: number): Promise<AdMoveOutcome> {
   const to = from === 'active' ? 'paused' : 'active';
-  const moved = await moveAdStatus(_safe(ad.id), from, to);
-  if (moved !== 'done') return moved;
-  await writeRootUpdate(pauseOrResumeFollowPaths(ad, to, now));
-  return 'done';
+  return applyAdMove(_safe(ad.id), from, pauseOrResumePaths(ad, to, now));
 }
 
-/** Cancel: `status` "cancelled" while the stored status is still the card's, then `updatedAtMs`. */
+/** Cancel: `status` "cancelled" with `updatedAtMs`, while the stored status is still the card's. */
 export async function applyCancel(ad: LooseMap, from: string, now: number): Promise<AdMoveOutcome> {
   const adId = _safe(ad.id);
-  const moved = await moveAdStatus(adId, from, 'cancelled');
-  if (moved === 'done') await update(ref(firebase().db, `ads/${adId}`), { updatedAtMs: now });
-  return moved;
+  return applyAdMove(adId, from, cancelPaths(adId, now));
 }

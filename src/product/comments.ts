@@ -2,6 +2,7 @@
 // notification writes, and the two display formats.
 import { serverTimestamp } from 'firebase/database';
 import { commentNotificationId, notificationSetPaths } from '../notifications/notification_ids';
+import { countUp, type StoredCounter } from '../shared/counters';
 import { isUsableKey } from '../shared/keys';
 import { _safe, _toBool, _toInt, _toMap, nowMs, type LooseMap } from '../shared/values';
 
@@ -91,16 +92,16 @@ export function identityOf(record: unknown, now: number = nowMs()): Identity {
 }
 
 /**
- * The comment and both counters, each its stored value plus 1, as root paths. (The shown comments can be
- * several away from the stored count, and the database takes a counter one step at a time: a count from the
- * list would refuse the comment with it.)
+ * The comment and both counters, each one step up from its own stored value, as root paths. (The shown
+ * comments can be several away from the stored count, and the database takes a counter one step at a time:
+ * a count from the list would refuse the comment with it.)
  */
 export function postCommentPaths(input: {
   productId: string;
   commentId: string;
   uid: string;
   text: string;
-  stored: { product: number; stats: number };
+  stored: StoredCounter;
   now: number;
 }): Record<string, unknown> {
   const { productId, commentId, uid, now } = input;
@@ -113,8 +114,8 @@ export function postCommentPaths(input: {
     [`${c}/text`]: input.text.trim(),
     [`${c}/timestamp`]: serverTimestamp(),
     [`${c}/status`]: 'active',
-    [`products/${productId}/commentsCount`]: input.stored.product + 1,
-    [`product_stats/${productId}/commentsCount`]: input.stored.stats + 1,
+    [`products/${productId}/commentsCount`]: countUp(input.stored.product),
+    [`product_stats/${productId}/commentsCount`]: countUp(input.stored.stats),
     [`product_stats/${productId}/lastCommentAtMs`]: now,
   };
 }

@@ -4,6 +4,7 @@ import { increment } from 'firebase/database';
 import { isDeviceAddress, requiredDeviceAddress } from '../address/address_record';
 import { localOrderNotificationId, notificationUpdatePaths } from '../notifications/notification_ids';
 import { secureRandomBelow } from '../platform/random';
+import { countUp, type StoredCounter } from '../shared/counters';
 import { isUsableKey } from '../shared/keys';
 import {
   _dateKeyFromMs,
@@ -308,10 +309,10 @@ export function dailySellerReportPaths(input: {
 }
 
 /** Each order-start counter from its own stored value, plus the last order time. */
-export function orderStartCounterPaths(productId: string, stored: { stats: unknown; product: unknown }, now: number) {
+export function orderStartCounterPaths(productId: string, stored: StoredCounter, now: number) {
   return {
-    [`product_stats/${productId}/orderStartCount`]: _toInt(stored.stats) + 1,
-    [`products/${productId}/orderStartCount`]: _toInt(stored.product) + 1,
+    [`product_stats/${productId}/orderStartCount`]: countUp(stored.stats),
+    [`products/${productId}/orderStartCount`]: countUp(stored.product),
     [`product_stats/${productId}/lastOrderAtMs`]: now,
   };
 }

@@ -52,12 +52,6 @@ export async function storedCounterValues(db: Database, productId: string, key: 
   };
 }
 
-/** A counter's stored value on the product and on its statistics, each read as a number. */
-export async function storedCounters(db: Database, productId: string, key: string) {
-  const stored = await storedCounterValues(db, productId, key);
-  return { product: _toInt(stored.product), stats: _toInt(stored.stats) };
-}
-
 /**
  * The page's load: five reads in turn, then the seller's three together. Null for a missing product,
  * and for an id that cannot be a path segment (ids also arrive from notifications others wrote), with no read.

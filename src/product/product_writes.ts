@@ -1,20 +1,12 @@
 // What the product page writes, built as data: the view counters, likes, saves, the cart line and
 // the owner's status and deletion.
 import { serverTimestamp } from 'firebase/database';
-import { countUp, MAX_COUNTER, serverStepWithin, type StoredCounter } from '../shared/counters';
+import { countUp, MAX_COUNTER, stepWithin, type StoredCounter } from '../shared/counters';
 import { likeNotificationId, notificationSetPaths } from '../notifications/notification_ids';
-import { _safe, _toInt, type LooseMap } from '../shared/values';
+import { _safe, type LooseMap } from '../shared/values';
 import type { ProductView } from './product_readers';
 
 const clampCounter = (n: number) => Math.min(Math.max(n, 0), MAX_COUNTER);
-
-/**
- * One step of a counter held to 0..999999 (likes, an unsave): on the server where it can; otherwise the
- * stored value read as a number, stepped and held to the range.
- */
-export function stepWithin(stored: unknown, step: 1 | -1): unknown {
-  return serverStepWithin(stored, step) ?? clampCounter(_toInt(stored) + step);
-}
 
 export function viewUpdate(productId: string, stored: StoredCounter, now: number) {
   return {

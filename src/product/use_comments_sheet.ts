@@ -23,7 +23,7 @@ import {
   type CommentEntry,
   type Identity,
 } from './comments';
-import { newPushId, readNode, storedCounters, writeRoot } from './product_data';
+import { newPushId, readNode, storedCounterValues, writeRoot } from './product_data';
 
 export interface CommentsSheetRoutes {
   login(): Promise<unknown>;
@@ -147,7 +147,7 @@ export function useCommentsSheet(
         const now = nowMs();
         const commentId = newPushId(db, `comments/${productId}`);
         if (commentId === '') throw new Error(COMMENT_TEXTS.noPushId);
-        const stored = await storedCounters(db, productId, 'commentsCount');
+        const stored = await storedCounterValues(db, productId, 'commentsCount');
         await writeRoot(db, postCommentPaths({ productId, commentId, uid, text, stored, now }));
         try {
           const note = commentNotificationPaths({ sellerUid, uid, productId, commentId, text, now });

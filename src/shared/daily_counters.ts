@@ -31,9 +31,14 @@ type CountedOrder = Pick<
   'orderId' | 'buyerUid' | 'sellerUid' | 'driverUid' | 'productAmount' | 'deliveryFee' | 'totalAmount'
 >;
 
+/** The write-once mark of a counted move in one report, holding the day it was counted on. */
+export const dayReportMarkPath = (report: 'sellers' | 'drivers', uid: string, orderId: string, status: string) =>
+  `daily_report_marks/${report}/${uid}/${orderId}/${status}`;
+
 /**
  * The one root update of a counted move, under the day of the move; {} for an uncounted one. Each day
- * it touches names the order in `lastMovedOrderId`, so the rules can hold its counters to that order.
+ * it touches names the order in `lastMovedOrderId`, so the rules can hold its counters to that order,
+ * and each report gets the move's mark, so that the move counts there once whatever the day.
  */
 export function dailyCounterPaths(nowMs: number, order: CountedOrder, status: string): Record<string, unknown> {
   const { orderId, sellerUid, driverUid, buyerUid } = orderIds(order);
@@ -62,6 +67,7 @@ export function dailyCounterPaths(nowMs: number, order: CountedOrder, status: st
     [`${line}/totalAmountCents`]: totalAmountCents,
     [`${line}/sellerNetCents`]: sellerNetCents,
     [`${line}/updatedAtMs`]: nowMs,
+    [dayReportMarkPath('sellers', sellerUid, orderId, status)]: dayKey,
   };
   const driver = `daily_driver_reports/${driverUid}/${dayKey}`;
   const driverLine = `${driver}/orders/${orderId}`;
@@ -70,6 +76,7 @@ export function dailyCounterPaths(nowMs: number, order: CountedOrder, status: st
     paths[`${driver}/driverUid`] = driverUid;
     paths[`${driver}/updatedAtMs`] = nowMs;
     paths[`${driver}/lastMovedOrderId`] = orderId;
+    paths[dayReportMarkPath('drivers', driverUid, orderId, status)] = dayKey;
   };
   const driverLineKeys = () => {
     paths[`${driverLine}/status`] = status;
@@ -105,6 +112,14 @@ export function dailyCounterPaths(nowMs: number, order: CountedOrder, status: st
   return paths;
 }
 
-export async function _addDailyReportCounters(nowMs: number, order: CountedOrder, status: string): Promise<void> {
-  await writeRootUpdate(dailyCounterPaths(nowMs, order, status));
+/**
+ * Writes a counted move's day figures, after the move's notices: a refusal (an order whose amounts are
+ * stored as text, a move already counted) or a failure resolves false and never fails the move.
+ */
+export async function _addDailyReportCounters(nowMs: number, order: CountedOrder, status: string): Promise<boolean> {
+  try {
+    return await writeRootUpdate(dailyCounterPaths(nowMs, order, status));
+  } catch {
+    return false;
+  }
 }

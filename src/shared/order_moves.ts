@@ -1,10 +1,7 @@
 // A move on a local order, shared by the orders list and the driver's panel: the order's keys and
 // the paths that follow go in one root update, which the rules accept only while the stored status
 // is still the one the move was offered from.
-import { get, ref } from 'firebase/database';
-import { firebase } from '../platform/firebase';
-import { isPermissionDenied } from './error_text';
-import { writeRootUpdate } from './root_update';
+import { writeWhileStatus } from './status_moves';
 
 /**
  * One move: the order's keys, written together with the paths that follow (driver index entries,
@@ -34,13 +31,6 @@ export function movePlanPaths(plan: MovePlan): Record<string, unknown> {
   return { ...paths, ...plan.followPaths };
 }
 
-/** Whether the order exists and its status reads, by `readStatus`, as `from`. */
-async function stillAt(plan: MovePlan, readStatus: (stored: unknown) => string): Promise<boolean> {
-  const snap = await get(ref(firebase().db, `local_orders/${plan.orderId}`));
-  if (!snap.exists()) return false;
-  return readStatus(snap.child('status').val()) === plan.from;
-}
-
 /**
  * Writes the plan in one root update while the stored status still reads, by `readStatus` (each
  * screen reads status words its own way), as `from`. False: the order is gone or its status moved
@@ -49,18 +39,6 @@ async function stillAt(plan: MovePlan, readStatus: (stored: unknown) => string):
  */
 export async function applyMovePlan(plan: MovePlan, readStatus: (stored: unknown) => string): Promise<boolean> {
   if (plan.orderId === '') return false;
-  try {
-    if (!(await stillAt(plan, readStatus))) return false;
-  } catch (e) {
-    // An order the rules no longer let this user read is one that moved away from them.
-    if (isPermissionDenied(e)) return false;
-    throw e;
-  }
-  try {
-    await writeRootUpdate(movePlanPaths(plan));
-    return true;
-  } catch (e) {
-    if (isPermissionDenied(e) && !(await stillAt(plan, readStatus).catch(() => true))) return false;
-    throw e;
-  }
+  const outcome = await writeWhileStatus(`local_orders/${plan.orderId}`, plan.from, readStatus, movePlanPaths(plan));
+  return outcome.written;
 }

@@ -4,6 +4,7 @@ import { DEMO_PRODUCTS, seedDemoCatalogue } from '../../local/seed/demo_catalogu
 import { homeSectionsFrom } from '../../src/catalogue/home_data';
 import { feedFromReads } from '../../src/catalogue/load_products';
 import { readSavedProducts, removeSavedProduct } from '../../src/catalogue/saved_products';
+import { _toInt } from '../../src/shared/values';
 import { openTestFirebase, restGet, restPut, signInAsUid, stackInfo, uniqueNamespace } from '../support/stack';
 
 describe('the demo catalogue', () => {
@@ -40,6 +41,18 @@ describe('the demo catalogue', () => {
     expect(await restGet(namespace, 'local_products_by_city/sp_campinas/demo_bolo_pote')).toBe(true);
     const picture = await fetch(String(products.demo_fone.mainImage));
     expect(picture.headers.get('content-type')).toContain('image/png');
+
+    // Each product's like and comment counts, on the record and its statistics, are the number of their records.
+    const likes = (await restGet<Record<string, Record<string, unknown>> | null>(namespace, 'product_likes')) ?? {};
+    const comments = (await restGet<Record<string, Record<string, unknown>> | null>(namespace, 'comments')) ?? {};
+    const stats = await restGet<Record<string, Record<string, unknown>>>(namespace, 'product_stats');
+    for (const [id, p] of Object.entries(products)) {
+      const records = [id, Object.keys(likes[id] ?? {}).length, Object.keys(comments[id] ?? {}).length];
+      expect([id, _toInt(p.likesCount), _toInt(p.commentsCount)]).toEqual(records);
+      expect([id, _toInt(stats[id].likesCount), _toInt(stats[id].commentsCount)]).toEqual(records);
+    }
+    expect(Object.keys(likes).length).toBeGreaterThan(0);
+    expect(Object.keys(comments).length).toBeGreaterThan(0);
   });
 
   it('leaves a database that holds anything alone', async () => {

@@ -10,7 +10,7 @@ import {
 import { buildFeedProduct, type FeedProduct } from '../../src/catalogue/feed_product';
 import { _featuredScore, buildHomeProduct, homeSectionsFrom, readHomeCategories } from '../../src/catalogue/home_data';
 import { feedFromReads } from '../../src/catalogue/load_products';
-import { buildSavedProduct, favoriteCountAfterRemoval, favoriteCountStep } from '../../src/catalogue/saved_products';
+import { buildSavedProduct, favoriteCountStep } from '../../src/catalogue/saved_products';
 
 const NOW = 1_700_000_000_000;
 const DAY = 86_400_000;
@@ -303,26 +303,17 @@ describe('saved rows', () => {
     [{}, 0],
   ])('a present promoPrice wins: %o', (record, price) => expect(buildSavedProduct('p', record).price).toBe(price));
 
-  it.each([
-    [5, 4],
-    ['5', 4],
-    [0, 0],
-    [null, 0],
-    ['abc', 0],
-    [2_000_000, 999_999],
-  ])('removing one from a count of %o stores %d', (stored, next) =>
-    expect(favoriteCountAfterRemoval(stored)).toBe(next),
-  );
-
   // The removal steps on the server where the stored count is whole and stays in range.
   it.each<[unknown, unknown]>([
     [5, increment(-1)],
     [999_999, increment(-1)],
     ['5', 4],
+    ['abc', 0],
     [0, 0],
     [null, 0],
     [2_000_000, 999_999],
-    [2.5, 0],
+    [2.5, 1],
+    [-3, 0],
   ])('the removal over a count of %o writes %o', (stored, written) =>
     expect(favoriteCountStep(stored)).toEqual(written),
   );

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { increment, ref, update } from 'firebase/database';
+import { get, increment, ref, update } from 'firebase/database';
 import { loadConversation } from '../../src/chat/chat_store';
 import {
   _myDisplayName,
@@ -16,11 +16,28 @@ const send = (product: { productId: string; productTitle: string; productImage: 
     chatId: 'c1',
     myUid: 'me',
     otherUid: 'ot',
+    storedUnread: 0,
     messageId: 'm1',
     text: 'Oi',
     now: NOW,
     senderName: 'Ana',
     ...product,
+  });
+
+/** A message from me to ot without a product, over the stored unread count given. */
+const plainSend = (chatId: string, messageId: string, storedUnread: unknown) =>
+  sendMessagePaths({
+    chatId,
+    myUid: 'me',
+    otherUid: 'ot',
+    storedUnread,
+    messageId,
+    text: 'Oi',
+    now: NOW,
+    senderName: 'Ana',
+    productId: '',
+    productTitle: '',
+    productImage: '',
   });
 
 const WITHOUT_PRODUCT = {
@@ -235,22 +252,25 @@ describe('opening a conversation that does not exist', () => {
     await restPut(fb.namespace, 'chats/me_ot', { participants: { me: true, ot: true }, unreadBy: { me: 0, ot: 0 } });
     await restPut(fb.namespace, 'user_chats/ot/me_ot', { chatId: 'me_ot', otherUid: 'me', unread: 0 });
     await signInAsUid(fb.auth, 'me');
-    const paths = (messageId: string) =>
-      sendMessagePaths({
-        chatId: 'me_ot',
-        myUid: 'me',
-        otherUid: 'ot',
-        messageId,
-        text: 'Oi',
-        now: NOW,
-        senderName: 'Ana',
-        productId: '',
-        productTitle: '',
-        productImage: '',
-      });
-    await Promise.all(['m1', 'm2'].map((id) => update(ref(fb.db), paths(id))));
+    await Promise.all(['m1', 'm2'].map((id) => update(ref(fb.db), plainSend('me_ot', id, 0))));
     expect(await restGet(fb.namespace, 'chats/me_ot/unreadBy/ot')).toBe(2);
     expect(await restGet(fb.namespace, 'user_chats/ot/me_ot/unread')).toBe(2);
+  });
+
+  // A server step would replace a text with 1; the sender reads the conversation's count and writes it plus one.
+  it.each([
+    ['3', 4],
+    [2.5, 3],
+    ['muitas', 1],
+  ])('over an unread count stored as %j, both counts become %d', async (stored, next) => {
+    const chatId = `me_ot${next}`;
+    await restPut(fb.namespace, `chats/${chatId}`, { participants: { me: true, ot: true }, unreadBy: { ot: stored } });
+    await restPut(fb.namespace, `user_chats/ot/${chatId}`, { chatId, otherUid: 'me', unread: stored });
+    await signInAsUid(fb.auth, 'me');
+    const storedUnread: unknown = (await get(ref(fb.db, `chats/${chatId}/unreadBy/ot`))).val();
+    await update(ref(fb.db), plainSend(chatId, `u${next}`, storedUnread));
+    expect(await restGet(fb.namespace, `chats/${chatId}/unreadBy/ot`)).toBe(next);
+    expect(await restGet(fb.namespace, `user_chats/ot/${chatId}/unread`)).toBe(next);
   });
 
   it('counts a member whose participants value is false', async () => {

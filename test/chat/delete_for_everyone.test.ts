@@ -18,6 +18,7 @@ describe('deleting a message for everyone on the database', () => {
         chatId,
         myUid: 'a1',
         otherUid: 'b1',
+        storedUnread: 0,
         messageId: id,
         text,
         now: at,

@@ -319,6 +319,21 @@ describe('steps on the database', () => {
     });
   });
 
+  it('a delivery whose day figures are refused (amounts stored as text) still notifies and asks for a review', async () => {
+    const textAmounts = { productSnapshot: { price: '24,90' }, payment: { amount: '29,90' }, deliveryFee: '5' };
+    await seeded('t1', { status: 'arriving', sellerUid: 'ts', buyerUid: 'bt', ...textAmounts });
+    const card = _orderToCard('t1', { status: 'arriving', buyerUid: 'bt', sellerUid: 'ts', productId: 'p' });
+    expect(await performPanelDelivery(card, 'd', T)).toBe('done');
+    expect(await restGet(fb.namespace, 'local_orders/t1/status')).toBe('delivered');
+    const inbox = await restGet<Record<string, { title: string }>>(fb.namespace, 'notifications/bt');
+    expect(Object.values(inbox).map((n) => n.title)).toEqual(
+      expect.arrayContaining(['Avalie sua compra', 'Pedido entregue']),
+    );
+    expect(await restGet(fb.namespace, 'notifications/ts')).not.toBeNull();
+    expect(await restGet(fb.namespace, `daily_seller_reports/ts/${_dateKeyFromMs(T)}`)).toBeNull();
+    expect(await restGet(fb.namespace, 'daily_report_marks/drivers/d/t1')).toBeNull();
+  });
+
   it('the code check reads the stored code fresh, digits on both sides, within the tries', async () => {
     await seeded('c1', { status: 'arriving' });
     expect(await checkDeliveryCode('c1', ' 12 34 ')).toBe('match');

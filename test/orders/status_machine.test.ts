@@ -13,6 +13,8 @@ import {
   movePlanPaths,
   statusMovePlan,
 } from '../../src/orders/status_machine';
+import { _markDeliveredByDriver } from '../../src/orders/delivery_code';
+import { _dateKeyFromMs } from '../../src/shared/daily_counters';
 import { openTestFirebase, restGet, restPut, signInAsUid } from '../support/stack';
 
 const fb = openTestFirebase();
@@ -212,6 +214,31 @@ describe('compare-and-set', () => {
     expect(stored[results[0] ? 'cancelledAtMs' : 'acceptedAtMs']).toBeUndefined();
     goOffline(other.db);
     await deleteApp(other.app);
+  });
+});
+
+describe('day figures after the notices', () => {
+  it('a delivery whose day update is refused (amounts stored as text) is done, with the buyer notified', async () => {
+    const stored = {
+      status: 'arriving',
+      buyerUid: 'tb',
+      sellerUid: 'ts',
+      driverUid: 'd',
+      productId: 'p',
+      productSnapshot: { price: '25,50' },
+      payment: { amount: '30,50' },
+      deliveryCode: { code: '1234', attempts: 0, maxAttempts: 5 },
+    };
+    await restPut(fb.namespace, 'local_orders/t1', stored);
+    await signInAsUid(fb.auth, 'd');
+    expect(await _markDeliveredByDriver(_normalizeOrder('t1', stored), 'd', () => T)).toBe(true);
+    expect(await restGet(fb.namespace, 'local_orders/t1/status')).toBe('delivered');
+    expect(await restGet(fb.namespace, 'notifications/tb/order-t1-delivered')).toMatchObject({
+      title: 'Pedido entregue',
+      type: 'local_order_delivered_review_pending',
+    });
+    expect(await restGet(fb.namespace, 'notifications/ts/order-t1-delivered')).not.toBeNull();
+    expect(await restGet(fb.namespace, `daily_seller_reports/ts/${_dateKeyFromMs(T)}`)).toBeNull();
   });
 });
 

@@ -272,6 +272,7 @@ describe('pause and resume paths', () => {
       ['products/P/boost/status', status],
       ['products/P/boost/active', running],
       ['products/P/boost/isBoosted', running],
+      ['products/P/boost/lastMovedAdId', 'A'],
       ['products/P/isBoosted', running],
       ['products/P/boosted', running],
       ['products/P/updatedAtMs', NOW],

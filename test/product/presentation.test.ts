@@ -139,7 +139,7 @@ describe('counters and status', () => {
     expect(nextLikeCount(shown, liking)).toBe(next);
   });
 
-  // Server steps where the stored value is a whole number the step keeps in range, else the Part's plain value.
+  // Server steps where the stored value is a whole number the step keeps in range, else the value the rules take.
   const up = increment(1);
   const down = increment(-1);
   it.each<[Record<string, unknown>, boolean, [unknown, unknown]]>([
@@ -163,7 +163,7 @@ describe('counters and status', () => {
     [{ product: 0, stats: undefined }, false, [0, 0]],
     [{ product: 5, stats: 3 }, false, [down, down]],
     [{ product: 999999, stats: 5000000 }, true, [up, up]],
-    [{ product: '12', stats: -3 }, true, [13, -2]],
+    [{ product: '12', stats: -3 }, true, [13, 0]],
     [{ product: 2000000, stats: 1 }, false, [999999, down]],
   ])('favourite counters %j, saving %s', (stored, saving, [onProduct, onStats]) => {
     expect(favoriteCounterUpdate('p1', { product: stored.product, stats: stored.stats }, saving)).toEqual({

@@ -185,7 +185,8 @@ describe('purchase, conversation and report', () => {
     [undefined, increment(1)],
     [41, increment(1)],
     ['4', 5],
-    [-2, -1],
+    ['-5', 0],
+    [-2, 0],
     [2.7, 3],
   ])('a click over the stored %j steps by %j', (stored, step) => {
     expect(clickCounterPaths('p1', { product: stored, stats: 0 })).toEqual({
@@ -248,10 +249,10 @@ describe('comments', () => {
       commentId: 'c',
       uid: 'u',
       text: ' oi ',
-      stored: { product: 450, stats: 3 },
+      stored: { product: 450, stats: '3' },
       now: 1,
     });
-    expect(paths['products/p/commentsCount']).toBe(451);
+    expect(paths['products/p/commentsCount']).toEqual(increment(1));
     expect(paths['product_stats/p/commentsCount']).toBe(4);
     expect(paths['comments/p/c/text']).toBe('oi');
   });

@@ -86,6 +86,8 @@ describe('counter paths', () => {
       [`${driver}/orders/o1/sellerUid`]: 's',
       [`${driver}/orders/o1/deliveryFeeCents`]: 500,
       [`${driver}/orders/o1/deliveredAtMs`]: T,
+      'daily_report_marks/sellers/s/o1/delivered': '2026-03-09',
+      'daily_report_marks/drivers/d/o1/delivered': '2026-03-09',
     });
   });
 
@@ -125,21 +127,42 @@ describe('counter paths', () => {
     expect(dailyCounterPaths(T, { ...delivered(), orderId: '' }, 'delivered')).toEqual({});
   });
 
-  it('increments on the server add up across moves and days', async () => {
+  it('increments on the server add up across moves and days; each move counts once', async () => {
     const late = new Date(2026, 2, 9, 23, 59).getTime();
     const early = new Date(2026, 2, 10, 0, 1).getTime();
     // The driver's moves add to the seller's report as well as its own, each at its order's stored time.
     const stored = { sellerUid: 's', buyerUid: 'b', driverUid: 'd', productSnapshot: { price: 25.5 } };
     const amounts = { delivery: { deliveryFee: 5 }, payment: { amount: 30.5 } };
-    await restPut(fb.namespace, 'local_orders/o1', { ...stored, ...amounts, deliveredAtMs: late, arrivingAtMs: early });
-    await restPut(fb.namespace, 'local_orders/o2', { ...stored, ...amounts, deliveredAtMs: late + 1 });
+    const byCode = { deliveryCode: { verified: true, verifiedByUid: 'd' } };
+    await restPut(fb.namespace, 'local_orders/o1', { ...stored, ...amounts, status: 'arriving', arrivingAtMs: late });
+    await restPut(fb.namespace, 'local_orders/o2', {
+      ...stored,
+      ...amounts,
+      ...byCode,
+      status: 'delivered',
+      deliveredAtMs: late + 1,
+    });
     await signInAsUid(fb.auth, 'd');
-    await _addDailyReportCounters(late, delivered(), 'delivered');
-    await _addDailyReportCounters(late + 1, delivered({ orderId: 'o2' }), 'delivered');
-    await _addDailyReportCounters(early, delivered(), 'arriving');
+    expect(await _addDailyReportCounters(late, delivered(), 'arriving')).toBe(true);
+    expect(await _addDailyReportCounters(late + 1, delivered({ orderId: 'o2' }), 'delivered')).toBe(true);
+    await restPut(fb.namespace, 'local_orders/o1', {
+      ...stored,
+      ...amounts,
+      ...byCode,
+      status: 'delivered',
+      arrivingAtMs: late,
+      deliveredAtMs: early,
+    });
+    expect(await _addDailyReportCounters(early, delivered(), 'delivered')).toBe(true);
+    // The same delivery once more, on its day or another, is refused and resolves false.
+    expect(await _addDailyReportCounters(early, delivered(), 'delivered')).toBe(false);
     const day1 = await restGet<Record<string, unknown>>(fb.namespace, seller);
-    expect(day1).toMatchObject({ ordersDeliveredCount: 2, grossSalesCents: 6100, estimatedSellerNetCents: 5100 });
-    expect(await restGet(fb.namespace, `daily_driver_reports/d/2026-03-10/ordersReceivedCount`)).toBe(1);
-    expect(await restGet(fb.namespace, `daily_seller_reports/s/2026-03-10/ordersOutForDeliveryCount`)).toBe(1);
+    expect(day1).toMatchObject({ ordersOutForDeliveryCount: 1, ordersDeliveredCount: 1, grossSalesCents: 3050 });
+    expect(await restGet(fb.namespace, 'daily_seller_reports/s/2026-03-10/ordersDeliveredCount')).toBe(1);
+    expect(await restGet(fb.namespace, 'daily_driver_reports/d/2026-03-10/ordersDeliveredCount')).toBe(1);
+    expect(await restGet(fb.namespace, 'daily_report_marks/sellers/s/o1')).toEqual({
+      arriving: '2026-03-09',
+      delivered: '2026-03-10',
+    });
   });
 });

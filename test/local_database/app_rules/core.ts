@@ -12,6 +12,7 @@ import {
   update,
   type Database,
 } from 'firebase/database';
+import { pauseOrResumePaths } from '../../../src/paid/ads_data';
 
 export type RuleCase = [actor: string, what: string, op: (db: Database) => Promise<unknown>, allowed: boolean];
 
@@ -150,7 +151,12 @@ export const CASES: RuleCase[] = [
     false,
   ],
   ['buyer', 'another user seal request', (db) => get(ref(db, 'verification_requests/seller')), false],
-  ['seller', 'own paused ad active again', (db) => set(ref(db, 'ads/a1/status'), 'active'), true],
+  [
+    'seller',
+    'own paused ad active again',
+    (db) => update(ref(db), pauseOrResumePaths({ id: 'a1', sellerUid: 'seller' }, 'active', 1)),
+    true,
+  ],
   [
     'buyer',
     'a conversation of another pair',

@@ -21,14 +21,45 @@ const stored = {
   productSnapshot: { price: 25.5 },
   delivery: { deliveryFee: 5 },
   payment: { amount: 30.5 },
+  deliveryCode: { verified: true, verifiedByUid: 'dayDrv' },
   assignedAtMs: ASSIGNED,
   driverAcceptedAtMs: ACCEPTED,
   deliveredAtMs: DELIVERED,
 };
+/** The same order under another id, at another stored status. */
+const at = (orderId: string, status: string, extra: Record<string, unknown> = {}) => ({
+  ...stored,
+  orderId,
+  status,
+  ...extra,
+});
 const view = _normalizeOrder('dayO1', stored);
-const second = { ...stored, orderId: 'dayO2', status: 'picked_up', pickedUpAtMs: ACCEPTED };
+const second = at('dayO2', 'picked_up', { pickedUpAtMs: ACCEPTED });
+const ORDERS: Record<string, Record<string, unknown>> = {
+  dayO1: stored,
+  dayO2: second,
+  dayAs: at('dayAs', 'assigned'),
+  dayAc: at('dayAc', 'driver_accepted'),
+  dayB: at('dayB', 'delivered'),
+  dayS: at('dayS', 'delivered'),
+  // The seller's own delivery (ready to delivered) of an order that carries a driver: no code verified.
+  dayP: at('dayP', 'delivered', { deliveryCode: { verified: false } }),
+};
+const viewOf = (id: string) => _normalizeOrder(id, ORDERS[id]);
 const move = (db: Database, at: number, status: string, order = view) =>
   update(ref(db), dailyCounterPaths(at, order, status));
+/** A counted move of `id` by the app's own paths. */
+const count = (id: string, at: number, status: string) => (db: Database) => move(db, at, status, viewOf(id));
+
+/** The app's own paths of a counted move with its day key replaced by `day`. */
+function underDay(paths: Record<string, unknown>, day: string): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(paths).map(([k, v]) => [k.replace(`/${DAY}`, `/${day}`), v === DAY ? day : v]),
+  );
+}
+/** Only the day lines of a counted move, without its counters. */
+const linesOnly = (paths: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(paths).filter(([k]) => k.includes('/orders/')));
 
 const promo = {
   sellerId: 'seller',
@@ -44,7 +75,7 @@ const textPriced = { sellerId: 'seller', status: 'active', title: 'Torta', produ
 export const SEED: Record<string, Record<string, unknown>> = {
   users: { dayDrv: { deliveryStatus: 'active', isDelivery: true, roles: { delivery: true } } },
   products: { dayPromo: promo, dayText: textPriced },
-  local_orders: { dayO1: stored, dayO2: second },
+  local_orders: ORDERS,
 };
 
 /** The product page's order of `productId` by `buyer`, at the given amounts. */
@@ -68,8 +99,21 @@ const create =
   (db: Database) =>
     update(ref(db), { ...order(orderId, 'dayPromo', promo, amounts), ...extra });
 
+/** A report's owner writing the day line of an order ahead of the other party's count. */
+const lineAhead = (report: string, uid: string, orderId: string, status: string) => (db: Database) =>
+  set(ref(db, `${report}/${uid}/${DAY}/orders/${orderId}/status`), status);
+
+const REPLAY_DAYS = ['2026-01-01', '1999-12-31', 'zz-any-key'];
+const dayRecord = (report: string, uid: string, ownerKey: string) => (db: Database) =>
+  update(ref(db, `${report}/${uid}/2030-05-05`), {
+    dayKey: '2030-05-05',
+    [ownerKey]: uid,
+    updatedAtMs: 1,
+    lastMovedOrderId: 'dayO1',
+  });
+
 export const CASES: RuleCase[] = [
-  // day figures
+  // day figures: each (order, status) counts once in each report, by the role that made the move
   [
     'other',
     "a seller's gross sales raised by 99,999,900 cents",
@@ -77,13 +121,33 @@ export const CASES: RuleCase[] = [
     false,
   ],
   ['other', "a delivery of another seller's order counted", (db) => move(db, DELIVERED, 'delivered'), false],
-  ['seller', "the assignment's day update, the driver's day with it", (db) => move(db, ASSIGNED, 'assigned'), true],
-  ['dayDrv', 'the same move counted again', (db) => move(db, ASSIGNED, 'assigned'), false],
-  ['dayDrv', "the driver's accept at a time not the order's", (db) => move(db, ACCEPTED + 1, 'driver_accepted'), false],
+  [
+    'other',
+    "a day record of a seller's, without a counted line",
+    dayRecord('daily_seller_reports', 'seller', 'sellerUid'),
+    false,
+  ],
+  [
+    'other',
+    "a day record of a driver's, without a counted line",
+    dayRecord('daily_driver_reports', 'dayDrv', 'driverUid'),
+    false,
+  ],
+  [
+    'dayDrv',
+    "the driver's own day line written ahead of the seller's count",
+    lineAhead('daily_driver_reports', 'dayDrv', 'dayAs', 'assigned'),
+    true,
+  ],
+  ['seller', "the assignment's day update, the driver's day with it", count('dayAs', ASSIGNED, 'assigned'), true],
+  ['dayDrv', 'the same move counted again', count('dayAs', ASSIGNED, 'assigned'), false],
+  ['seller', 'the accept counted by the seller', count('dayAc', ACCEPTED, 'driver_accepted'), false],
+  ['dayDrv', "the driver's accept at a time not the order's", count('dayAc', ACCEPTED + 1, 'driver_accepted'), false],
+  ['dayDrv', 'a status the order no longer holds', count('dayO2', ACCEPTED, 'driver_accepted'), false],
   [
     'dayDrv',
     "the driver's accept, as the driver panel and the list write it",
-    (db) => move(db, ACCEPTED, 'driver_accepted'),
+    count('dayAc', ACCEPTED, 'driver_accepted'),
     true,
   ],
   [
@@ -95,7 +159,7 @@ export const CASES: RuleCase[] = [
   [
     'dayDrv',
     'a day line moved back, to count its move again',
-    (db) => set(ref(db, `daily_seller_reports/seller/${DAY}/orders/dayO1/status`), 'assigned'),
+    (db) => set(ref(db, `daily_seller_reports/seller/${DAY}/orders/dayAs/status`), 'assigned'),
     false,
   ],
   [
@@ -110,6 +174,28 @@ export const CASES: RuleCase[] = [
   ],
   ['dayDrv', 'the delivery, by its amounts', (db) => move(db, DELIVERED, 'delivered'), true],
   ['dayDrv', 'the delivery counted a second time', (db) => move(db, DELIVERED, 'delivered'), false],
+  ...REPLAY_DAYS.map((day): RuleCase => [
+    'dayDrv',
+    `the delivery counted again under the day ${day}`,
+    (db) => update(ref(db), underDay(dailyCounterPaths(DELIVERED, view, 'delivered'), day)),
+    false,
+  ]),
+  [
+    'buyer',
+    'both day lines of her order written at delivered, without counters',
+    (db) => update(ref(db), linesOnly(dailyCounterPaths(DELIVERED, viewOf('dayB'), 'delivered'))),
+    false,
+  ],
+  ['dayDrv', 'the delivery counted after the buyer tried to write ahead', count('dayB', DELIVERED, 'delivered'), true],
+  [
+    'seller',
+    "the seller's own day line written ahead of the driver's count",
+    lineAhead('daily_seller_reports', 'seller', 'dayS', 'delivered'),
+    true,
+  ],
+  ['dayDrv', "the delivery counted after the seller's own write", count('dayS', DELIVERED, 'delivered'), true],
+  ['dayDrv', "the seller's own delivery counted by the driver", count('dayP', DELIVERED, 'delivered'), false],
+  ['seller', 'its own delivery, in both reports', count('dayP', DELIVERED, 'delivered'), true],
   [
     'seller',
     "the driver's earnings raised by the seller",

@@ -1,6 +1,6 @@
 // Cases of the account record's outside-set keys, the seller application, boosts and the seal.
-import { equalTo, get, orderByChild, query, ref, remove, runTransaction, set, update } from 'firebase/database';
-import { pauseOrResumeFollowPaths, pauseOrResumePaths } from '../../../src/paid/ads_data';
+import { equalTo, get, orderByChild, query, ref, remove, set, update } from 'firebase/database';
+import { cancelPaths, pauseOrResumePaths } from '../../../src/paid/ads_data';
 import { purchasePaths } from '../../../src/paid/boost_purchase';
 import { userSealKeys, verificationPaymentRecord, verificationRequestKeys } from '../../../src/paid/verification';
 import { buildProductCreation } from '../../../src/publishing/product_record';
@@ -48,6 +48,15 @@ export const SEED: Record<string, Record<string, unknown>> = {
       boostEndAtMs: 0,
       boostExpiresAtMs: BOOST_END,
     },
+    // Two running ads of one product.
+    payP4: {
+      sellerUid: 'payS',
+      status: 'active',
+      title: 'Quindim',
+      boost: { active: true, isBoosted: true, status: 'active', paymentStatus: 'approved', expiresAtMs: BOOST_END },
+      isBoosted: true,
+      boosted: true,
+    },
   },
   ads: {
     payAdPaused: { sellerUid: 'payS', productId: 'payP1', status: 'paused', paymentStatus: 'approved' },
@@ -56,7 +65,13 @@ export const SEED: Record<string, Record<string, unknown>> = {
     payAdPending: { sellerUid: 'payS', productId: 'payP1', status: 'pending_payment', paymentStatus: 'pending' },
     payAdOpen: { sellerUid: 'payS', productId: 'payP1', status: 'pending_payment', paymentStatus: 'approved' },
     payAdBare: { sellerUid: 'payS', productId: 'payP1', paymentStatus: 'pending' },
+    payAdTwin1: { sellerUid: 'payS', productId: 'payP4', status: 'active', paymentStatus: 'approved', updatedAtMs: 1 },
+    payAdTwin2: { sellerUid: 'payS', productId: 'payP4', status: 'active', paymentStatus: 'approved', updatedAtMs: 1 },
+    payAdNoProduct: { sellerUid: 'payS', status: 'active', paymentStatus: 'approved' },
   },
+  active_boosts: { payAdTwin1: true, payAdTwin2: true, payAdNoProduct: true },
+  active_boosts_by_product: { payP4: { payAdTwin1: true, payAdTwin2: true } },
+  active_boosts_by_seller: { payS: { payAdTwin1: true, payAdTwin2: true, payAdNoProduct: true } },
   boost_requests: { payReq: { sellerUid: 'payS', status: 'pending_payment', paymentStatus: 'pending' } },
   boost_payments: { payPay: { sellerUid: 'payS', status: 'pending' } },
   verification_payments: { payVp: { uid: 'payS', status: 'pending' }, payVpOther: { uid: 'payB', status: 'pending' } },
@@ -96,17 +111,33 @@ const purchase = (adId: string, productId: string, over: Record<string, unknown>
   ...over,
 });
 
-/** Pause or resume as the boosts screen does it: the guard on the ad's status, then one root update. */
-async function move(db: Parameters<RuleCase[2]>[0], adId: string, productId: string, to: 'paused' | 'active') {
-  const from = to === 'active' ? 'paused' : 'active';
-  const moved = await runTransaction(
-    ref(db, `ads/${adId}/status`),
-    (s: unknown) => (s === from ? to : s === null ? null : undefined),
-    { applyLocally: false },
-  );
-  if (!moved.committed) throw new Error('not moved');
-  await update(ref(db), pauseOrResumeFollowPaths({ id: adId, productId, sellerUid: 'payS' }, to, 2));
+// Each move's `updatedAtMs` is later than the one before.
+let clock = 10;
+
+/** Pause or resume as the boosts screen sends it, `over` applied to its paths. */
+function move(
+  db: Parameters<RuleCase[2]>[0],
+  adId: string,
+  productId: string | undefined,
+  to: 'paused' | 'active',
+  over: Record<string, unknown> = {},
+) {
+  const paths = { ...pauseOrResumePaths({ id: adId, productId, sellerUid: 'payS' }, to, ++clock), ...over };
+  for (const [k, v] of Object.entries(over)) if (v === undefined) delete paths[k];
+  return update(ref(db), paths);
 }
+
+/** Refused moves of `payAdPaused` to `to`, each with one path of the move left out or changed. */
+const partialMoves = (to: 'paused' | 'active', cases: [string, Record<string, unknown>][]) =>
+  cases.map(([what, over]): RuleCase => [
+    'payS',
+    `a ${to === 'active' ? 'resume' : 'pause'} ${what}`,
+    (db) => move(db, 'payAdPaused', 'payP1', to, over),
+    false,
+  ]);
+
+/** A cancel as the boosts screen sends it. */
+const cancel = (db: Parameters<RuleCase[2]>[0], adId: string) => update(ref(db), cancelPaths(adId, ++clock));
 
 const sealKeys = userSealKeys(3);
 
@@ -328,13 +359,50 @@ export const CASES: RuleCase[] = [
       update(ref(db, 'products/payP3'), { title: 'Pudim de leite', 'boost/expiresAtMs': BOOST_END, updatedAtMs: 6 }),
     true,
   ],
+  // An ad moves in one root update: the stored status is where it comes from, the written one where it goes,
+  // and the product's boost keys and the running entries go only with it.
   ['seller', 'another seller resumes the ad', (db) => move(db, 'payAdPaused', 'payP1', 'active'), false],
+  ['payS', 'a resume, its status alone', (db) => set(ref(db, 'ads/payAdPaused/status'), 'active'), false],
+  ...partialMoves('active', [
+    ['without its status', { 'ads/payAdPaused/status': undefined }],
+    ['that leaves the product off', { 'products/payP1/boosted': false }],
+    ['naming another ad as the product mover', { 'products/payP1/boost/lastMovedAdId': 'payAdActive' }],
+  ]),
   ['payS', 'resume a paused paid ad', (db) => move(db, 'payAdPaused', 'payP1', 'active'), true],
+  ['payS', 'the same resume once more', (db) => move(db, 'payAdPaused', 'payP1', 'active'), false],
+  ['payS', 'a pause, its status alone', (db) => set(ref(db, 'ads/payAdPaused/status'), 'paused'), false],
+  ...partialMoves('paused', [
+    ['without its status', { 'ads/payAdPaused/status': undefined }],
+    ['that keeps a running entry', { 'active_boosts/payAdPaused': true }],
+    ['without its updatedAtMs', { 'ads/payAdPaused/updatedAtMs': undefined }],
+  ]),
   ['payS', 'pause it again', (db) => move(db, 'payAdPaused', 'payP1', 'paused'), true],
-  ['payS', 'cancel a running ad', (db) => set(ref(db, 'ads/payAdActive/status'), 'cancelled'), false],
-  ['payS', 'cancel a pending ad', (db) => set(ref(db, 'ads/payAdPending/status'), 'cancelled'), true],
-  ['payS', 'cancel it again', (db) => set(ref(db, 'ads/payAdPending/status'), 'cancelled'), true],
-  ['payS', 'cancel an ad with no status', (db) => set(ref(db, 'ads/payAdBare/status'), 'cancelled'), true],
+  ['payS', 'a stale pause of the paused ad', (db) => move(db, 'payAdPaused', 'payP1', 'paused'), false],
+  [
+    'payS',
+    'the product boost flags off without a move',
+    (db) => update(ref(db, 'products/payP4/boost'), { active: false, status: 'paused' }),
+    false,
+  ],
+  [
+    'payS',
+    'the product boost flags off naming a running ad that does not move',
+    (db) =>
+      update(ref(db), {
+        'products/payP4/boosted': false,
+        'products/payP4/boost/lastMovedAdId': 'payAdTwin1',
+      }),
+    false,
+  ],
+  ['payS', 'a running entry removed without a move', (db) => remove(ref(db, 'active_boosts/payAdTwin1')), false],
+  ['payS', 'pause one of two running ads of a product', (db) => move(db, 'payAdTwin1', 'payP4', 'paused'), true],
+  ['payS', 'pause an ad with no product', (db) => move(db, 'payAdNoProduct', undefined, 'paused'), true],
+  ['payS', 'cancel a running ad', (db) => cancel(db, 'payAdActive'), false],
+  ['payS', 'a cancel, its status alone', (db) => set(ref(db, 'ads/payAdPending/status'), 'cancelled'), false],
+  ['payS', 'cancel a pending ad', (db) => cancel(db, 'payAdPending'), true],
+  ['payS', 'cancel it again', (db) => cancel(db, 'payAdPending'), true],
+  ['payS', 'cancel an ad with no status', (db) => cancel(db, 'payAdBare'), true],
+  ['payS', 'cancel a paused ad', (db) => cancel(db, 'payAdTwin1'), true],
   ['payS', 'a paused status rewritten unchanged', (db) => set(ref(db, 'ads/payAdUnpaid/status'), 'paused'), false],
   ['payS', 'a pending ad made active', (db) => set(ref(db, 'ads/payAdOpen/status'), 'active'), false],
   // Seal payments: one's own by query, created pending only.

@@ -4,7 +4,7 @@ import { get, ref, remove, set, update, type Database } from 'firebase/database'
 import { buildEditUpdate, editFormFrom } from '../../../src/publishing/product_edit';
 import { buildProductCreation, type LocalDraft } from '../../../src/publishing/product_record';
 import { _buildVariationDraft } from '../../../src/publishing/variations';
-import { favoriteCountAfterRemoval } from '../../../src/catalogue/saved_products';
+import { favoriteCountStep } from '../../../src/catalogue/saved_products';
 import { clickCounterPaths } from '../../../src/product/buyer_writes';
 import {
   deletionPaths,
@@ -232,9 +232,9 @@ export const CASES: RuleCase[] = [
   ],
   [
     'seller',
-    'a paid boost paused',
+    'a paid boost paused without its ad',
     (db) => update(ref(db, 'products/prodPaid/boost'), { active: false, status: 'paused' }),
-    true,
+    false,
   ],
   ['seller', 'the record removed', (db) => remove(ref(db, 'products/prodOwn')), false],
   ['buyer', 'a deletion by another user', (db) => update(ref(db), deletionPaths('prodOwn', 'seller', NOW)), false],
@@ -289,7 +289,7 @@ export const CASES: RuleCase[] = [
   [
     'buyer',
     'an unsave from beyond the cap',
-    (db) => set(ref(db, 'products/prodBig/favoriteCount'), favoriteCountAfterRemoval(1_500_001)),
+    (db) => set(ref(db, 'products/prodBig/favoriteCount'), favoriteCountStep(1_500_001)),
     true,
   ],
   [

@@ -23,6 +23,7 @@ const message = (messageId: string, text: string) =>
     chatId: CHAT,
     myUid: 'buyer',
     otherUid: 'seller',
+    storedUnread: 0,
     messageId,
     text,
     now: 1,
