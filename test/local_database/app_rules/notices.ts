@@ -34,6 +34,7 @@ const message = (messageId: string, text: string) =>
     chatId: CHAT,
     myUid: 'ntcann',
     otherUid: 'ntcbea',
+    storedUnread: 0,
     messageId,
     text,
     now: Date.now(),
