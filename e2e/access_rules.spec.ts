@@ -1,19 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openShellAs } from './support/shell';
+import { openShellAs, writeAsUser } from './support/shell';
 import { createAuthUser, dbGet, dbPut, uniqueEmail } from './support/stack';
 
 // What the database's rules refuse to the running app.
-
-/** A write made by the running app as its signed-in user: "ok" or the refusal's message. */
-function writeAsUser(page: Page, path: string, value: unknown): Promise<string> {
-  return page.evaluate(
-    async ([p, v]) => {
-      const bridge = await import(/* @vite-ignore */ '/src/platform/dev_bridge.ts' as string);
-      return (bridge as { writeForTest: (path: string, value: unknown) => Promise<string> }).writeForTest(p, v);
-    },
-    [path, value] as const,
-  );
-}
 
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Abas' }).getByRole('button', { name, exact: true });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openShellAs } from './support/shell';
+import { openShellAs, writeAsUser } from './support/shell';
 import { createAuthUser, dbGet, dbPatch, dbPut, uniqueEmail } from './support/stack';
 
 const DAY = 86_400_000;
@@ -284,4 +284,42 @@ test('a driver accepts a pending link once; a link no longer pending is left alo
   expect(await dbGet(`notifications/${uid}/${staleId}/target`)).toBeNull();
   expect(await dbGet(`notifications/${otherSeller}`)).toBeNull();
   await page.screenshot({ path: '/tmp/inbox_answers.png' });
+});
+
+test("a stranger's 1 MB notice is refused and the inbox shows as before", async ({ page, browser }) => {
+  const now = Date.now();
+  const uid = await openInbox(page, {
+    'local-order-o1': {
+      title: 'Novo pedido local',
+      body: 'Você recebeu um pedido de Bolo.',
+      type: 'local_order_created',
+      read: false,
+      createdAtMs: now,
+      data: { orderId: 'o1' },
+    },
+  });
+  await expect(entries(page)).toHaveCount(1);
+  const before = await dbGet(`notifications/${uid}`);
+
+  const context = await browser.newContext();
+  try {
+    const stranger = await context.newPage();
+    const { uid: strangerUid } = await openShellAs(stranger, { label: 'stranger' });
+    const refusal = await writeAsUser(stranger, `notifications/${uid}/follow-${strangerUid}-${now}`, {
+      title: 'Novo seguidor',
+      body: 'x'.repeat(1 << 20),
+      type: 'new_follower',
+      read: false,
+      createdAtMs: now,
+      data: { userId: strangerUid },
+    });
+    expect(refusal).toMatch(/permission_denied/i);
+  } finally {
+    await context.close();
+  }
+
+  expect(await dbGet(`notifications/${uid}`)).toEqual(before);
+  await expect(entries(page)).toHaveCount(1);
+  await expect(entry(page, 'Novo pedido local')).toContainText('Você recebeu um pedido de Bolo.');
+  await expect(page.getByRole('status')).toHaveCount(0);
 });

@@ -75,3 +75,14 @@ export async function recordOpenedLinks(page: Page): Promise<void> {
 
 /** The links the app opened on a page of `recordOpenedLinks`. */
 export const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+
+/** A write made by the running app as its signed-in user: "ok" or the refusal's message. */
+export function writeAsUser(page: Page, path: string, value: unknown): Promise<string> {
+  return page.evaluate(
+    async ([p, v]) => {
+      const bridge = await import(/* @vite-ignore */ '/src/platform/dev_bridge.ts' as string);
+      return (bridge as { writeForTest: (path: string, value: unknown) => Promise<string> }).writeForTest(p, v);
+    },
+    [path, value] as const,
+  );
+}

@@ -57,6 +57,13 @@ describe('the two write forms on a repeated id', () => {
   it('an update keeps a hidden record hidden, a set brings it back visible', async () => {
     // The sender, the order's seller, writes; the recipient hides.
     await restPut(fb.namespace, 'local_orders/o1', { buyerUid: 'buyer1', sellerUid: 'u2', status: 'on_route' });
+    // A like notice follows its like record.
+    await restPut(fb.namespace, 'product_likes/p1/u2', {
+      uid: 'u2',
+      productId: 'p1',
+      sellerUid: 'buyer1',
+      createdAtMs: 1,
+    });
     await signInAsUid(fb.auth, 'u2');
     await update(ref(fb.db), notificationUpdatePaths('buyer1', 'order-o1-on_route', n));
     await update(

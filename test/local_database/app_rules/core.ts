@@ -58,7 +58,7 @@ export const CASES: RuleCase[] = [
       set(ref(db, 'notifications/other/n2'), {
         title: 'T',
         body: 'B',
-        type: 'order',
+        type: 'local_order_status',
         read: false,
         createdAtMs: 2,
         data: { orderId: 'o1' },
