@@ -376,44 +376,45 @@ describe('what all clients hold together', () => {
     expect((await fresh.request('p', { p: '/after', d: 1 })).s).toBe('ok');
   }, 60000);
 
-  it('drops the connections holding the most pieces of unfinished messages past the total cap', async () => {
-    const server = await startServer({ maxTotalBufferedBytes: 8 * MiB });
-    const ns = unique();
-    const piece = 'p'.repeat(16384);
-    const clients: Awaited<ReturnType<typeof rawClient>>[] = [];
-    for (let i = 0; i < 10; i++) {
-      const c = await rawClient(server.port, ns);
-      clients.push(c);
-      c.sendRaw('999999');
-      for (let k = 0; k < 192; k++) c.sendRaw(piece);
-    }
-    await until(() => openCount(clients) <= 2, 20000);
-    // Within the cap, a connection keeps what it has sent so far.
-    await sleep(200);
-    expect(openCount(clients)).toBe(2);
-    const fresh = await rawClient(server.port, ns);
-    expect((await fresh.request('p', { p: '/after', d: 1 })).s).toBe('ok');
-  }, 60000);
-
-  it('counts a WebSocket message still arriving towards the total cap', async () => {
-    const server = await startServer({ maxTotalBufferedBytes: 8 * MiB });
-    const ns = unique();
-    const clients: Awaited<ReturnType<typeof rawClient>>[] = [];
-    // A masked text frame announcing 4 MiB (a zero mask leaves the payload as it is), of which 3 MiB are sent.
-    const head = Buffer.alloc(14);
-    head[0] = 0x81;
-    head[1] = 0x80 | 127;
-    head.writeBigUInt64BE(BigInt(4 * MiB), 2);
-    for (let i = 0; i < 10; i++) {
-      const c = await rawClient(server.port, ns);
-      clients.push(c);
-      const socket = (c.ws as unknown as { _socket: { write: (b: Buffer) => void } })._socket;
-      socket.write(Buffer.concat([head, Buffer.alloc(3 * MiB, 'a')]));
-    }
-    await until(() => openCount(clients) <= 2, 20000);
-    await sleep(200);
-    expect(openCount(clients)).toBe(2);
-    const fresh = await rawClient(server.port, ns);
-    expect((await fresh.request('p', { p: '/after', d: 1 })).s).toBe('ok');
-  }, 60000);
+  // A masked text frame announcing 4 MiB (a zero mask leaves the payload as it is), of which 3 MiB are sent.
+  const bigFrameHead = Buffer.alloc(14);
+  bigFrameHead[0] = 0x81;
+  bigFrameHead[1] = 0x80 | 127;
+  bigFrameHead.writeBigUInt64BE(BigInt(4 * MiB), 2);
+  const unfinished: [string, (c: Awaited<ReturnType<typeof rawClient>>) => void][] = [
+    [
+      'pieces of a message announced in 999,999 frames',
+      (c) => {
+        c.sendRaw('999999');
+        for (let k = 0; k < 192; k++) c.sendRaw('p'.repeat(16384));
+      },
+    ],
+    [
+      'a WebSocket message still arriving',
+      (c) => {
+        const socket = (c.ws as unknown as { _socket: { write: (b: Buffer) => void } })._socket;
+        socket.write(Buffer.concat([bigFrameHead, Buffer.alloc(3 * MiB, 'a')]));
+      },
+    ],
+  ];
+  it.each(unfinished)(
+    'drops the connections holding the most of %s past the total cap',
+    async (_, send) => {
+      const server = await startServer({ maxTotalBufferedBytes: 8 * MiB });
+      const ns = unique();
+      const clients: Awaited<ReturnType<typeof rawClient>>[] = [];
+      for (let i = 0; i < 10; i++) {
+        const c = await rawClient(server.port, ns);
+        clients.push(c);
+        send(c);
+      }
+      await until(() => openCount(clients) <= 2, 20000);
+      // Within the cap, a connection keeps what it has sent so far.
+      await sleep(200);
+      expect(openCount(clients)).toBe(2);
+      const fresh = await rawClient(server.port, ns);
+      expect((await fresh.request('p', { p: '/after', d: 1 })).s).toBe('ok');
+    },
+    60000,
+  );
 });
