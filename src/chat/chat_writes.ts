@@ -1,6 +1,7 @@
 // Every write of the conversation screens as a pure map of paths; the callers send each map in one update.
 import { increment } from 'firebase/database';
 import { chatNotificationId, notificationUpdatePaths } from '../notifications/notification_ids';
+import { wholeOrNull } from '../shared/counters';
 import { _safe, _toInt, _toMap, type LooseMap } from '../shared/values';
 import { DELETE_MESSAGES_AFTER_HOURS, MESSAGE_LIFETIME_MS, firstPresent } from './chat_records';
 
@@ -83,8 +84,7 @@ export function nextUnreadCount(chat: LooseMap, otherUid: string): number {
  * text with the step, the stored value read as a whole number plus one.
  */
 export function unreadStep(stored: unknown): unknown {
-  const whole = stored === null || stored === undefined || (typeof stored === 'number' && Number.isInteger(stored));
-  return whole ? increment(1) : _toInt(stored) + 1;
+  return wholeOrNull(stored) !== null ? increment(1) : _toInt(stored) + 1;
 }
 
 export interface SendInput {

@@ -1,12 +1,10 @@
 // What the product page writes, built as data: the view counters, likes, saves, the cart line and
 // the owner's status and deletion.
 import { serverTimestamp } from 'firebase/database';
-import { countUp, MAX_COUNTER, stepWithin, type StoredCounter } from '../shared/counters';
+import { clampCounter, countUp, stepWithin, type StoredCounter } from '../shared/counters';
 import { likeNotificationId, notificationSetPaths } from '../notifications/notification_ids';
 import { _safe, type LooseMap } from '../shared/values';
 import type { ProductView } from './product_readers';
-
-const clampCounter = (n: number) => Math.min(Math.max(n, 0), MAX_COUNTER);
 
 export function viewUpdate(productId: string, stored: StoredCounter, now: number) {
   return {

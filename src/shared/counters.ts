@@ -14,12 +14,13 @@ export interface StoredCounter {
 }
 
 /** A whole stored number; a missing counter counts as 0, which the server steps as well. Null otherwise. */
-function wholeOrNull(v: unknown): number | null {
+export function wholeOrNull(v: unknown): number | null {
   if (v === null || v === undefined) return 0;
   return typeof v === 'number' && Number.isInteger(v) ? v : null;
 }
 
-const within = (n: number) => Math.min(Math.max(n, 0), MAX_COUNTER);
+/** A count held to 0..999999. */
+export const clampCounter = (n: number) => Math.min(Math.max(n, 0), MAX_COUNTER);
 
 /**
  * One step over a stored value the server cannot step: a negative number becomes 0; a fraction its integer
@@ -31,7 +32,7 @@ function repairedStep(stored: unknown, step: 1 | -1): number {
     if (stored < 0) return 0;
     if (!Number.isInteger(stored)) return Math.max(Math.trunc(stored) + step, 0);
   }
-  return within(_toInt(stored) + step);
+  return clampCounter(_toInt(stored) + step);
 }
 
 /** One step up of a counter without a cap (views, clicks, a save, an order start, a comment). */
