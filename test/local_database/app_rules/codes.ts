@@ -37,7 +37,8 @@ export const SEED: Record<string, Record<string, unknown>> = {
     'QVD-72004': held('cdMover'),
     'QVD-72006': held('cdOwner'),
   },
-  delivery_code_claims: { cdHolder: 'QVD-72001', cdKeeper: 'QVD-72003', cdMover: 'QVD-72004' },
+  // cdStale's marked code went to another account since.
+  delivery_code_claims: { cdHolder: 'QVD-72001', cdKeeper: 'QVD-72003', cdMover: 'QVD-72004', cdStale: 'QVD-72006' },
 };
 
 const claim =
@@ -47,7 +48,7 @@ const claim =
 
 /** Twenty codes' claims in one update; the marker can name only the last. */
 const twenty = (uid: string) =>
-  Object.assign({}, ...Array.from({ length: 20 }, (_, i) => codeClaimPaths(uid, `QVD-7300${i}`))) as object;
+  Object.assign({}, ...Array.from({ length: 20 }, (_, i) => codeClaimPaths(uid, `QVD-${73000 + i}`))) as object;
 
 export const CASES: RuleCase[] = [
   ['cdFresh', 'a free code claimed with its marker', claim('cdFresh', 'QVD-72101'), true],
@@ -67,6 +68,12 @@ export const CASES: RuleCase[] = [
   ],
   ['cdHolder', 'a second code while holding one', claim('cdHolder', 'QVD-72105'), false],
   ['cdMover', 'a new code while releasing the old', claim('cdMover', 'QVD-72104', bothHeld('QVD-72004')), true],
+  [
+    'cdStale',
+    'a new code while the marked one is held by another',
+    claim('cdStale', 'QVD-72107', { code: 'QVD-72006', held: [] }),
+    true,
+  ],
   ['cdTwenty', 'twenty codes in one write', (db) => update(ref(db), twenty('cdTwenty')), false],
   [
     'cdKeeper',
