@@ -381,7 +381,7 @@ export function codeReleasePaths(uid: string, code: string): Record<string, unkn
 const readValue = async (db: Database, path: string): Promise<unknown> => (await get(ref(db, path))).val();
 
 /** The account's marked code and which of its records still name the account; null without a marker. */
-export async function readMarkedCode(uid: string, db: Database = firebase().db): Promise<MarkedCode | null> {
+async function readMarkedCode(uid: string, db: Database = firebase().db): Promise<MarkedCode | null> {
   const code = _safe(await readValue(db, codeClaimMarkerPath(uid)));
   if (code === '') return null;
   const owners = await Promise.all(CODE_NODES.map((node) => readValue(db, `${node}/${code}/uid`)));
