@@ -107,6 +107,7 @@ test('a user applies as a driver with three documents and gets a code in review'
       createdAtMs: profile.submittedAtMs,
       updatedAtMs: profile.submittedAtMs,
     });
+  expect(await dbGet(`delivery_code_claims/${uid}`)).toBe(code);
   expect(Object.keys(request)).toHaveLength(18);
   expect(request).toMatchObject({ publicCode: code, status: 'under_review' });
 

@@ -1,10 +1,11 @@
 // The driver application: loading and prefilling, the checks, document uploads, the public code's
 // allocation and claim, the 46-path root update and the applicant's notification.
-import { get, ref, runTransaction, type Database } from 'firebase/database';
+import { get, ref, update, type Database } from 'firebase/database';
 import { deliveryRegisterNotificationId, notificationSetPaths } from '../notifications/notification_ids';
 import { firebase } from '../platform/firebase';
 import type { PickedImage } from '../platform/image_picker';
 import { secureRandomBelow } from '../platform/random';
+import { isPermissionDenied } from '../shared/error_text';
 import { _ageFromBirthDate, _formatDate, _isBlockedStatus, _onlyDigits } from '../shared/person_fields';
 import { PUBLIC_CODE_PREFIX } from '../shared/public_code';
 import { writeRootUpdate } from '../shared/root_update';
@@ -341,33 +342,88 @@ export async function _uploadAllDocuments(
 
 export interface CodeClaim {
   code: string;
-  /** The code's `uid` was empty before this claim, so a failed save gives it back. */
+  /** This submission claimed the code (its `uid` was not the applicant's), so a failed save gives it back. */
   fresh: boolean;
 }
 
-/** Sets `delivery_codes/{code}/uid` to the applicant while it is empty or already the applicant. */
-export async function claimCode(code: string, uid: string, db: Database = firebase().db): Promise<CodeClaim | null> {
-  let before: unknown = null;
-  const result = await runTransaction(
-    ref(db, `delivery_codes/${code}/uid`),
-    (current: unknown) => {
-      before = current;
-      const owner = _safe(current);
-      return owner === '' || owner === uid ? uid : undefined;
-    },
-    { applyLocally: false },
-  );
-  return result.committed ? { code, fresh: _safe(before) === '' } : null;
+export const CODE_NODES = ['delivery_codes', 'delivery_public_codes'] as const;
+export type CodeNode = (typeof CODE_NODES)[number];
+
+/** The account's one claimed code: `delivery_code_claims/{uid}` holds it as plain text. */
+export const codeClaimMarkerPath = (uid: string) => `delivery_code_claims/${uid}`;
+
+/** The code the account's marker names, with the code records whose `uid` is still the account's. */
+export interface MarkedCode {
+  code: string;
+  held: CodeNode[];
 }
 
-/** Gives a freshly claimed code back: its `uid` is cleared while it is still the applicant. */
+/**
+ * A claim in one update: both `uid`s of the code and the marker naming it; the earlier marked code, if another,
+ * is released where it is still the account's, as an account holds one claimed code at a time.
+ */
+export function codeClaimPaths(uid: string, code: string, earlier: MarkedCode | null = null): Record<string, unknown> {
+  const paths: Record<string, unknown> = {};
+  for (const node of CODE_NODES) paths[`${node}/${code}/uid`] = uid;
+  if (earlier && earlier.code !== code) for (const node of earlier.held) paths[`${node}/${earlier.code}/uid`] = null;
+  paths[codeClaimMarkerPath(uid)] = code;
+  return paths;
+}
+
+/** A fresh claim given back: both `uid`s and the marker cleared. */
+export function codeReleasePaths(uid: string, code: string): Record<string, unknown> {
+  const paths: Record<string, unknown> = {};
+  for (const node of CODE_NODES) paths[`${node}/${code}/uid`] = null;
+  paths[codeClaimMarkerPath(uid)] = null;
+  return paths;
+}
+
+const readValue = async (db: Database, path: string): Promise<unknown> => (await get(ref(db, path))).val();
+
+/** The account's marked code and which of its records still name the account; null without a marker. */
+async function readMarkedCode(uid: string, db: Database = firebase().db): Promise<MarkedCode | null> {
+  const code = _safe(await readValue(db, codeClaimMarkerPath(uid)));
+  if (code === '') return null;
+  const owners = await Promise.all(CODE_NODES.map((node) => readValue(db, `${node}/${code}/uid`)));
+  return { code, held: CODE_NODES.filter((_, i) => _safe(owners[i]) === uid) };
+}
+
+/** Sends a claim; null when the rules refuse it (the code is held, or was taken meanwhile). */
+async function sendClaim(
+  code: string,
+  uid: string,
+  earlier: MarkedCode | null,
+  db: Database,
+): Promise<CodeClaim | null> {
+  try {
+    await update(ref(db), codeClaimPaths(uid, code, earlier));
+  } catch (e) {
+    if (isPermissionDenied(e)) return null;
+    throw e;
+  }
+  return { code, fresh: true };
+}
+
+/**
+ * Takes `delivery_codes/{code}` for the applicant: a code already the applicant's is kept without a write, a
+ * free one claimed with the marker; null when another holds it or the claim is refused.
+ */
+export async function claimCode(
+  code: string,
+  uid: string,
+  db: Database = firebase().db,
+  earlier?: MarkedCode | null,
+): Promise<CodeClaim | null> {
+  const owner = _safe(await readValue(db, `delivery_codes/${code}/uid`));
+  if (owner === uid) return { code, fresh: false };
+  if (owner !== '') return null;
+  return sendClaim(code, uid, earlier === undefined ? await readMarkedCode(uid, db) : earlier, db);
+}
+
+/** Gives a freshly claimed code back: its two `uid`s and the marker are cleared. */
 export async function releaseCode(claim: CodeClaim, uid: string): Promise<void> {
   if (!claim.fresh) return;
-  await runTransaction(
-    ref(firebase().db, `delivery_codes/${claim.code}/uid`),
-    (current: unknown) => (_safe(current) === uid ? null : undefined),
-    { applyLocally: false },
-  );
+  await update(ref(firebase().db), codeReleasePaths(uid, claim.code));
 }
 
 export interface CodeSources {
@@ -377,22 +433,24 @@ export interface CodeSources {
 const defaultSources: CodeSources = { randomBelow: secureRandomBelow, now: nowMs };
 
 /**
- * Up to 30 random codes free in `delivery_codes`, each claimed as it is found (a lost race draws
- * again), then the clock's code. A failed read, or a clock code held by another driver, rejects.
+ * Up to 30 random codes free in `delivery_codes`, each claimed as it is found (a claim refused because the code
+ * was taken meanwhile draws again), then the clock's code. A failed read, or a clock code held by another
+ * driver, rejects.
  */
 export async function _generateUniquePublicCode(
   uid: string,
   sources: CodeSources = defaultSources,
 ): Promise<CodeClaim> {
   const db = firebase().db;
+  const earlier = await readMarkedCode(uid, db);
   for (let i = 0; i < CODE_DRAWS; i++) {
     const candidate = `${PUBLIC_CODE_PREFIX}${sources.randomBelow(RANDOM_CODE_SPAN) + RANDOM_CODE_BASE}`;
     if ((await get(ref(db, `delivery_codes/${candidate}`))).exists()) continue;
-    const claim = await claimCode(candidate, uid, db);
+    const claim = await sendClaim(candidate, uid, earlier, db);
     if (claim) return claim;
   }
   const fallback = `${PUBLIC_CODE_PREFIX}${String(sources.now() % CLOCK_CODE_MODULO).padStart(5, '0')}`;
-  const claim = await claimCode(fallback, uid, db);
+  const claim = await claimCode(fallback, uid, db, earlier);
   if (!claim) throw new Error(APPLICATION_TEXTS.codeTaken(fallback));
   return claim;
 }
@@ -484,8 +542,7 @@ export function deliveryApplicationPaths(w: ApplicationWrite): Record<string, un
     ['createdAtMs', now],
     ['updatedAtMs', now],
   ];
-  for (const node of ['delivery_codes', 'delivery_public_codes'])
-    for (const [k, v] of codeRecord) paths[`${node}/${code}/${k}`] = v;
+  for (const node of CODE_NODES) for (const [k, v] of codeRecord) paths[`${node}/${code}/${k}`] = v;
   const adminKeys = [
     'uid',
     'publicCode',
@@ -547,8 +604,9 @@ export type SubmissionOutcome =
   | { kind: 'saved'; code: string; urls: DocumentUrls; notifyError: unknown };
 
 /**
- * Re-reads the stored status, uploads, takes the code, writes the 46 paths (giving a fresh code
- * back when that fails) and then the notification. Failures before the root update reject.
+ * Re-reads the stored status, uploads, takes the code (a fresh one in a claim update of its own, with the
+ * account's marker), writes the 46 paths (giving a fresh claim back when that fails) and then the
+ * notification. Failures before the root update reject.
  */
 export async function submitApplication(input: SubmissionInput, deps: SubmissionDeps = {}): Promise<SubmissionOutcome> {
   const { uid } = input;

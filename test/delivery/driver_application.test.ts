@@ -9,6 +9,7 @@ import {
   checkApplication,
   codeForApplication,
   deliveryApplicationPaths,
+  releaseCode,
   statusCardLine,
   submitApplication,
   type CheckedApplication,
@@ -315,18 +316,38 @@ describe('code allocation', () => {
   });
 
   it.each([
-    ['reuses a stored code that is free or its own', 'QVD-80001', { uid: 's1' }, 'QVD-80001'],
-    ['reuses a well-formed code nobody holds', 'QVD-80002', null, 'QVD-80002'],
-    ['draws anew for a code held by another driver', 'QVD-80003', { uid: 'victim' }, 'QVD-80009'],
-    ['draws anew for a code that is not QVD and five digits', 'QVD-8/0', null, 'QVD-80009'],
-    ['draws anew for no stored code', '', null, 'QVD-80009'],
-  ])('%s', async (_n, stored, record, expected) => {
-    await restPut(fb.namespace, 'delivery_codes/QVD-80009', null);
-    if (record) await restPut(fb.namespace, `delivery_codes/${stored}`, record);
-    await signInAsUid(fb.auth, 's1');
-    const claim = await codeForApplication(stored, 's1', drawing([70009]));
-    expect(claim.code).toBe(expected);
-    if (record) expect(await restGet(fb.namespace, `delivery_codes/${stored}/uid`)).toBe(record.uid);
+    ['keeps a stored code the applicant holds, with no claim', 'QVD-80001', 'self', 'QVD-80001', false],
+    ['claims a well-formed stored code nobody holds', 'QVD-80002', null, 'QVD-80002', true],
+    ['draws anew for a code held by another driver', 'QVD-80003', 'victim', 'QVD-80009', true],
+    ['draws anew for a code that is not QVD and five digits', 'QVD-8/0', null, 'QVD-80009', true],
+    ['draws anew for no stored code', '', null, 'QVD-80009', true],
+  ])('%s', async (_n, stored, owner, expected, fresh) => {
+    const uid = `s-${stored.replace(/[^0-9]/g, '') || 'none'}`;
+    const holder = owner === 'self' ? uid : owner;
+    for (const node of ['delivery_codes', 'delivery_public_codes'])
+      await restPut(fb.namespace, `${node}/QVD-80009`, null);
+    if (holder) await restPut(fb.namespace, `delivery_codes/${stored}`, { uid: holder });
+    await signInAsUid(fb.auth, uid);
+    expect(await codeForApplication(stored, uid, drawing([70009]))).toEqual({ code: expected, fresh });
+    if (holder) expect(await restGet(fb.namespace, `delivery_codes/${stored}/uid`)).toBe(holder);
+    expect(await restGet(fb.namespace, `delivery_code_claims/${uid}`)).toBe(fresh ? expected : null);
+  });
+
+  it('a new claim releases the earlier marked code; a fresh claim given back clears the marker and both uids', async () => {
+    const uidsOf = async (code: string) =>
+      Promise.all(['delivery_codes', 'delivery_public_codes'].map((n) => restGet(fb.namespace, `${n}/${code}/uid`)));
+    for (const node of ['delivery_codes', 'delivery_public_codes'])
+      await restPut(fb.namespace, `${node}/QVD-80011`, { uid: 'm1', publicCode: 'QVD-80011' });
+    await restPut(fb.namespace, 'delivery_code_claims/m1', 'QVD-80011');
+    await signInAsUid(fb.auth, 'm1');
+    const claim = await codeForApplication('', 'm1', drawing([70012]));
+    expect(claim).toEqual({ code: 'QVD-80012', fresh: true });
+    expect(await uidsOf('QVD-80011')).toEqual([null, null]);
+    expect(await uidsOf('QVD-80012')).toEqual(['m1', 'm1']);
+    expect(await restGet(fb.namespace, 'delivery_code_claims/m1')).toBe('QVD-80012');
+    await releaseCode(claim, 'm1');
+    expect(await uidsOf('QVD-80012')).toEqual([null, null]);
+    expect(await restGet(fb.namespace, 'delivery_code_claims/m1')).toBeNull();
   });
 });
 
@@ -365,6 +386,21 @@ describe('submission', () => {
     expect(outcome).toEqual({ kind: 'uploadFailed', message: 'Falha ao enviar documento verso.' });
     expect(uploads).toEqual(['delivery_up1_front', 'delivery_up1_back']);
     for (const path of ['delivery_profiles/up1', 'users/up1', 'admin_delivery_requests/up1', 'notifications/up1'])
+      expect(await restGet(fb.namespace, path)).toBeNull();
+  });
+
+  it('a refused application write gives its fresh code back: both uids and the marker cleared', async () => {
+    await signInAsUid(fb.auth, 'gb1');
+    const input = {
+      uid: 'gb1',
+      form: { ...CHECKED, fullName: 'x'.repeat(301) },
+      registered: false,
+      currentCode: '',
+      texts: DOCS,
+      images: { front: null, back: null, selfie: null },
+    };
+    await expect(submitApplication(input, { sources: drawing([70031]) })).rejects.toThrow(/permission/i);
+    for (const path of ['delivery_codes/QVD-80031', 'delivery_public_codes/QVD-80031', 'delivery_code_claims/gb1'])
       expect(await restGet(fb.namespace, path)).toBeNull();
   });
 

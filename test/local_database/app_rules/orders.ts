@@ -4,6 +4,7 @@
 import { get, increment, ref, remove, runTransaction, set, update, type Database } from 'firebase/database';
 import { dailySellerReportPaths, localOrderPaths } from '../../../src/product/local_order';
 import { panelArchivePaths, panelMovePlan } from '../../../src/delivery/delivery_steps';
+import { codeClaimPaths } from '../../../src/delivery/driver_application';
 import { deliveredByDriverPlan } from '../../../src/orders/delivery_code';
 import { assignmentPlan } from '../../../src/orders/driver_assignment';
 import { _normalizeOrder } from '../../../src/shared/order_record';
@@ -389,6 +390,11 @@ export const CASES: RuleCase[] = [
   ],
   ['ordNew', 'own code claimed again', (db) => set(ref(db, 'delivery_codes/QVD-70001/uid'), 'ordNew'), true],
   ['buyer', 'a code of another driver', (db) => set(ref(db, 'delivery_codes/QVD-70001/uid'), 'buyer'), false],
-  ['buyer', 'a code record without an owner', (db) => set(ref(db, 'delivery_codes/QVD-70002/uid'), 'buyer'), true],
+  [
+    'buyer',
+    'a code record without an owner, claimed with its marker',
+    (db) => update(ref(db), codeClaimPaths('buyer', 'QVD-70002')),
+    true,
+  ],
   ['ordNew', 'own code made active', (db) => set(ref(db, 'delivery_codes/QVD-70001/status'), 'active'), false],
 ];

@@ -3,7 +3,7 @@
 import { get, ref, set, update } from 'firebase/database';
 import { buildUserDocPaths } from '../../../src/account/user_record';
 import { buildAddressSave, type AddressForm } from '../../../src/address/address_form';
-import { deliveryApplicationPaths } from '../../../src/delivery/driver_application';
+import { codeClaimPaths, deliveryApplicationPaths } from '../../../src/delivery/driver_application';
 import { quickLocationWrites } from '../../../src/permissions/app_permissions_record';
 import {
   buildSellerApplicationRecord,
@@ -125,7 +125,15 @@ export const CASES: RuleCase[] = [
     (db) => update(ref(db), sellerUpdate('prvA', { storeName: long(100_000) })),
     false,
   ],
-  ['prvA', 'the driver application', (db) => update(ref(db), driverUpdate('prvA', 'QVD-44444')), true],
+  [
+    'prvA',
+    'the driver application after its code claim',
+    async (db) => {
+      await update(ref(db), codeClaimPaths('prvA', 'QVD-44444'));
+      await update(ref(db), driverUpdate('prvA', 'QVD-44444'));
+    },
+    true,
+  ],
   ['prvS', 'reads own seller application back', (db) => get(ref(db, 'seller_requests/prvS')), true],
   ['prvB', 'reads another user seller application', (db) => get(ref(db, 'seller_requests/prvS')), false],
   ['prvD', 'reads own driver application copy', (db) => get(ref(db, 'admin_delivery_requests/prvD')), true],
