@@ -46,9 +46,10 @@ describe('notification ids', () => {
 });
 
 describe('the two write forms on a repeated id', () => {
+  const like = { title: 'Nova curtida', body: 'Alguém curtiu seu produto.', type: 'like' };
   const n = {
-    title: 'Pedido atualizado',
-    body: 'Seu pedido saiu para entrega.',
+    title: 'Entregador em rota',
+    body: 'O entregador está a caminho.',
     type: 'local_order_status',
     createdAtMs: 100,
     data: { orderId: 'o1', status: 'on_route' },
@@ -68,7 +69,7 @@ describe('the two write forms on a repeated id', () => {
     await update(ref(fb.db), notificationUpdatePaths('buyer1', 'order-o1-on_route', n));
     await update(
       ref(fb.db),
-      notificationSetPaths('buyer1', 'like-p1-u2', { ...n, type: 'like', data: { productId: 'p1', userUid: 'u2' } }),
+      notificationSetPaths('buyer1', 'like-p1-u2', { ...n, ...like, data: { productId: 'p1', userUid: 'u2' } }),
     );
     await signInAsUid(fb.auth, 'buyer1');
     await writeRootUpdate({
@@ -82,7 +83,7 @@ describe('the two write forms on a repeated id', () => {
       ref(fb.db),
       notificationSetPaths('buyer1', 'like-p1-u2', {
         ...n,
-        type: 'like',
+        ...like,
         createdAtMs: 200,
         data: { productId: 'p1', userUid: 'u2' },
       }),
@@ -92,7 +93,7 @@ describe('the two write forms on a repeated id', () => {
     expect(stored['order-o1-on_route']).toEqual({ ...n, createdAtMs: 200, read: false, hidden: true, hiddenAtMs: 150 });
     expect(stored['like-p1-u2']).toEqual({
       ...n,
-      type: 'like',
+      ...like,
       createdAtMs: 200,
       read: false,
       data: { productId: 'p1', userUid: 'u2' },

@@ -12,6 +12,7 @@ import {
   update,
   type Database,
 } from 'firebase/database';
+import { statusNotificationPaths } from '../../../src/orders/order_events';
 import { pauseOrResumePaths } from '../../../src/paid/ads_data';
 
 export type RuleCase = [actor: string, what: string, op: (db: Database) => Promise<unknown>, allowed: boolean];
@@ -55,14 +56,16 @@ export const CASES: RuleCase[] = [
     'buyer',
     'a new notification for another user',
     (db) =>
-      set(ref(db, 'notifications/other/n2'), {
-        title: 'T',
-        body: 'B',
-        type: 'local_order_status',
-        read: false,
-        createdAtMs: 2,
-        data: { orderId: 'o1' },
-      }),
+      update(
+        ref(db),
+        statusNotificationPaths(
+          { orderId: 'o1', buyerUid: 'buyer', sellerUid: 'seller', driverUid: '' },
+          'cancelled',
+          { title: 'Pedido cancelado', message: 'O comprador cancelou o pedido.' },
+          'buyer',
+          2,
+        ),
+      ),
     true,
   ],
   [

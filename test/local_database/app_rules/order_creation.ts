@@ -1,12 +1,14 @@
 // Cases of an order's creation: only the keys the product page writes, each time key at 0 (the address's
 // confirmation at the creation time), each status at its first value, no key of a later move, texts within
-// their caps. Actors: `buyer` and `seller` from core; the products are shaped as stored products can be.
+// their caps, a creation time no later than a day ahead, the seller's notice only to the seller.
+// Actors: `buyer` and `seller` from core; the products are shaped as stored products can be.
 import { ref, update } from 'firebase/database';
 import { localOrderPaths, orderAmounts } from '../../../src/product/local_order';
 import type { LooseMap } from '../../../src/shared/values';
 import type { RuleCase } from './core';
 
 const NOW = new Date(2026, 4, 20, 9).getTime();
+const HOUR = 3_600_000;
 const MB = 'x'.repeat(1 << 20);
 
 const PRODUCTS: Record<string, LooseMap> = {
@@ -27,7 +29,13 @@ const PRODUCTS: Record<string, LooseMap> = {
 export const SEED: Record<string, Record<string, unknown>> = { products: PRODUCTS };
 
 /** The product page's creation of `orderId` for `productId`, with some of its paths replaced or added. */
-const creation = (orderId: string, productId: string, over: Record<string, unknown> = {}, note = 'Sem cebola') => {
+const creation = (
+  orderId: string,
+  productId: string,
+  over: Record<string, unknown> = {},
+  note = 'Sem cebola',
+  now = NOW,
+) => {
   const product = PRODUCTS[productId];
   const paths = localOrderPaths({
     orderId,
@@ -41,11 +49,24 @@ const creation = (orderId: string, productId: string, over: Record<string, unkno
     paymentMethod: 'pix_on_delivery',
     note,
     code: '4321',
-    now: NOW,
+    now,
   });
   const o = `local_orders/${orderId}`;
   for (const [k, v] of Object.entries(over)) paths[`${o}/${k}`] = v;
   return paths;
+};
+
+/** The seller's notice of a creation, moved into `uid`'s inbox or given its own time. */
+const withNotice = (paths: Record<string, unknown>, orderId: string, uid: string, createdAtMs?: number) => {
+  const notice = `notifications/seller/local-order-${orderId}/`;
+  const out: Record<string, unknown> = {};
+  for (const [p, v] of Object.entries(paths))
+    if (!p.startsWith(notice)) out[p] = v;
+    else
+      out[p.replace('notifications/seller/', `notifications/${uid}/`)] = p.endsWith('/createdAtMs')
+        ? (createdAtMs ?? v)
+        : v;
+  return out;
 };
 
 export const CASES: RuleCase[] = [
@@ -78,6 +99,28 @@ export const CASES: RuleCase[] = [
     'buyer',
     'the app order of a product priced below its promotion, with the longest note',
     (db) => update(ref(db), creation('ocr2', 'ocrHigh', {}, 'n'.repeat(4000))),
+    true,
+  ],
+  [
+    'buyer',
+    "an order whose seller's notice goes to a user outside it",
+    (db) => update(ref(db), withNotice(creation('ocr3', 'ocrPromo'), 'ocr3', 'other')),
+    false,
+  ],
+  [
+    'buyer',
+    'an order dated two days ahead, its notice now',
+    (db) =>
+      update(
+        ref(db),
+        withNotice(creation('ocr4', 'ocrPromo', {}, '', Date.now() + 48 * HOUR), 'ocr4', 'seller', Date.now()),
+      ),
+    false,
+  ],
+  [
+    'buyer',
+    'an order dated an hour behind',
+    (db) => update(ref(db), creation('ocr5', 'ocrPromo', {}, '', Date.now() - HOUR)),
     true,
   ],
 ];

@@ -43,7 +43,7 @@ export const SEED: Record<string, Record<string, unknown>> = {
       },
       'order-socO1-accepted': {
         title: 'Pedido aceito',
-        body: 'x',
+        body: 'O vendedor aceitou seu pedido.',
         type: 'local_order_status',
         read: true,
         createdAtMs: 1,
@@ -107,7 +107,7 @@ const orderEvent = (actor: string, now: number, orderId = 'socO1') =>
   statusNotificationPaths(
     { orderId, buyerUid: 'socann', sellerUid: 'socbea', driverUid: '' },
     'accepted',
-    { title: 'Pedido aceito', message: 'x' },
+    { title: 'Pedido aceito', message: 'O vendedor aceitou seu pedido.' },
     actor,
     now,
   );
