@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { takePidFile } from '../../local/pid_file.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const serverScript = path.join(root, 'local/database/server.mjs');
@@ -144,4 +145,52 @@ describe('a stale pid file', () => {
     },
     60000,
   );
+});
+
+describe('taking a pid file', () => {
+  const old = (file: string) => fs.utimesSync(file, 1, 1);
+  const found: Array<[string, (lock: string) => void]> = [
+    ['one of a process that is gone', (lock) => fs.writeFileSync(lock, `${gonePid()}\n`)],
+    [
+      // A start that died within the guard leaves it behind.
+      'a stale one with the guard of a start that died taking it over',
+      (lock) => {
+        fs.writeFileSync(lock, `${gonePid()}\n`);
+        fs.writeFileSync(`${lock}.take`, `${gonePid()}\n`);
+        fs.writeFileSync(`${lock}.take.take`, `${gonePid()}\n`);
+      },
+    ],
+    [
+      'an empty one made long ago by a start that died writing it',
+      (lock) => {
+        fs.writeFileSync(lock, '');
+        old(lock);
+      },
+    ],
+    [
+      'one naming this process, left by an earlier one of the same pid',
+      (lock) => fs.writeFileSync(lock, `${process.pid}\n`),
+    ],
+  ];
+  it.each(found)('takes %s, leaving only its own', (_name, leave) => {
+    const dir = tempDir();
+    const lock = path.join(dir, 'x.pid');
+    leave(lock);
+    const release = takePidFile(lock);
+    expect(fs.readdirSync(dir)).toEqual(['x.pid']);
+    expect(fs.readFileSync(lock, 'utf8')).toBe(`${process.pid}\n`);
+    expect(() => takePidFile(lock)).toThrow(`${lock} is held by process ${process.pid}`);
+    release();
+    expect(fs.readdirSync(dir)).toEqual([]);
+  });
+
+  it('leaves one of a running process as it is', () => {
+    const dir = tempDir();
+    const lock = path.join(dir, 'x.pid');
+    fs.writeFileSync(lock, `${process.ppid}\n`);
+    old(lock);
+    expect(() => takePidFile(lock)).toThrow(`held by process ${process.ppid}`);
+    expect(fs.readdirSync(dir)).toEqual(['x.pid']);
+    expect(fs.readFileSync(lock, 'utf8')).toBe(`${process.ppid}\n`);
+  });
 });
