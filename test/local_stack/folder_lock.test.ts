@@ -38,7 +38,8 @@ function watch(child: ChildProcess) {
   };
   child.stdout!.on('data', onData);
   child.stderr!.on('data', onData);
-  const ended = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  // Once its output is all read as well.
+  const ended = new Promise<number | null>((resolve) => child.once('close', (code) => resolve(code)));
   return {
     ended,
     lines: () => out.split('\n').filter((l) => l !== ''),
