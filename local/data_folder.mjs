@@ -1,13 +1,16 @@
 // @ts-check
 // The local stack's data folder: what the stack writes there, and the lock a running stack holds on it.
 //
-//   stack.pid                 the pid of the stack using the folder, while it runs
+//   stack.pid                 the pid of the stack using the folder, while it runs (see pid_file.mjs)
 //   auth/                     the Auth emulator's export: firebase-export-metadata.json, auth_export/*.json
+//   database/server.pid       the pid of the database server using database/, while it runs
 //   database/<namespace>/     each namespace's snapshot and logs (see database/store.mjs)
 //   services/                 sign_in_accounts.json, images/<cloud>/<public id>.<format>
 import fs from 'node:fs';
 import path from 'node:path';
+import { DATABASE_LOCK } from './database/folder_lock.mjs';
 import { folderNamespace, isStoreFile } from './database/store.mjs';
+import { PidFileHeld, isPidFileName, pidFileHolder, takePidFile } from './pid_file.mjs';
 import { IMAGE_FORMATS, IMAGES_FOLDER } from './services/images.mjs';
 import { ACCOUNTS_FILE } from './services/sign_in.mjs';
 
@@ -20,9 +23,6 @@ const AUTH_EXPORT = [
   'auth_export/config.json',
 ];
 
-/** Folders held by stacks of this process, which a pid file naming this process does not tell apart from a stale one. */
-const heldHere = new Set();
-
 /** A data folder that a running stack uses. */
 export class DataFolderInUse extends Error {
   /** @param {string} dataDir @param {number} pid */
@@ -32,77 +32,30 @@ export class DataFolderInUse extends Error {
   }
 }
 
-/** Whether processes can be looked at in /proc (Linux). */
-const PROC = fs.existsSync('/proc/self/stat');
-
-/** @param {number} pid */
-function running(pid) {
-  try {
-    process.kill(pid, 0);
-  } catch (err) {
-    return /** @type {NodeJS.ErrnoException} */ (err).code === 'EPERM';
-  }
-  if (!PROC) return true;
-  // A killed stack stays a zombie until it is reaped, which may take a while; it holds nothing.
-  try {
-    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const state = stat.charAt(stat.lastIndexOf(')') + 2);
-    return state !== 'Z' && state !== 'X';
-  } catch {
-    return false;
-  }
-}
-
 /**
- * The pid of the running stack that uses `dataDir`, or null. A pid file left by a stack that was killed
- * names a process that is gone (or, after a restart, this one) and counts for nothing.
+ * The pid of the running stack that uses `dataDir`, or null; a pid file left by a stack that was killed
+ * counts for nothing.
  * @param {string} dataDir
  */
 export function lockHolder(dataDir) {
-  let text;
-  try {
-    text = fs.readFileSync(path.join(dataDir, LOCK_FILE), 'utf8');
-  } catch (err) {
-    if (/** @type {NodeJS.ErrnoException} */ (err).code === 'ENOENT') return null;
-    throw err;
-  }
-  const pid = Number(text.trim());
-  if (!Number.isSafeInteger(pid) || pid <= 0) return null;
-  if (pid === process.pid) return heldHere.has(path.resolve(dataDir)) ? pid : null;
-  return running(pid) ? pid : null;
+  return pidFileHolder(path.join(dataDir, LOCK_FILE));
 }
 
 /**
  * Takes `dataDir` (making it if needed) for a stack of this process; throws DataFolderInUse when a running
- * stack holds it. Returns the release, which removes the pid file if it is still this process's.
+ * stack holds it. Returns the release, which removes the pid file.
  * @param {string} dataDir
  * @returns {() => void}
  */
 export function lockDataFolder(dataDir) {
   const dir = path.resolve(dataDir);
-  const file = path.join(dir, LOCK_FILE);
   fs.mkdirSync(dir, { recursive: true });
-  for (;;) {
-    try {
-      fs.writeFileSync(file, `${process.pid}\n`, { flag: 'wx' });
-      break;
-    } catch (err) {
-      if (/** @type {NodeJS.ErrnoException} */ (err).code !== 'EEXIST') throw err;
-    }
-    const holder = lockHolder(dir);
-    if (holder !== null) throw new DataFolderInUse(dir, holder);
-    // A stale one; should another start take it meanwhile, the next round names it.
-    fs.rmSync(file, { force: true });
+  try {
+    return takePidFile(path.join(dir, LOCK_FILE));
+  } catch (err) {
+    if (err instanceof PidFileHeld) throw new DataFolderInUse(dir, err.pid);
+    throw err;
   }
-  heldHere.add(dir);
-  return () => {
-    heldHere.delete(dir);
-    try {
-      if (fs.readFileSync(file, 'utf8').trim() === String(process.pid)) fs.rmSync(file);
-    } catch {
-      // Already gone.
-    }
-  };
 }
 
 /**
@@ -113,10 +66,11 @@ export function lockDataFolder(dataDir) {
 function known(rel) {
   const [top, ...rest] = rel.split('/');
   const inner = rest.join('/');
-  if (rest.length === 0) return top === LOCK_FILE;
+  if (rest.length === 0) return isPidFileName(top, LOCK_FILE);
   if (inner === '') return top === 'auth' || top === 'database' || top === 'services';
   if (top === 'auth') return AUTH_EXPORT.includes(inner);
   if (top === 'database') {
+    if (rest.length === 1) return isPidFileName(inner, DATABASE_LOCK);
     const [folder, name, ...deeper] = rest;
     if (folderNamespace(folder) === null || deeper.length > 0) return false;
     return name === '' || isStoreFile(name);

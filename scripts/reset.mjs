@@ -2,11 +2,13 @@
 // `npm run reset`: empties the local stack's data folder (users, database, uploaded images), so the next
 // `npm start` finds an empty database and seeds the demo catalogue again. Stop the stack first.
 // The folder is the one `npm start` uses: `--data <folder>`, else QUORVANE_DATA_DIR, else `.local-data/`.
-// It is removed only when it holds nothing but what the stack writes and no running stack uses it.
+// It is removed only when it holds nothing but what the stack writes and no running stack, nor a database
+// server alone on its database/ folder, uses it.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { foreignEntries, lockHolder } from '../local/data_folder.mjs';
+import { databaseFolderHolder } from '../local/database/folder_lock.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** How many of the foreign entries the refusal names. */
@@ -34,6 +36,10 @@ try {
   const holder = lockHolder(dataDir);
   if (holder !== null)
     refuse(`The local stack (process ${holder}) is using ${dataDir}: stop it first; nothing was removed.`);
+  const database = path.join(dataDir, 'database');
+  const server = databaseFolderHolder(database);
+  if (server !== null)
+    refuse(`The database server (process ${server}) is using ${database}: stop it first; nothing was removed.`);
   const foreign = foreignEntries(dataDir);
   if (foreign.length > 0) {
     const more = foreign.length > LISTED ? [`  ... and ${foreign.length - LISTED} more`] : [];

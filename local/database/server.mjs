@@ -10,6 +10,7 @@ import { WebSocketServer } from 'ws';
 import { allowedOrigins, originAllowed } from '../origin.mjs';
 import { Connection, MAX_READ, MAX_WRITE } from './connection.mjs';
 import { Database, TooManyNamespaces } from './database.mjs';
+import { DatabaseFolderInUse, lockDatabaseFolder } from './folder_lock.mjs';
 import { MAX_TOTAL_BUFFERED, MemoryBudget } from './memory.mjs';
 import { MAX_REST_WRITE, handleRest } from './rest.mjs';
 import { Rules, RulesError, compileRules } from './rules.mjs';
@@ -79,6 +80,9 @@ function refuseUpgrade(socket, status, text = '') {
 }
 
 /**
+ * `dataDir`: the folder of the namespaces' files, held with a pid file (see folder_lock.mjs) until the server
+ * has closed; a folder another running process holds throws DatabaseFolderInUse. Without it, everything
+ * stays in memory.
  * `appOrigin`: the app's origin, the only browser origin served (under both loopback names; requests without
  * an Origin header always are); null serves every origin. `namespaceIdleMs`: how long a stored namespace stays open without clients.
  * `maxPayload`: the largest message a client may send, in one frame or reassembled from several (a write
@@ -118,19 +122,28 @@ export async function startDatabaseServer({
   maxNamespaces = undefined,
   pinnedNamespaces = [],
 } = {}) {
+  const enforced = loadRules({ rulesFile, rules });
+  const folder = dataDir ? path.resolve(dataDir) : null;
+  // Held until the server has closed, so that no other process writes the same logs.
+  const unlock = folder ? lockDatabaseFolder(folder) : () => {};
   const db = new Database({
-    dataDir: dataDir ? path.resolve(dataDir) : null,
+    dataDir: folder,
     log,
     accessRule,
     idleMs: namespaceIdleMs,
     maxOpen: maxNamespaces,
     pinned: pinnedNamespaces,
-    rules: loadRules({ rulesFile, rules }),
+    rules: enforced,
   });
   const budget = new MemoryBudget(maxTotalBufferedBytes);
-  // What is on disk is read before the port opens, so the first request does not wait for it; a namespace
-  // whose files cannot be read is said in one line and stays closed.
-  db.openAll();
+  try {
+    // What is on disk is read before the port opens, so the first request does not wait for it; a namespace
+    // whose files cannot be read is said in one line and stays closed.
+    db.openAll();
+  } catch (err) {
+    unlock();
+    throw err;
+  }
   const rule = () => sharedRule;
   let closing = false;
   /** @type {Set<import('ws').WebSocket>} */
@@ -211,13 +224,19 @@ export async function startDatabaseServer({
     }
   });
 
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve(undefined);
+  try {
+    await new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        server.off('error', reject);
+        resolve(undefined);
+      });
     });
-  });
+  } catch (err) {
+    await db.close();
+    unlock();
+    throw err;
+  }
   const address = server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
 
@@ -235,7 +254,11 @@ export async function startDatabaseServer({
           server.close(() => resolve(undefined));
           server.closeAllConnections();
         });
-        await db.close();
+        try {
+          await db.close();
+        } finally {
+          unlock();
+        }
       })();
       return closed;
     },
@@ -258,12 +281,19 @@ function parseArgs(argv) {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   const args = parseArgs(process.argv.slice(2));
-  const srv = await startDatabaseServer({
-    host: args.host || '127.0.0.1',
-    port: args.port ? Number(args.port) : 9000,
-    dataDir: args.data || null,
-    rulesFile: args.rules || null,
-  });
+  let srv;
+  try {
+    srv = await startDatabaseServer({
+      host: args.host || '127.0.0.1',
+      port: args.port ? Number(args.port) : 9000,
+      dataDir: args.data || null,
+      rulesFile: args.rules || null,
+    });
+  } catch (err) {
+    if (!(err instanceof DatabaseFolderInUse)) throw err;
+    console.error(`database: ${err.message}`);
+    process.exit(1);
+  }
   console.log(`database listening on ${srv.host}:${srv.port}`);
   let stopping = false;
   const stop = async () => {

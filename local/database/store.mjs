@@ -27,9 +27,11 @@
 // than as data. Lines of the earlier format (no checksum) still replay, checked for gaps, but only before the
 // first line that has one (a log the earlier format began and this one went on with).
 //
-// Reading never changes the files: a snapshot or a log line other than a file's last that cannot be read or
-// checked throws StoreCorrupt, and the files stay as they are for a person to look at. Only `openLog` cuts a
-// torn last line (an append a crash cut short, never acknowledged).
+// Each append ends with its newline, so a line that has one was written whole. Reading never changes the
+// files: a snapshot or a log line that cannot be read or checked, or a set-aside log that ends before the
+// entry its name records, throws StoreCorrupt, and the files stay as they are for a person to look at. Only
+// `openLog` cuts a torn tail, the bytes after a log's last newline (an append a crash cut short, never
+// acknowledged).
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -419,7 +421,7 @@ export function writeSnapshot(file, seq, root, done, slices = { ms: SLICE_MS, by
 export class NamespaceStore {
   /**
    * Reads the store in `dir` (creating the folder if needed) into `snapshot`, `seq` and `entries`. Throws
-   * StoreCorrupt, touching nothing, when the snapshot or a log line other than a file's last cannot be read.
+   * StoreCorrupt, touching nothing, when the snapshot or a whole log line cannot be read or checked.
    * `openLog` then readies it for appends.
    * @param {string} dir
    * @param {{ log?: Logger, compactBytes?: number, compactRetryMs?: number, slices?: { ms: number, bytes: number }, wholeReadBytes?: number }} [opts]
@@ -439,7 +441,7 @@ export class NamespaceStore {
     this.seq = 0;
     /** @type {LogEntry[]} */
     this.entries = [];
-    /** Logs whose last line is torn, with where their complete lines end. @type {{ file: string, at: number }[]} */
+    /** Logs with a torn tail, with where their whole lines end. @type {{ file: string, at: number }[]} */
     this.torn = [];
     /** Sequence numbers of the entries already set aside, so a reload does not report them again. */
     this.setAsideSeqs = new Set();
@@ -485,8 +487,16 @@ export class NamespaceStore {
     const order = { snapshotSeq: this.seq, last: -1, checked: false };
     /** @type {LogEntry[]} */
     const entries = [];
-    for (const file of [...this.segments().map((s) => s.file), path.join(this.dir, LOG)])
+    for (const { file, last } of this.segments()) {
       for (const entry of this.readLog(file, order)) entries.push(entry);
+      // Set aside once every entry up to `last` was on disk; what the snapshot holds needs no log.
+      const held = Math.max(order.last, order.snapshotSeq);
+      if (held < last)
+        throw new StoreCorrupt(
+          `${file} ends at entry ${held}, where its name records entry ${last}: entries are missing`,
+        );
+    }
+    for (const entry of this.readLog(path.join(this.dir, LOG), order)) entries.push(entry);
     this.entries = entries;
     this.seq = Math.max(order.snapshotSeq, order.last);
     this.durableSeq = this.seq;
@@ -509,9 +519,9 @@ export class NamespaceStore {
   }
 
   /**
-   * Reads one log, giving the entries after the snapshot. A last line that does not parse is torn (noted
-   * for `openLog` to cut); any other, a checksum that does not match, a line without one after a line with
-   * one, or a sequence number out of turn is corruption.
+   * Reads one log, giving the entries after the snapshot. Bytes after the last newline are a torn append
+   * (noted for `openLog` to cut); a line that does not parse, a checksum that does not match, a line without
+   * one after a line with one, or a sequence number out of turn is corruption.
    * @param {string} file
    * @param {LogOrder} order where the logs read before this one left off; updated
    * @returns {LogEntry[]}
@@ -520,22 +530,16 @@ export class NamespaceStore {
     if (!fs.existsSync(file)) return [];
     /** @type {LogEntry[]} */
     const out = [];
-    /** A line that did not parse: torn if nothing but empty lines follows it. @type {{ n: number, at: number, err: unknown } | null} */
-    let bad = null;
     let n = 0;
-    const corrupt = (/** @type {{ n: number, err: unknown }} */ b) =>
-      new StoreCorrupt(`line ${b.n} of ${file} cannot be read (${b.err instanceof Error ? b.err.message : b.err})`);
-    const { end, tail } = eachLine(file, (line, at) => {
+    const { end, tail } = eachLine(file, (line) => {
       n++;
       if (line.length === 0) return;
-      if (bad) throw corrupt(bad);
       let entry;
       try {
         entry = JSON.parse(line.toString('utf8'));
         if (!entry || typeof entry !== 'object' || typeof entry.s !== 'number') throw new Error('not a log entry');
       } catch (err) {
-        bad = { n, at, err };
-        return;
+        throw new StoreCorrupt(`line ${n} of ${file} cannot be read (${err instanceof Error ? err.message : err})`);
       }
       if (entry.c !== undefined) {
         if (!sumMatches(line))
@@ -556,9 +560,7 @@ export class NamespaceStore {
       order.last = entry.s;
       if (entry.s > order.snapshotSeq) out.push(entry);
     });
-    // Each append ends with its newline, so bytes after the last one are an append cut short.
-    if (bad && tail > 0) throw corrupt(bad);
-    if (bad || tail > 0) this.torn.push({ file, at: bad ? /** @type {{ at: number }} */ (bad).at : end });
+    if (tail > 0) this.torn.push({ file, at: end });
     return out;
   }
 

@@ -485,6 +485,26 @@ describe('damaged files', () => {
       /line 2 of .* cannot be read/,
     ],
     ['a snapshot holding a refused key', { 'snapshot.json': '{"seq":1,"tree":{"a#b":1}}' }, /refuses/],
+    // A line that ends with its newline was appended whole: one that does not parse is damage, not a torn append.
+    [
+      'a whole last line that does not parse',
+      { 'snapshot.jsonl': snapshot, 'log.jsonl': [...checkedLog, '{"s":9,"p":"/log/e9","d":{"v\n'].join('') },
+      /line 6 of .* cannot be read/,
+    ],
+    [
+      'junk appended with its newline',
+      { 'snapshot.jsonl': snapshot, 'log.jsonl': [...checkedLog, 'junk\n'].join('') },
+      /line 6 of .* cannot be read/,
+    ],
+    // A set-aside log is named after its last entry.
+    ...[
+      ['cut at a newline', ''],
+      ['torn', checkedLog[4].slice(0, 20)],
+    ].map(([how, tail]): [string, Record<string, string>, RegExp] => [
+      `a set-aside log ${how} before the entry its name records`,
+      { 'snapshot.jsonl': snapshot, 'log-8.jsonl': checkedLog.slice(0, 4).join('') + tail, 'log.jsonl': '' },
+      /log-8\.jsonl ends at entry 7, where its name records entry 8/,
+    ]),
     ...logDamage.map(([name, lines, reason]): [string, Record<string, string>, RegExp] => [
       name,
       { 'snapshot.jsonl': snapshot, 'log.jsonl': lines.join('') },

@@ -87,11 +87,12 @@ describe('refused requests and the bound on open namespaces', () => {
       for (const [, answer] of refused) expect((await answer).status).toBeGreaterThanOrEqual(400);
       // A read the rules allow sees the empty tree, and stores nothing either.
       expect(await rest(server, 'GET', '/open.json', ns)).toMatchObject({ status: 200, body: null });
-      expect(fs.readdirSync(dataDir)).toEqual([]);
+      // Only the server's own pid file is there.
+      expect(fs.readdirSync(dataDir)).toEqual(['server.pid']);
       expect(openIn(dataDir)).toBe(0);
 
       expect((await rest(server, 'PUT', '/open.json', ns, 'kept')).status).toBe(200);
-      expect(fs.readdirSync(dataDir)).toHaveLength(1);
+      expect(fs.readdirSync(dataDir)).toHaveLength(2);
       expect(openIn(dataDir)).toBe(1);
       await server.close();
       const again = await startServer({ dataDir, rules });

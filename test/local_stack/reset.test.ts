@@ -1,7 +1,7 @@
 // @vitest-environment node
 // `npm run reset`: removes a data folder only when it holds nothing but what the stack writes and no
 // running stack uses it.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -48,6 +48,10 @@ const gonePid = () => spawnSync(process.execPath, ['-e', '']).pid!;
 function stackFiles(dataDir: string) {
   const files: Record<string, string> = {
     'stack.pid': `${gonePid()}\n`,
+    'database/server.pid': `${gonePid()}\n`,
+    // What a start that died taking over a stale pid file leaves.
+    'database/server.pid.take': `${gonePid()}\n`,
+    'stack.pid.stale-12-0123abcd': `${gonePid()}\n`,
     'auth/firebase-export-metadata.json': '{}',
     'auth/auth_export/accounts.json': '{}',
     'auth/auth_export/config.json': '{}',
@@ -107,6 +111,40 @@ describe('npm run reset', () => {
       expect(r.out.trim().split('\n')).toEqual([expect.stringContaining(dataDir)]);
     }
     expect(fs.readFileSync(file, 'utf8')).toBe('x');
+  });
+
+  it('refuses a folder whose database folder a database server alone uses', async () => {
+    const dataDir = tempDir();
+    const db = path.join(dataDir, 'database');
+    const server = spawn(process.execPath, ['local/database/server.mjs', '--port', '0', '--data', db], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      const port = await new Promise<number>((resolve, reject) => {
+        let out = '';
+        server.stdout.on('data', (c: Buffer) => {
+          out += c.toString();
+          const m = /listening on [\d.]+:(\d+)/.exec(out);
+          if (m) resolve(Number(m[1]));
+        });
+        server.once('exit', (code) => reject(new Error(`the server ended (${code})`)));
+      });
+      expect((await fetch(`http://127.0.0.1:${port}/k.json?ns=n1`, { method: 'PUT', body: '1' })).status).toBe(200);
+      const before = listing(dataDir);
+      const r = reset(dataDir);
+      expect(r.status).toBe(1);
+      expect(r.out.trim().split('\n')).toEqual([expect.stringContaining(`database server (process ${server.pid})`)]);
+      expect(listing(dataDir)).toEqual(before);
+      expect(await (await fetch(`http://127.0.0.1:${port}/k.json?ns=n1`)).json()).toBe(1);
+    } finally {
+      await new Promise((resolve) => {
+        server.once('exit', resolve);
+        server.kill('SIGTERM');
+      });
+    }
+    expect(reset(dataDir).status).toBe(0);
+    expect(fs.existsSync(dataDir)).toBe(false);
   });
 
   it('refuses a folder a running stack uses, which a second stack does not take either', async () => {
