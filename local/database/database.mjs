@@ -16,6 +16,7 @@ import {
   hashNode,
   parsePath,
   pathString,
+  pathNode,
   pathTree,
   pathsBelow,
   prepare,
@@ -354,7 +355,7 @@ export class Namespace {
     }
     if (bySub.size === 0) return;
     // The written paths by segment: each listen walks only its own branch of them.
-    const tree = pathTree(rels);
+    const tree = pathTree(rels, pathNode);
     const queryPushes = this.queryPushes(queries, base, tree);
     /** @type {unknown} */
     let whole = null;

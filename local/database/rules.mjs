@@ -550,8 +550,8 @@ function setOwned(node, p, i, value, owned) {
 }
 
 /**
- * @typedef {import('./tree.mjs').PathNode & { live?: boolean, deep?: boolean, after?: DbNode | null,
- *   shape?: 'null' | 'leaf' | 'children' }} WriteNode
+ * @typedef {{ kids: Map<string, WriteNode>, at: number[], live: boolean, deep: boolean,
+ *   after: DbNode | null | undefined, shape: 'null' | 'leaf' | 'children' | undefined }} WriteNode
  *   `live`: a value other than a priority is written below; `deep`: something other than a delete of a whole
  *   child is written below; `after` and `shape`: the data there after the write, once asked.
  */
@@ -565,38 +565,65 @@ function setOwned(node, p, i, value, owned) {
  * @returns {Reader}
  */
 export function overlay(read, writes) {
-  const tree = /** @type {WriteNode} */ (
-    pathTree(
+  /** @type {WriteNode | null} */
+  let tree = null;
+  const written = () =>
+    (tree ??= pathTree(
       writes.map(([p]) => p),
-      (/** @type {WriteNode} */ node, depth, i) => {
+      /** @returns {WriteNode} */
+      () => ({ kids: new Map(), at: [], live: false, deep: false, after: undefined, shape: undefined }),
+      (node, depth, i) => {
         const [p, n] = writes[i];
-        if (n !== null && !p.includes('.priority')) node.live = true;
+        if (n !== null && !node.live && !p.includes('.priority')) node.live = true;
         if (n !== null || p.length !== depth + 1) node.deep = true;
       },
-    )
-  );
+    ));
+  // A write of one path (every set) is looked up by comparing with it: its tree is built only for a node
+  // above it that needs one.
+  const single = writes.length === 1 ? writes[0][0] : null;
+  const singleLive = single !== null && writes[0][1] !== null && !single.includes('.priority');
+  /** How many keys `segs` shares with the one path written, from the start. @param {string[]} segs */
+  const common = (segs) => {
+    const p = /** @type {string[]} */ (single);
+    const m = Math.min(p.length, segs.length);
+    let d = 0;
+    while (d < m && p[d] === segs[d]) d++;
+    work.steps += d + 1;
+    return d;
+  };
   /**
    * The first write at or above `segs` and the depth it ends at; else the tree's node at `segs`, null when
-   * nothing is written there or below.
-   * @param {string[]} segs
-   * @returns {{ write: number, depth: number, node: WriteNode | null }}
+   * nothing is written there or below. One object, refilled by each call.
+   * @type {{ write: number, depth: number, node: WriteNode | null }}
    */
+  const hit = { write: -1, depth: 0, node: null };
+  /** @param {string[]} segs */
   const find = (segs) => {
-    let node = tree;
-    let write = -1;
-    let depth = 0;
+    hit.write = -1;
+    hit.node = null;
+    if (single) {
+      const d = common(segs);
+      if (d === single.length) {
+        hit.write = 0;
+        hit.depth = d;
+        return hit;
+      }
+      if (d < segs.length) return hit;
+    }
+    let node = written();
     for (let d = 0; ; d++) {
       work.steps++;
-      if (node.at.length && (write < 0 || node.at[0] < write)) {
-        write = node.at[0];
-        depth = d;
+      if (node.at.length && (hit.write < 0 || node.at[0] < hit.write)) {
+        hit.write = node.at[0];
+        hit.depth = d;
       }
       if (d === segs.length) break;
       const next = node.kids.get(segs[d]);
-      if (!next) return { write, depth, node: null };
+      if (!next) return hit;
       node = next;
     }
-    return { write, depth, node: write < 0 ? node : null };
+    if (hit.write < 0) hit.node = node;
+    return hit;
   };
   /** @type {Reader} */
   const after = (segs) => {
@@ -614,6 +641,8 @@ export function overlay(read, writes) {
   };
   // A value written below `segs` makes it a children node: known without copying its other children.
   after.shape = (/** @type {string[]} */ segs) => {
+    if (singleLive && segs.length < /** @type {string[]} */ (single).length && common(segs) === segs.length)
+      return 'children';
     const { write, node } = find(segs);
     if (write >= 0) return shapeOf(after(segs));
     if (node?.live) return 'children';

@@ -324,23 +324,24 @@ export function toVal(node) {
 
 /**
  * A write's paths as a tree by segment, so that a lookup walks only its own branch.
+ * @template {PathNode} N
  * @param {Segs[]} paths
- * @param {(node: PathNode, depth: number, index: number) => void} [step] called at each node strictly above
- *   the end of path `index`
- * @returns {PathNode}
+ * @param {() => N} make a new node (a caller's nodes may carry more, all set here so they share one shape)
+ * @param {(node: N, depth: number, index: number) => void} [step] called at each node strictly above the
+ *   end of path `index`
+ * @returns {N}
  */
-export function pathTree(paths, step) {
-  /** @type {PathNode} */
-  const root = { kids: new Map(), at: [] };
+export function pathTree(paths, make, step) {
+  const root = make();
   for (let i = 0; i < paths.length; i++) {
     const p = paths[i];
     let node = root;
     for (let d = 0; d < p.length; d++) {
       work.steps++;
       step?.(node, d, i);
-      let next = node.kids.get(p[d]);
+      let next = /** @type {N | undefined} */ (node.kids.get(p[d]));
       if (!next) {
-        next = { kids: new Map(), at: [] };
+        next = make();
         node.kids.set(p[d], next);
       }
       node = next;
@@ -349,6 +350,9 @@ export function pathTree(paths, step) {
   }
   return root;
 }
+
+/** @returns {PathNode} */
+export const pathNode = () => ({ kids: new Map(), at: [] });
 
 /**
  * The indexes of the paths that end at or below `node`, in their order.
