@@ -507,9 +507,9 @@ function walk(root, segs) {
 }
 
 /**
- * `node` with `value` at `p` from `i` on, written into the copies in `owned` (each a copy made here, with its
- * number of children besides a priority) and copying the rest on first touch: a copy's other children are
- * shared, never changed, so the data read is left as it is.
+ * `node` with `value` at `p` (from key `i` on). Objects in `owned` (copies made here, each with its number of
+ * children besides a priority) change in place; any other is copied first, sharing its children, so neither
+ * the data read nor the written values change.
  * @param {DbNode | null} node
  * @param {string[]} p
  * @param {number} i
