@@ -4,7 +4,7 @@
 // signed in with an Auth emulator ID token and writing below that user's cart. Each bare baseline runs in a
 // process of its own too. Each row: this server / the baseline / their ratio; rows whose reference is this
 // server itself say so. Not part of `npm test`; figures are noisy on a busy machine. Sections can be picked by
-// name: raw-set, sdk, reads, query, update, clients, listeners, delete, heap, start.
+// name: raw-set, sdk, reads, query, update, wide, clients, listeners, delete, heap, start.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -533,6 +533,46 @@ async function main() {
     c.close();
     row('raw update of 106 paths vs bare echo (p50)', pct(viaRaw, 0.5), pct(base, 0.5));
     row('SDK update of 106 paths vs bare echo (p50)', pct(ours, 0.5), pct(base, 0.5));
+  }
+
+  // One update of 20,000 likes (`comment_likes/{id}/{uid}`, each judged by the rules) against the same likes
+  // in ten updates of 2,000, in alternating rounds; and how long another client's small read waits when sent
+  // during the wide update, against the same read alone.
+  if (runs('wide')) {
+    /** @param {number} from @param {number} n */
+    const likes = (from, n) => {
+      /** @type {Record<string, boolean>} */
+      const out = {};
+      for (let i = from; i < from + n; i++) out[`comment_likes/c${i}/${uid}`] = true;
+      return out;
+    };
+    const writer = await raw(memory.port, 'wide');
+    const reader = await raw(memory.port, 'wide');
+    const wide = likes(0, 20000);
+    const narrow = Array.from({ length: 10 }, (_, k) => likes(k * 2000, 2000));
+    const read = () => reader.request('g', { p: `/comment_likes/c0/${uid}`, q: {} });
+    await writer.request('m', { p: '/', d: wide });
+    const one = [];
+    const ten = [];
+    const during = [];
+    const alone = await times(read, 50);
+    for (let round = 0; round < 5; round++) {
+      let t = now();
+      const written = writer.request('m', { p: '/', d: wide });
+      await new Promise((r) => setTimeout(r, 10));
+      const t1 = now();
+      await read();
+      during.push(now() - t1);
+      await written;
+      one.push(now() - t);
+      t = now();
+      for (const d of narrow) await writer.request('m', { p: '/', d });
+      ten.push(now() - t);
+    }
+    writer.close();
+    reader.close();
+    row('update of 20k paths vs ten of 2k, rules on (this server) (p50)', pct(one, 0.5), pct(ten, 0.5));
+    row("another client's small read during it vs alone (p50)", pct(during, 0.5), pct(alone, 0.5));
   }
 
   // Writes per second from 50 concurrent SDK clients for 5 seconds.

@@ -7,6 +7,7 @@ import { ListenIndex } from './listens.mjs';
 import { OrderIndex, QueryView, compileQuery, indexKey, runQuery } from './query.mjs';
 import { NamespaceStore, StoreCorrupt, folderNamespace, namespaceFolder } from './store.mjs';
 import { dataPush } from './transport.mjs';
+import { work } from './work.mjs';
 import {
   DataError,
   MAX_DEPTH,
@@ -15,12 +16,16 @@ import {
   hashNode,
   parsePath,
   pathString,
+  pathNode,
+  pathTree,
+  pathsBelow,
   prepare,
   setNode,
 } from './tree.mjs';
 
 /**
  * @typedef {import('./tree.mjs').DbNode} DbNode
+ * @typedef {import('./tree.mjs').PathNode} PathNode
  * @typedef {import('./query.mjs').WireQuery} WireQuery
  * @typedef {import('./store.mjs').Logger} Logger
  * @typedef {{ push: (message: unknown) => void, encode?: (message: any, read?: boolean) => unknown }} Subscriber
@@ -41,6 +46,26 @@ function isPrefix(prefix, segs) {
   if (prefix.length > segs.length) return false;
   for (let i = 0; i < prefix.length; i++) if (prefix[i] !== segs[i]) return false;
   return true;
+}
+
+/**
+ * Walks the tree of a write's paths along `segs` from `from`: whether one of them ends at or above its end
+ * (`covers`), else the tree's node at its end (null when nothing is written there or below).
+ * @param {PathNode} tree
+ * @param {string[]} segs
+ * @param {number} from
+ * @returns {{ covers: boolean, node: PathNode | null }}
+ */
+function walkWritten(tree, segs, from) {
+  let node = tree;
+  for (let d = from; ; d++) {
+    work.steps++;
+    if (node.at.length) return { covers: true, node: null };
+    if (d === segs.length) return { covers: false, node };
+    const next = node.kids.get(segs[d]);
+    if (!next) return { covers: false, node: null };
+    node = next;
+  }
 }
 
 /** @param {string[]} a @param {string[]} b */
@@ -271,7 +296,14 @@ export class Namespace {
     if (this.closed) throw new Error(`namespace ${this.name} is closed`);
     if (hash !== undefined && hashNode(this.read(base)) !== hash) return 'datastale';
     const prepared = this.prepareItems(base, items, Date.now());
-    if (judge && !judge(this, prepared.map(([rel, node]) => [[...base, ...rel], node]))) return 'denied';
+    if (
+      judge &&
+      !judge(
+        this,
+        prepared.map(([rel, node]) => [[...base, ...rel], node]),
+      )
+    )
+      return 'denied';
     if (dryRun) return 'ok';
     if (!this.store && this.createStore) this.attach(this.createStore());
     // Logged, then applied at once; its reply and pushes wait for the flush (see afterFlush and deliver).
@@ -321,7 +353,10 @@ export class Namespace {
       else bySub.set(l.sub, [l]);
       if (l.view) queries.push(l);
     }
-    const queryPushes = this.queryPushes(queries, base, rels);
+    if (bySub.size === 0) return;
+    // The written paths by segment: each listen walks only its own branch of them.
+    const tree = pathTree(rels, pathNode);
+    const queryPushes = this.queryPushes(queries, base, tree);
     /** @type {unknown} */
     let whole = null;
     for (const [sub, listens] of bySub) {
@@ -339,7 +374,7 @@ export class Namespace {
             inside = served.has(l.segs.slice(0, k).join('/'));
           if (inside || served.has(l.segs.join('/'))) continue;
           served.add(l.segs.join('/'));
-          this.deliver(sub, this.belowPush(l, base, rels, merge));
+          this.deliver(sub, this.belowPush(l, base, rels, tree, merge));
         }
       }
       for (const l of listens) {
@@ -355,10 +390,10 @@ export class Namespace {
    * changed or left.
    * @param {Listen[]} queries
    * @param {string[]} base
-   * @param {string[][]} rels
+   * @param {PathNode} tree the written paths, relative to `base`, by segment
    * @returns {Map<Listen, unknown>}
    */
-  queryPushes(queries, base, rels) {
+  queryPushes(queries, base, tree) {
     /** @type {Map<OrderIndex, Listen[]>} */
     const byOrder = new Map();
     for (const l of queries) {
@@ -376,13 +411,12 @@ export class Namespace {
       /** @type {Set<string>} */
       const touched = new Set();
       let rerun = false;
-      for (const rel of rels) {
-        const written = [...base, ...rel];
-        if (written.length <= depth) {
-          if (isPrefix(written, segs)) rerun = true;
-        } else if (isPrefix(segs, written)) {
-          touched.add(written[depth]);
-        }
+      if (depth < base.length) {
+        if (isPrefix(segs, base)) touched.add(base[depth]);
+      } else if (isPrefix(base, segs)) {
+        const { covers, node: below } = walkWritten(tree, segs, base.length);
+        if (covers) rerun = true;
+        else if (below) for (const key of below.kids.keys()) touched.add(key);
       }
       touched.delete('.priority');
       if (rerun) {
@@ -410,14 +444,19 @@ export class Namespace {
     return dataPush('m', pathString(base), children);
   }
 
-  /** @param {Listen} l @param {string[]} base @param {string[][]} rels @param {boolean} merge */
-  belowPush(l, base, rels, merge) {
-    const relL = l.segs.slice(base.length);
-    if (!merge || rels.some((r) => isPrefix(r, relL))) return dataPush('d', l.path, this.read(l.segs));
+  /**
+   * @param {Listen} l @param {string[]} base @param {string[][]} rels @param {PathNode} tree `rels` by segment
+   * @param {boolean} merge
+   */
+  belowPush(l, base, rels, tree, merge) {
+    if (!merge) return dataPush('d', l.path, this.read(l.segs));
+    const { covers, node } = walkWritten(tree, l.segs, base.length);
+    if (covers) return dataPush('d', l.path, this.read(l.segs));
+    const from = l.segs.length - base.length;
     /** @type {Record<string, unknown>} */
     const children = Object.create(null);
-    for (const r of rels) {
-      if (isPrefix(relL, r)) children[r.slice(relL.length).join('/')] = this.read([...base, ...r]);
+    if (node) {
+      for (const i of pathsBelow(node)) children[rels[i].slice(from).join('/')] = this.read([...base, ...rels[i]]);
     }
     return dataPush('m', l.path, children);
   }

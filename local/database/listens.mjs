@@ -1,6 +1,7 @@
 // @ts-check
 // Listens indexed by path in a trie, so a write visits only the listens on its ancestors, its own path
 // and below it.
+import { work } from './work.mjs';
 
 /**
  * @template L
@@ -78,6 +79,7 @@ export class ListenIndex {
       /** @type {TrieNode<L> | undefined} */
       let n = baseNode;
       for (const key of segs) {
+        work.steps++;
         n = n.children.get(key);
         if (!n) break;
         for (const l of n.listens) out.add(l);
@@ -95,6 +97,7 @@ export class ListenIndex {
  */
 function collectBelow(node, out) {
   for (const child of node.children.values()) {
+    work.steps++;
     for (const l of child.listens) out.add(l);
     collectBelow(child, out);
   }

@@ -4,7 +4,8 @@
 // ancestors and descendants (never on what a write deletes), `.indexOn`, `$` variables, and expressions over
 // auth, now, query, root, data and newData, with the string methods and regular expression literals of the
 // real service. A file outside the subset is refused with the reason.
-import { childCount, getNode, isChildren, leafValue, toVal } from './tree.mjs';
+import { childCount, getNode, isChildren, leafValue, pathTree, pathsBelow, toVal } from './tree.mjs';
+import { work } from './work.mjs';
 
 /**
  * @typedef {import('./tree.mjs').DbNode} DbNode
@@ -505,54 +506,162 @@ function walk(root, segs) {
   return out;
 }
 
-/** @param {string[]} prefix @param {string[]} segs */
-function isPrefix(prefix, segs) {
-  if (prefix.length > segs.length) return false;
-  for (let i = 0; i < prefix.length; i++) if (prefix[i] !== segs[i]) return false;
-  return true;
-}
-
-/** A copy of `node` with `value` at `rel` (plain objects; `node` is left as it is). @returns {DbNode | null} */
-function setCopy(/** @type {DbNode | null} */ node, /** @type {string[]} */ rel, /** @type {DbNode | null} */ value) {
-  if (rel.length === 0) return value;
+/**
+ * `node` with `value` at `p` (from key `i` on). Objects in `owned` (copies made here, each with its number of
+ * children besides a priority) change in place; any other is copied first, sharing its children, so neither
+ * the data read nor the written values change.
+ * @param {DbNode | null} node
+ * @param {string[]} p
+ * @param {number} i
+ * @param {DbNode | null} value
+ * @param {Map<unknown, number>} owned
+ * @returns {DbNode | null}
+ */
+function setOwned(node, p, i, value, owned) {
+  work.steps++;
+  if (i === p.length) return value;
   /** @type {Record<string, any>} */
-  const obj = Object.create(null);
-  if (isChildren(node)) Object.assign(obj, node);
-  const child = setCopy(obj[rel[0]] ?? null, rel.slice(1), value);
-  if (child === null) delete obj[rel[0]];
-  else obj[rel[0]] = child;
-  return Object.keys(obj).some((k) => k !== '.priority') ? obj : null;
+  let obj;
+  let count = owned.get(node);
+  if (count === undefined) {
+    obj = Object.create(null);
+    count = 0;
+    if (isChildren(node)) {
+      Object.assign(obj, node);
+      count = childCount(node) ?? Object.keys(node).filter((k) => k !== '.priority').length;
+    }
+  } else {
+    obj = /** @type {Record<string, any>} */ (node);
+  }
+  const key = p[i];
+  const had = obj[key] !== undefined;
+  const child = setOwned(obj[key] ?? null, p, i + 1, value, owned);
+  if (child === null) {
+    if (had) {
+      delete obj[key];
+      if (key !== '.priority') count--;
+    }
+  } else {
+    if (!had && key !== '.priority') count++;
+    obj[key] = child;
+  }
+  owned.set(obj, count);
+  return count > 0 ? obj : null;
 }
 
 /**
- * The data as it would be after a write of `writes` (absolute paths and canonical nodes) over `read`.
+ * @typedef {{ kids: Map<string, WriteNode>, at: number[], live: boolean, deep: boolean,
+ *   after: DbNode | null | undefined, shape: 'null' | 'leaf' | 'children' | undefined }} WriteNode
+ *   `live`: a value other than a priority is written below; `deep`: something other than a delete of a whole
+ *   child is written below; `after` and `shape`: the data there after the write, once asked.
+ */
+
+/**
+ * The data as it would be after a write of `writes` (absolute paths and canonical nodes) over `read`. The
+ * paths are held as a tree, so a read walks only its own branch, and a node above written paths is built
+ * once, from the writes below it.
  * @param {Reader} read
  * @param {[string[], DbNode | null][]} writes
  * @returns {Reader}
  */
 export function overlay(read, writes) {
+  /** @type {WriteNode | null} */
+  let tree = null;
+  const written = () =>
+    (tree ??= pathTree(
+      writes.map(([p]) => p),
+      /** @returns {WriteNode} */
+      () => ({ kids: new Map(), at: [], live: false, deep: false, after: undefined, shape: undefined }),
+      (node, depth, i) => {
+        const [p, n] = writes[i];
+        if (n !== null && !node.live && !p.includes('.priority')) node.live = true;
+        if (n !== null || p.length !== depth + 1) node.deep = true;
+      },
+    ));
+  // A write of one path (every set) is looked up by comparing with it: its tree is built only for a node
+  // above it that needs one.
+  const single = writes.length === 1 ? writes[0][0] : null;
+  const singleLive = single !== null && writes[0][1] !== null && !single.includes('.priority');
+  /** How many keys `segs` shares with the one path written, from the start. @param {string[]} segs */
+  const common = (segs) => {
+    const p = /** @type {string[]} */ (single);
+    const m = Math.min(p.length, segs.length);
+    let d = 0;
+    while (d < m && p[d] === segs[d]) d++;
+    work.steps += d + 1;
+    return d;
+  };
+  /**
+   * The first write at or above `segs` and the depth it ends at; else the tree's node at `segs`, null when
+   * nothing is written there or below. One object, refilled by each call.
+   * @type {{ write: number, depth: number, node: WriteNode | null }}
+   */
+  const hit = { write: -1, depth: 0, node: null };
+  /** @param {string[]} segs */
+  const find = (segs) => {
+    hit.write = -1;
+    hit.node = null;
+    if (single) {
+      const d = common(segs);
+      if (d === single.length) {
+        hit.write = 0;
+        hit.depth = d;
+        return hit;
+      }
+      if (d < segs.length) return hit;
+    }
+    let node = written();
+    for (let d = 0; ; d++) {
+      work.steps++;
+      if (node.at.length && (hit.write < 0 || node.at[0] < hit.write)) {
+        hit.write = node.at[0];
+        hit.depth = d;
+      }
+      if (d === segs.length) break;
+      const next = node.kids.get(segs[d]);
+      if (!next) return hit;
+      node = next;
+    }
+    if (hit.write < 0) hit.node = node;
+    return hit;
+  };
   /** @type {Reader} */
   const after = (segs) => {
-    for (const [p, n] of writes) if (isPrefix(p, segs)) return getNode(n, segs, p.length);
-    let node = read(segs);
-    for (const [p, n] of writes)
-      if (p.length > segs.length && isPrefix(segs, p)) node = setCopy(node, p.slice(segs.length), n);
-    return node;
+    const { write, depth, node } = find(segs);
+    if (write >= 0) return getNode(writes[write][1], segs, depth);
+    if (!node || node.kids.size === 0) return read(segs);
+    if (node.after === undefined) {
+      /** @type {Map<unknown, number>} */
+      const owned = new Map();
+      let built = read(segs);
+      for (const i of pathsBelow(node)) built = setOwned(built, writes[i][0], segs.length, writes[i][1], owned);
+      node.after = built;
+    }
+    return node.after;
   };
   // A value written below `segs` makes it a children node: known without copying its other children.
   after.shape = (/** @type {string[]} */ segs) => {
-    if (writes.some(([p]) => isPrefix(p, segs))) return shapeOf(after(segs));
-    const below = writes.filter(([p]) => p.length > segs.length && isPrefix(segs, p));
-    if (below.some(([p, n]) => n !== null && !p.includes('.priority'))) return 'children';
+    if (singleLive && segs.length < /** @type {string[]} */ (single).length && common(segs) === segs.length)
+      return 'children';
+    const { write, node } = find(segs);
+    if (write >= 0) return shapeOf(after(segs));
+    if (node?.live) return 'children';
+    if (node?.shape) return node.shape;
     // Only deletes of whole children below: counted, not copied, when the tree keeps the count.
-    const node = read(segs);
-    const count = childCount(node);
-    if (count !== null && below.every(([p, n]) => n === null && p.length === segs.length + 1)) {
-      const children = /** @type {Record<string, unknown>} */ (node);
-      const gone = new Set(below.map(([p]) => p[segs.length]).filter((k) => k !== '.priority' && k in children));
-      return count > gone.size ? 'children' : 'null';
+    const before = read(segs);
+    const count = childCount(before);
+    /** @type {'null' | 'leaf' | 'children'} */
+    let shape;
+    if (count !== null && !node?.deep) {
+      const children = /** @type {Record<string, unknown>} */ (before);
+      let gone = 0;
+      for (const k of node?.kids.keys() ?? []) if (k !== '.priority' && k in children) gone++;
+      shape = count > gone ? 'children' : 'null';
+    } else {
+      shape = shapeOf(after(segs));
     }
-    return shapeOf(after(segs));
+    if (node) node.shape = shape;
+    return shape;
   };
   return after;
 }

@@ -11,6 +11,7 @@
 // no data key ('__proto__', 'constructor', ...) meets an inherited property. Each one carries its number of
 // children under a symbol, so removing a child knows at once whether the parent became empty.
 import { createHash } from 'node:crypto';
+import { work } from './work.mjs';
 
 const NODE_BASE = Object.freeze(Object.create(null));
 const COUNT = Symbol('children');
@@ -312,6 +313,62 @@ export function toVal(node) {
     return arr;
   }
   return obj;
+}
+
+// ---- written paths ----
+
+/**
+ * @typedef {{ kids: Map<string, PathNode>, at: number[] }} PathNode
+ *   `at`: the indexes of the paths that end at this node, in their order.
+ */
+
+/**
+ * A write's paths as a tree by segment, so that a lookup walks only its own branch.
+ * @template {PathNode} N
+ * @param {Segs[]} paths
+ * @param {() => N} make a new node (a caller's nodes may carry more, all set here so they share one shape)
+ * @param {(node: N, depth: number, index: number) => void} [step] called at each node strictly above the
+ *   end of path `index`
+ * @returns {N}
+ */
+export function pathTree(paths, make, step) {
+  const root = make();
+  for (let i = 0; i < paths.length; i++) {
+    const p = paths[i];
+    let node = root;
+    for (let d = 0; d < p.length; d++) {
+      work.steps++;
+      step?.(node, d, i);
+      let next = /** @type {N | undefined} */ (node.kids.get(p[d]));
+      if (!next) {
+        next = make();
+        node.kids.set(p[d], next);
+      }
+      node = next;
+    }
+    node.at.push(i);
+  }
+  return root;
+}
+
+/** @returns {PathNode} */
+export const pathNode = () => ({ kids: new Map(), at: [] });
+
+/**
+ * The indexes of the paths that end at or below `node`, in their order.
+ * @param {PathNode} node
+ */
+export function pathsBelow(node) {
+  /** @type {number[]} */
+  const out = [];
+  const stack = [node];
+  while (stack.length) {
+    const n = /** @type {PathNode} */ (stack.pop());
+    work.steps++;
+    for (const i of n.at) out.push(i);
+    for (const kid of n.kids.values()) stack.push(kid);
+  }
+  return out.sort((a, b) => a - b);
 }
 
 // ---- ordering: the client's order of keys and values ----
