@@ -51,6 +51,14 @@ const keyChar = (i) =>
 
 /** @param {unknown} v @returns {Tree} */
 const mapOf = (v) => (typeof v === 'object' && v !== null && !Array.isArray(v) ? /** @type {Tree} */ (v) : {});
+/**
+ * The children of a read value; children whose keys are all small numbers come back as an array.
+ * @param {unknown} v @returns {[string, unknown][]}
+ */
+const childEntries = (v) =>
+  Array.isArray(v)
+    ? v.flatMap((child, i) => (child === null ? [] : [/** @type {[string, unknown]} */ ([String(i), child])]))
+    : Object.entries(mapOf(v));
 
 /**
  * Runs the move against a database over REST (`auth` is sent as a Bearer token: "owner" on the local
@@ -128,7 +136,7 @@ export async function migratePrivateData({
     const { params, again } = pageStart(after);
     const got = await readOrTooBig(node, { orderBy: '"$key"', ...params, limitToFirst: String(size + again) });
     if (got === null) return null;
-    return Object.entries(mapOf(got.value)).filter(([key]) => key !== after);
+    return childEntries(got.value).filter(([key]) => key !== after);
   };
   /**
    * The key of the first child of `node` after `after`, where that child alone is past the read limit. Found

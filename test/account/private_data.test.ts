@@ -454,6 +454,20 @@ describe('moving records of the old shape', () => {
     ]);
   });
 
+  it('moves records under number keys, whose pages a read gives as an array', async () => {
+    const server = await startServer();
+    const ns = unique('migint');
+    const users = { '1': { username: 'a', phone: '81999990001' }, '2': { username: 'b', phone: '81999990002' } };
+    await rest(server, 'PUT', '/users.json', ns, users, '&auth=owner');
+    const target = { databaseUrl: `http://127.0.0.1:${server.port}`, namespace: ns, pageSize: 2 };
+    expect(await migratePrivateData(target)).toBe(2);
+    expect((await rest(server, 'GET', '/user_private.json', ns, undefined, '&auth=owner')).body).toEqual([
+      null,
+      { phone: '81999990001' },
+      { phone: '81999990002' },
+    ]);
+  });
+
   it('an old record still reads through its old keys before the move', async () => {
     await restPut(fb.namespace, 'users/priv-unmoved', { email: 'e@x.com', address });
     await signInAsUid(fb.auth, 'priv-unmoved');
