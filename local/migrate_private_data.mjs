@@ -32,9 +32,11 @@ async function loadMoves() {
   return { ...(await load('src/shared/private_keys.ts')), ...(await load('src/shared/driver_codes.ts')) };
 }
 
-// Keys the database sorts as numbers, before every other key.
-const INTEGER_KEY = /^-?\d{1,10}$/;
+// Keys the database sorts as numbers, before every other key: 32-bit integers, leading zeros allowed.
+const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
 const MAX_INTEGER_KEY = String(2 ** 31 - 1);
+/** @param {string} key */
+const isIntegerKey = (key) => INTEGER_KEY.test(key) && Number(key) >= -(2 ** 31) && Number(key) < 2 ** 31;
 /** The database's keys are at most 768 bytes; a tail of this many of the last code unit sorts after any rest. */
 const MAX_KEY_BYTES = 768;
 const KEY_TAIL = '\uffff'.repeat(MAX_KEY_BYTES / 3);
@@ -124,7 +126,7 @@ export async function migratePrivateData({
    */
   const pageStart = (after) => {
     if (after === null) return { params: {}, again: 0 };
-    if (INTEGER_KEY.test(after)) return { params: { startAt: JSON.stringify(after) }, again: 1 };
+    if (isIntegerKey(after)) return { params: { startAt: JSON.stringify(after) }, again: 1 };
     return { params: { startAt: JSON.stringify(`${after} `) }, again: 0 };
   };
   /** The first `size` children of `node` after `after` by key, or null where they are past the read limit. */
@@ -150,7 +152,7 @@ export async function migratePrivateData({
     /** Whether the child's key is at most `end`. @param {string} end */
     const upTo = async (end) =>
       (await readOrTooBig(node, { orderBy: '"$key"', ...params, endAt: JSON.stringify(end), limitToFirst })) === null;
-    const numbersFirst = after === null || INTEGER_KEY.test(after);
+    const numbersFirst = after === null || isIntegerKey(after);
     if (numbersFirst && (await upTo(MAX_INTEGER_KEY)))
       throw new Error(`reading ${node} failed: a record past the read limit under a number key`);
     let key = '';
