@@ -1,6 +1,7 @@
 // @ts-check
-// `npm run migrate:private-data`: moves the personal keys of old-shape records to their owner-only places,
-// once, as the administration side. Without settings it works on the local stack's running database
+// `npm run migrate:private-data`: moves the personal keys of old-shape records to their owner-only places
+// and writes the driver code records and per-account code markers still missing, once, as the
+// administration side. Every node is read a page at a time. Without settings it works on the local stack's running database
 // (QUORVANE_DATABASE_PORT, namespace quorvane); for the real service give its address and an OAuth access
 // token of a service account of the project:
 //   npm run migrate:private-data -- --url https://<db>.firebaseio.com   (token in QUORVANE_DATABASE_AUTH)

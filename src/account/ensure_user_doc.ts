@@ -1,10 +1,13 @@
-import { get, ref, update } from 'firebase/database';
+import { ref, update } from 'firebase/database';
 import { firebase } from '../platform/firebase';
-import { buildUserDocPaths, readUserRecord, userPath, type AuthAccount, type SignInProvider } from './user_record';
+import { readOwnRecord } from '../shared/private_data';
+import { buildUserDocPaths, readUserRecord, type AuthAccount, type SignInProvider } from './user_record';
 
-/** Creates `users/{uid}` at the first sign-in, refreshes its sign-in keys at every later one. Rejects on failure. */
+/**
+ * Creates `users/{uid}` at the first sign-in, refreshes its sign-in keys at every later one. Rejects on failure.
+ * The record is read with its owner-only part, so a creation keeps the phone saved there.
+ */
 export async function _ensureUserDoc(user: AuthAccount, provider: SignInProvider): Promise<void> {
-  const db = firebase().db;
-  const snap = await get(ref(db, userPath(user.uid)));
-  await update(ref(db), buildUserDocPaths(readUserRecord(snap.val()), user, provider));
+  const record = readUserRecord(await readOwnRecord(user.uid));
+  await update(ref(firebase().db), buildUserDocPaths(record, user, provider));
 }

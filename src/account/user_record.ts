@@ -136,7 +136,8 @@ export function buildUserRefresh(user: AuthAccount, provider: SignInProvider): L
 }
 
 /**
- * The child-key update that sign-in sends to `users/{uid}`, given the record as read.
+ * The child-key update that sign-in sends to `users/{uid}`, given the record as read with its
+ * owner-only keys laid over it (`ownRecordView`).
  * Always an update of named children, never a write of the whole node, so keys that another writer
  * (the push service at the first sign-in) adds between the read and the write survive.
  * A record without `createdAtMs` gets the creation keys; those of them that it already holds, other
@@ -160,7 +161,7 @@ const OWNER_ONLY_SIGN_IN_KEYS = ['email', 'phone'];
 /**
  * The same write as one root update: the e-mail and the phone go to the owner-only record instead of
  * the public one, and a copy stored there the old way is removed. A phone that sign-in does not write
- * stays where it is.
+ * (one already stored in either place) stays where it is.
  */
 export function buildUserDocPaths(existing: UserRecord, user: AuthAccount, provider: SignInProvider): LooseMap {
   const children = buildUserDocWrite(existing, user, provider);

@@ -50,3 +50,23 @@ export function missingCodeRecord(
     updatedAtMs: now,
   };
 }
+
+/** Each account's marker of the one driver code it holds: `delivery_code_claims/{uid}` is that code. */
+export const CODE_CLAIMS_NODE = 'delivery_code_claims';
+
+/**
+ * The markers that stored code records call for, as root-update paths: an account named by exactly one
+ * `delivery_codes/{code}/uid` gets that code as its marker, unless it has it already. An account holding
+ * several codes gets none; its codes stay as they are.
+ */
+export function codeClaimMarkers(codes: LooseMap, claims: LooseMap): Record<string, string> {
+  const held = new Map<string, string[]>();
+  for (const [code, record] of Object.entries(codes)) {
+    const uid = _toMap(record).uid;
+    if (isUsableKey(uid)) held.set(uid, [...(held.get(uid) ?? []), code]);
+  }
+  const paths: Record<string, string> = {};
+  for (const [uid, [code, ...others]] of held)
+    if (others.length === 0 && claims[uid] !== code) paths[`${CODE_CLAIMS_NODE}/${uid}`] = code;
+  return paths;
+}

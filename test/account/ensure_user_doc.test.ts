@@ -104,6 +104,39 @@ describe('account record at sign-in', () => {
     expect(rec.updatedAtMs as number).toBeGreaterThan(1000);
   });
 
+  it.each<[string, Stored | null, Stored | null, string | null, string]>([
+    ['a fresh account gets an empty phone', null, null, null, ''],
+    [
+      'a record that lost its creation time keeps the phone saved owner-only',
+      { username: 'escolhido', address: { city: 'Recife', state: 'PE' }, updatedAtMs: 5 },
+      { phone: '81999990000', address: { street: 'Rua A', city: 'Recife', state: 'PE' } },
+      null,
+      '81999990000',
+    ],
+    [
+      'the account phone still replaces a saved one',
+      { username: 'escolhido' },
+      { phone: '81999990000' },
+      '+5581988887777',
+      '+5581988887777',
+    ],
+  ])('first sign-in: %s', async (_label, seededUser, seededPrivate, accountPhone, phone) => {
+    const user = await account({ phoneNumber: accountPhone });
+    if (seededUser) await restPut(fb.namespace, `users/${user.uid}`, seededUser);
+    if (seededPrivate) await restPut(fb.namespace, `user_private/${user.uid}`, seededPrivate);
+    await _ensureUserDoc(user, 'email');
+    const rec = await stored(user.uid);
+    for (const key of PUBLIC_CREATION_KEYS) expect(rec, key).toHaveProperty(key);
+    expect(typeof rec.createdAtMs).toBe('number');
+    expect(rec.username).toBe(seededUser?.username ?? 'analima');
+    expect(rec).not.toHaveProperty('phone');
+    expect(await storedPrivate(user.uid)).toEqual({
+      ...seededPrivate,
+      email: 'ana.lima@example.com',
+      phone,
+    });
+  });
+
   it('a record holding only the token keys still gets created', async () => {
     const user = await account();
     await saveToken(user.uid, 'tokA');

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signOut } from 'firebase/auth';
 import { get, ref, update } from 'firebase/database';
 import { _ensureUserDoc } from '../../src/account/ensure_user_doc';
@@ -252,8 +252,14 @@ describe('moving records of the old shape', () => {
     // Small pages, so the users are read over several of them.
     const run = () => migratePrivateData({ ...target(), pageSize: 2, now: 5000, log: (l: string) => lines.push(l) });
     // The records the app itself wrote above are in the new shape already, but for the driver's phone.
+    const driverMarked = (await restGet(fb.namespace, `delivery_code_claims/${DRIVER}`)) !== null;
     expect(await run()).toBe(1);
-    expect(lines).toEqual(['personal data moved to owner-only places: 1 user', 'driver code records written: 1']);
+    expect(lines).toEqual([
+      'personal data moved to owner-only places: 1 user',
+      'driver code records written: 1',
+      `driver code markers written: ${driverMarked ? 1 : 2}`,
+    ]);
+    expect(await restGet(fb.namespace, `delivery_code_claims/${OLD}`)).toBe('QVD-70123');
 
     expect(await restGet(fb.namespace, `users/${OLD}`)).toEqual({
       username: 'ana',
@@ -303,7 +309,11 @@ describe('moving records of the old shape', () => {
 
     lines.length = 0;
     expect(await run()).toBe(0);
-    expect(lines).toEqual(['personal data moved to owner-only places: 0 users', 'driver code records written: 0']);
+    expect(lines).toEqual([
+      'personal data moved to owner-only places: 0 users',
+      'driver code records written: 0',
+      'driver code markers written: 0',
+    ]);
   });
 
   it('reads the users a page at a time, so a node past the read limit still moves, a record past it too', async () => {
@@ -333,6 +343,129 @@ describe('moving records of the old shape', () => {
       users: Object.fromEntries(Object.keys(users).map((uid) => [uid, { username: uid.slice(4) }])),
       user_private: Object.fromEntries(Object.keys(users).map((uid) => [uid, { phone: '81999990000' }])),
     });
+  });
+
+  it('reads every node a page at a time, records past the read limit too, writes the code markers, then finds nothing to do', async () => {
+    const server = await startServer({ maxReadBytes: 64 * 1024 });
+    const ns = unique('migall');
+    const pad = 'x'.repeat(20_000);
+    const tokens = (n: number) => Object.fromEntries([...Array(n).keys()].map((i) => [`t${i}`, { token: pad }]));
+    const BIG_USER = 'Zq9-x_Y big';
+    const sellers = ['s1', 's2', BIG_USER, 's4'];
+    const drivers = ['d1', 'd2', 'd3', 'd4'];
+    const code = (i: number) => `QVD-1000${i + 1}`;
+    // Every node is past the read limit; one record of `user_private` and one of `delivery_codes` are past it alone.
+    const seed: Record<string, Record<string, unknown>> = {
+      users: Object.fromEntries(
+        sellers.map((uid, i) => [
+          uid,
+          { username: `u${i}`, bio: pad, phone: `8199999000${i}`, sellerRequest: { uid, status: 'pending', cpf: CPF } },
+        ]),
+      ),
+      user_private: Object.fromEntries(sellers.map((uid) => [uid, { fcmTokens: tokens(uid === BIG_USER ? 4 : 1) }])),
+      seller_requests: Object.fromEntries(sellers.map((uid) => [uid, { uid, status: 'pending', sellerBio: pad }])),
+      delivery_profiles: Object.fromEntries(
+        drivers.map((uid, i) => [
+          uid,
+          { uid, publicCode: code(i), phone: '19988887777', cpf: DRIVER_CPF, vehiclePlate: 'ABC1D23', bio: pad },
+        ]),
+      ),
+      admin_delivery_requests: Object.fromEntries(drivers.map((uid) => [uid, { uid, notes: pad }])),
+      // d4's code has no record yet; `hoarder` holds two codes, one of them past the limit alone.
+      delivery_codes: {
+        ...Object.fromEntries(drivers.slice(0, 3).map((uid, i) => [code(i), { uid, notes: pad }])),
+        'QVD-20001': { uid: 'hoarder', notes: pad },
+        'QVD-20002': { uid: 'hoarder', notes: { a: pad, b: pad, c: pad, d: pad } },
+      },
+      delivery_code_claims: { d1: code(0) },
+    };
+    await rest(server, 'PUT', '/.json', ns, seed, '&auth=owner');
+    for (const node of Object.keys(seed).filter((n) => n !== 'delivery_code_claims'))
+      expect((await rest(server, 'GET', `/${node}.json`, ns, undefined, '&auth=owner')).status, node).toBe(400);
+    for (const path of [`user_private/${BIG_USER}`, 'delivery_codes/QVD-20002'])
+      expect((await rest(server, 'GET', `/${path}.json`, ns, undefined, '&auth=owner')).status, path).toBe(400);
+
+    const lines: string[] = [];
+    const run = () =>
+      migratePrivateData({
+        databaseUrl: `http://127.0.0.1:${server.port}`,
+        namespace: ns,
+        pageSize: 3,
+        now: 5000,
+        log: (l: string) => lines.push(l),
+      });
+    const asked = vi.spyOn(globalThis, 'fetch');
+    expect(await run()).toBe(8);
+    // Key lists are read only of single records, never of a whole node.
+    const shallowReads = asked.mock.calls.map(([u]) => new URL(String(u))).filter((u) => u.searchParams.has('shallow'));
+    expect(shallowReads.length).toBeGreaterThan(0);
+    expect(shallowReads.filter((u) => u.pathname.split('/').length < 3).map((u) => u.pathname)).toEqual([]);
+    asked.mockRestore();
+    expect(lines).toEqual([
+      'personal data moved to owner-only places: 8 users',
+      'driver code records written: 1',
+      'driver code markers written: 3',
+    ]);
+    const stored = async (path: string) =>
+      (await rest(server, 'GET', `/${encodeURI(path)}.json`, ns, undefined, '&auth=owner')).body;
+    for (const [i, uid] of sellers.entries()) {
+      expect(await stored(`users/${uid}`), uid).toEqual({
+        username: `u${i}`,
+        bio: pad,
+        sellerRequest: { uid, status: 'pending' },
+      });
+      expect(await stored(`user_private/${uid}/phone`), uid).toBe(`8199999000${i}`);
+      expect(await stored(`seller_requests/${uid}`), uid).toEqual({ uid, status: 'pending', sellerBio: pad, cpf: CPF });
+    }
+    const bigTokens = await rest(
+      server,
+      'GET',
+      `/user_private/${encodeURI(BIG_USER)}/fcmTokens.json`,
+      ns,
+      undefined,
+      '&auth=owner&shallow=true',
+    );
+    expect(bigTokens.body).toEqual({ t0: true, t1: true, t2: true, t3: true });
+    for (const uid of drivers) {
+      expect(await stored(`delivery_profiles/${uid}`), uid).toEqual({
+        uid,
+        publicCode: code(drivers.indexOf(uid)),
+        phone: '19988887777',
+        bio: pad,
+      });
+      expect(await stored(`admin_delivery_requests/${uid}`), uid).toEqual({
+        uid,
+        notes: pad,
+        cpf: DRIVER_CPF,
+        vehiclePlate: 'ABC1D23',
+      });
+    }
+    expect(await stored(`delivery_codes/${code(3)}/uid`)).toBe('d4');
+    // The account holding two codes keeps both and gets no marker.
+    expect(await stored('delivery_code_claims')).toEqual({ d1: code(0), d2: code(1), d3: code(2), d4: code(3) });
+    expect(await stored('delivery_codes/QVD-20001/uid')).toBe('hoarder');
+
+    lines.length = 0;
+    expect(await run()).toBe(0);
+    expect(lines).toEqual([
+      'personal data moved to owner-only places: 0 users',
+      'driver code records written: 0',
+      'driver code markers written: 0',
+    ]);
+  });
+
+  it('moves records under number keys, whose pages a read gives as an array', async () => {
+    const server = await startServer();
+    const ns = unique('migint');
+    const users = { '1': { username: 'a', phone: '81999990001' }, '2': { username: 'b', phone: '81999990002' } };
+    await rest(server, 'PUT', '/users.json', ns, users, '&auth=owner');
+    const target = { databaseUrl: `http://127.0.0.1:${server.port}`, namespace: ns, pageSize: 2 };
+    expect(await migratePrivateData(target)).toBe(2);
+    expect((await rest(server, 'GET', '/user_private.json', ns, undefined, '&auth=owner')).body).toEqual([
+      null,
+      { phone: '81999990001' },
+      { phone: '81999990002' },
+    ]);
   });
 
   it('an old record still reads through its old keys before the move', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { missingCodeRecord, storedDriverCode } from '../../src/shared/driver_codes';
+import { codeClaimMarkers, missingCodeRecord, storedDriverCode } from '../../src/shared/driver_codes';
 
 describe('the stored code of a driver', () => {
   it.each([
@@ -50,5 +50,27 @@ describe('the record of a code without one', () => {
     ['leaves a code two users store', [owner, { uid: 'd2' }], null, null],
   ])('%s', (_label, owners, publicRecord, expected) => {
     expect(missingCodeRecord('QVD-70123', owners, publicRecord, 7)).toEqual(expected);
+  });
+});
+
+describe('the code markers of the stored codes', () => {
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, Record<string, string>]>([
+    ['one code, one marker', { 'QVD-1': { uid: 'd1' } }, {}, { 'delivery_code_claims/d1': 'QVD-1' }],
+    ['a marker already there stays', { 'QVD-1': { uid: 'd1' } }, { d1: 'QVD-1' }, {}],
+    [
+      'a marker naming a code held by no one moves',
+      { 'QVD-1': { uid: 'd1' } },
+      { d1: 'QVD-9' },
+      { 'delivery_code_claims/d1': 'QVD-1' },
+    ],
+    ['an account holding two codes gets none', { 'QVD-1': { uid: 'd1' }, 'QVD-2': { uid: 'd1' } }, {}, {}],
+    [
+      'holders that cannot stand as a key, and records that are not maps',
+      { 'QVD-1': { uid: '' }, 'QVD-2': { uid: 'a/b' }, 'QVD-3': { uid: 7 }, 'QVD-4': true, 'QVD-5': { uid: ' d5' } },
+      {},
+      {},
+    ],
+  ])('%s', (_label, codes, claims, expected) => {
+    expect(codeClaimMarkers(codes, claims)).toEqual(expected);
   });
 });

@@ -1,7 +1,7 @@
 // Personal data: the owner-only places, the key lists and length caps of the readable records, and the
 // writes that put data there (sign-in, address, quick position, seller and driver applications).
 import { get, ref, set, update } from 'firebase/database';
-import { buildUserDocPaths } from '../../../src/account/user_record';
+import { buildUserDocPaths, readUserRecord } from '../../../src/account/user_record';
 import { buildAddressSave, type AddressForm } from '../../../src/address/address_form';
 import { codeClaimPaths, deliveryApplicationPaths } from '../../../src/delivery/driver_application';
 import { quickLocationWrites } from '../../../src/permissions/app_permissions_record';
@@ -10,14 +10,19 @@ import {
   buildSellerApplicationUpdate,
   emptySellerForm,
 } from '../../../src/seller/seller_application';
+import { ownRecordView } from '../../../src/shared/private_keys';
 import type { RuleCase } from './core';
 
 export const SEED: Record<string, Record<string, unknown>> = {
   users: {
     prvA: { role: 'buyer', sellerStatus: 'none', createdAtMs: 1 },
     prvB: { role: 'buyer', sellerStatus: 'none' },
+    prvK: { username: 'escolhido', updatedAtMs: 5 },
   },
-  user_private: { prvA: { email: 'a@example.com', cpf: '52998224725' } },
+  user_private: {
+    prvA: { email: 'a@example.com', cpf: '52998224725' },
+    prvK: { phone: '81999990000' },
+  },
   seller_requests: { prvS: { uid: 'prvS', status: 'under_review', cpf: '52998224725' } },
   admin_delivery_requests: { prvD: { uid: 'prvD', cpf: '52998224725' } },
 };
@@ -103,6 +108,15 @@ export const CASES: RuleCase[] = [
     'prvA',
     'the sign-in refresh with the e-mail owner-only',
     (db) => update(ref(db), buildUserDocPaths({ createdAtMs: 1 }, { uid: 'prvA', email: 'a@b.com' }, 'email')),
+    true,
+  ],
+  [
+    'prvK',
+    'the sign-in creation over a record without its creation time, the saved phone kept',
+    (db) => {
+      const own = readUserRecord(ownRecordView(SEED.users.prvK, SEED.user_private.prvK));
+      return update(ref(db), buildUserDocPaths(own, { uid: 'prvK', email: 'k@b.com' }, 'email'));
+    },
     true,
   ],
   ['prvA', 'the address save', (db) => update(ref(db), buildAddressSave('prvA', ADDRESS, 2000)), true],
