@@ -2,6 +2,7 @@
 // Limits a shared server needs: idle namespaces' files, message size, slow readers, listens per connection,
 // and the service's own limits on one write and one read.
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -338,43 +339,79 @@ describe('what all clients hold together', () => {
   const openCount = (clients: { ws: { readyState: number } }[]) =>
     clients.filter((c) => c.ws.readyState === WebSocket.OPEN).length;
 
-  it('drops the clients that stopped reading large replies, within the total cap, and serves a new one', async () => {
-    const drops: string[] = [];
-    const log = { info: () => {}, warn: (line: string) => drops.push(line), error: console.error };
-    // Each unread reply of 16 MiB is far more than the kernel's socket buffers take; three fit under the cap.
-    const server = await startServer({
-      log,
-      maxBufferedBytes: MiB,
-      stalledMs: 8000,
-      maxTotalBufferedBytes: 50 * MiB,
-    });
-    const ns = unique();
-    await rest(server, 'PUT', '/big.json', ns, mebibytes(16), '&print=silent');
-    const clients = [];
-    for (let i = 0; i < 30; i++) {
-      const c = await rawClient(server.port, ns);
-      const socket = (c.ws as unknown as { _socket: Paused })._socket;
-      // Stops reading once the reply has begun, so the server has taken the request.
-      const begun = new Promise<void>((resolve) =>
-        c.ws.once('message', () => {
-          socket.pause();
-          resolve();
-        }),
-      );
-      c.sendRaw(JSON.stringify({ t: 'd', d: { r: 1, a: 'g', b: { p: '/big' } } }));
-      await begun;
-      clients.push({ c, socket });
-    }
-    expect(drops.filter((line) => line.includes('all clients together'))).toHaveLength(27);
-    // The last three hold one reply each and nothing more is sent to them: the stall alone drops them.
-    await until(() => drops.length === 30, 20000);
-    for (const { socket } of clients) socket.resume();
-    expect(await Promise.all(clients.map(({ c }) => c.closed))).toEqual(Array(30).fill(1006));
-    expect(clients.filter(({ c }) => c.indexOfReply(1) >= 0)).toEqual([]);
-    const fresh = await rawClient(server.port, ns);
-    expect(((await fresh.request('g', { p: '/big/k15' })).d as string).length).toBe(MiB);
-    expect((await fresh.request('p', { p: '/after', d: 1 })).s).toBe('ok');
-  }, 60000);
+  /** A client that stops reading once its reply has begun; `whole` tells whether the reply came in full. */
+  type StoppedReader = { resume: () => void; whole: Promise<boolean> };
+  const stoppedReaders: [string, number, (port: number, ns: string) => Promise<StoppedReader>][] = [
+    [
+      'WebSocket clients',
+      30,
+      async (port, ns) => {
+        const c = await rawClient(port, ns);
+        const socket = (c.ws as unknown as { _socket: Paused })._socket;
+        // Stops reading once the reply has begun, so the server has taken the request.
+        const begun = new Promise<void>((resolve) =>
+          c.ws.once('message', () => {
+            socket.pause();
+            resolve();
+          }),
+        );
+        c.sendRaw(JSON.stringify({ t: 'd', d: { r: 1, a: 'g', b: { p: '/big' } } }));
+        await begun;
+        return {
+          resume: () => socket.resume(),
+          whole: c.closed.then((code) => code !== 1006 || c.indexOfReply(1) >= 0),
+        };
+      },
+    ],
+    [
+      'REST clients',
+      40,
+      async (port, ns) => {
+        const socket = net.connect(port, '127.0.0.1');
+        let received = 0;
+        const begun = new Promise<void>((resolve) =>
+          socket.once('data', () => {
+            socket.pause();
+            resolve();
+          }),
+        );
+        socket.on('data', (chunk: Buffer) => (received += chunk.length));
+        socket.on('error', () => {});
+        const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+        socket.write(`GET /big.json?ns=${ns} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+        await begun;
+        return { resume: () => socket.resume(), whole: closed.then(() => received >= 16 * MiB) };
+      },
+    ],
+  ];
+  it.each(stoppedReaders)(
+    'drops the %s that stopped reading large replies, within the total cap, and serves a new one',
+    async (_, count, stopReading) => {
+      const drops: string[] = [];
+      const log = { info: () => {}, warn: (line: string) => drops.push(line), error: console.error };
+      // Each unread reply of 16 MiB is far more than the kernel's socket buffers take; three fit under the cap.
+      const server = await startServer({
+        log,
+        maxBufferedBytes: MiB,
+        stalledMs: 8000,
+        maxTotalBufferedBytes: 50 * MiB,
+      });
+      const ns = unique();
+      await rest(server, 'PUT', '/big.json', ns, mebibytes(16), '&print=silent');
+      const readers: StoppedReader[] = [];
+      for (let i = 0; i < count; i++) readers.push(await stopReading(server.port, ns));
+      expect(drops.filter((line) => line.includes('all clients together'))).toHaveLength(count - 3);
+      // The last three hold one reply each and nothing more is sent to them: the stall alone drops them.
+      await until(() => drops.length === count, 20000);
+      for (const r of readers) r.resume();
+      expect(await Promise.all(readers.map((r) => r.whole))).toEqual(Array(count).fill(false));
+      const fresh = await rawClient(server.port, ns);
+      expect(((await fresh.request('g', { p: '/big/k15' })).d as string).length).toBe(MiB);
+      expect((await fresh.request('p', { p: '/after', d: 1 })).s).toBe('ok');
+      expect(Object.keys((await rest(server, 'GET', '/big.json', ns)).body as object)).toHaveLength(16);
+    },
+    60000,
+  );
 
   // A masked text frame announcing 4 MiB (a zero mask leaves the payload as it is), of which 3 MiB are sent.
   const bigFrameHead = Buffer.alloc(14);
