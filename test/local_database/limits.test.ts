@@ -454,4 +454,41 @@ describe('what all clients hold together', () => {
     },
     60000,
   );
+
+  it('drops the listeners that stopped reading under many small pushes, past the total cap', async () => {
+    const drops: string[] = [];
+    const log = { info: () => {}, warn: (line: string) => drops.push(line), error: console.error };
+    // Each listener is sent 600,000 pushes of about 50 characters, of which the kernel takes some tens of
+    // thousands: what waits for the three is far under the cap in characters alone, but over it in what it
+    // holds, and what one holds is under it.
+    const server = await startServer({ log, maxTotalBufferedBytes: 160 * MiB });
+    const ns = unique();
+    const children = 1000;
+    const listeners: Awaited<ReturnType<typeof rawClient>>[] = [];
+    for (let i = 0; i < 3; i++) {
+      const c = await rawClient(server.port, ns);
+      for (let k = 0; k < children; k++)
+        c.sendRaw(JSON.stringify({ t: 'd', d: { r: 1000 + k, a: 'q', b: { p: `/f/k${k}`, h: '' } } }));
+      await until(() => c.indexOfReply(1000 + children - 1) >= 0, 20000);
+      (c.ws as unknown as { _socket: Paused })._socket.pause();
+      listeners.push(c);
+    }
+    const writer = await rawClient(server.port, ns);
+    const updates = 600;
+    for (let u = 0; u < updates; u++) {
+      const d = Object.fromEntries(Array.from({ length: children }, (_, k) => [`k${k}`, u]));
+      writer.sendRaw(JSON.stringify({ t: 'd', d: { r: 1 + u, a: 'm', b: { p: '/f', d } } }));
+    }
+    await until(() => writer.indexOfReply(updates) >= 0, 60000);
+    expect(drops.filter((line) => line.includes('all clients together'))).toHaveLength(2);
+    for (const c of listeners) (c.ws as unknown as { _socket: Paused })._socket.resume();
+    await until(() => openCount(listeners) === 1, 20000);
+    // The one left is sent all it missed.
+    const [kept] = listeners.filter((c) => c.ws.readyState === WebSocket.OPEN);
+    const last = { a: 'd', b: { p: `/f/k${children - 1}`, d: updates - 1 } };
+    await until(() => JSON.stringify(kept.messages.at(-1)?.d) === JSON.stringify(last), 40000);
+    expect(kept.pushes()).toHaveLength(children * (1 + updates));
+    const fresh = await rawClient(server.port, ns);
+    expect((await fresh.request('g', { p: '/f/k7' })).d).toBe(updates - 1);
+  }, 120000);
 });
