@@ -35,31 +35,50 @@ class HttpError extends Error {
   }
 }
 
+/** The client left, or was dropped, before its request's body was in: there is no one to answer. */
+class ClientGone extends Error {}
+
 /**
  * The body as text; one over `limit` bytes is read to its end and dropped, and refused as the service refuses
- * it (400), so the client hears the answer rather than a reset.
- * @param {IncomingMessage} req @param {number} limit @returns {Promise<string>}
+ * it (400), so the client hears the answer rather than a reset. What is kept until the end counts for `client`.
+ * @param {IncomingMessage} req @param {number} limit @param {RestClient} [client] @returns {Promise<string>}
  */
-function readBody(req, limit) {
+function readBody(req, limit, client) {
   return new Promise((resolve, reject) => {
     /** @type {Buffer[] | null} */
     let chunks = [];
     let size = 0;
+    let held = 0;
+    const letGo = () => {
+      client?.hold(-held);
+      held = 0;
+    };
     req.on('data', (/** @type {Buffer} */ c) => {
       size += c.length;
-      if (size > limit) chunks = null;
-      else chunks?.push(c);
+      if (size > limit) {
+        chunks = null;
+        letGo();
+      } else if (chunks) {
+        chunks.push(c);
+        held += c.length;
+        client?.hold(c.length);
+      }
     });
-    req.on('end', () =>
-      chunks ? resolve(Buffer.concat(chunks).toString('utf8')) : reject(new HttpError(400, WRITE_TOO_BIG_TEXT)),
-    );
-    req.on('error', reject);
+    req.on('end', () => {
+      letGo();
+      if (chunks) resolve(Buffer.concat(chunks).toString('utf8'));
+      else reject(new HttpError(400, WRITE_TOO_BIG_TEXT));
+    });
+    req.on('error', (err) => {
+      letGo();
+      reject(client?.dropped || req.destroyed ? new ClientGone(err.message) : err);
+    });
   });
 }
 
-/** @param {IncomingMessage} req @param {number} limit */
-async function readJson(req, limit) {
-  const text = await readBody(req, limit);
+/** @param {IncomingMessage} req @param {number} limit @param {RestClient} [client] */
+async function readJson(req, limit, client) {
+  const text = await readBody(req, limit, client);
   try {
     return JSON.parse(text);
   } catch {
@@ -68,9 +87,10 @@ async function readJson(req, limit) {
 }
 
 /**
- * One HTTP connection's replies: what they hold until its socket has taken them counts in the budget all
- * clients share, and the connection is dropped, as a WebSocket client is, once more than `maxBuffered` waits
- * for it while its socket has taken nothing for `stalledMs`.
+ * One HTTP connection's replies and request bodies: what its replies hold until its socket has taken them,
+ * and a body until it is all in, counts in the budget all clients share; the connection is dropped, as a
+ * WebSocket client is, once more than `maxBuffered` waits for it while its socket has taken nothing for
+ * `stalledMs`.
  */
 export class RestClient {
   /**
@@ -83,7 +103,7 @@ export class RestClient {
     this.budget = budget;
     this.maxBuffered = maxBuffered;
     this.stalledMs = stalledMs;
-    /** Characters of the replies not yet wholly taken by the socket. */
+    /** Characters of its replies not yet wholly taken by the socket, and bytes of a body still arriving. */
     this.held = 0;
     this.dropped = false;
     /** A reply waits for the socket to take what it was handed, since `waitingSince`. */
@@ -298,14 +318,14 @@ export async function handleRest(req, res, ctx) {
         return sendText(res, 200, print === 'pretty' ? JSON.stringify(body, null, 2) : text, ctx.client);
       }
       case 'PUT': {
-        const body = await readJson(req, maxBody);
+        const body = await readJson(req, maxBody, ctx.client);
         const ns = namespace();
         judged(ns.set(segs, body, undefined, judge));
         await durable(ns);
         return sendJson(res, 200, toVal(ns.read(segs)), print, ctx.client);
       }
       case 'PATCH': {
-        const body = await readJson(req, maxBody);
+        const body = await readJson(req, maxBody, ctx.client);
         if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'PATCH needs an object');
         /** @type {[string, string[]][]} */
         const keys = Object.keys(body).map((k) => [k, [...segs, ...parsePath(k)]]);
@@ -318,7 +338,7 @@ export async function handleRest(req, res, ctx) {
         return sendJson(res, 200, written, print, ctx.client);
       }
       case 'POST': {
-        const body = await readJson(req, maxBody);
+        const body = await readJson(req, maxBody, ctx.client);
         const name = nextPushId();
         const ns = namespace();
         judged(ns.set([...segs, name], body, undefined, judge));
@@ -335,6 +355,7 @@ export async function handleRest(req, res, ctx) {
         throw new HttpError(405, 'Method not allowed');
     }
   } catch (err) {
+    if (err instanceof ClientGone) return void res.destroy();
     if (err instanceof HttpError) return sendJson(res, err.status, { error: err.message }, null, ctx.client);
     if (err instanceof TooManyNamespaces) return sendJson(res, 503, { error: err.message }, null, ctx.client);
     if (err instanceof ReadTooBig) return sendJson(res, 400, { error: err.message }, null, ctx.client);

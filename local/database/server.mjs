@@ -87,8 +87,8 @@ function refuseUpgrade(socket, status, text = '') {
  * message it is being sent included) and its socket has taken nothing for `stalledMs`, or more than four
  * times that waits behind the message it is being sent; a REST connection by the first rule. Queued
  * messages count their characters and a fixed overhead per frame. `maxTotalBufferedBytes`: the most all
- * clients together may hold, WebSocket and REST replies waiting for them and messages still arriving or being
- * reassembled from their frames; past it the client holding the most is dropped.
+ * clients together may hold, WebSocket and REST replies waiting for them, and messages and REST bodies still
+ * arriving or being reassembled from their frames; past it the client holding the most is dropped.
  * `maxWriteBytes`, `maxRestWriteBytes`: the largest write over the WebSocket (as from the SDKs) and over REST;
  * `maxReadBytes`: the most data one read answers (larger ones are refused, `too_big` or 400).
  * `rulesFile` (a path) or `rules` (the parsed file): the security rules every client must meet; the access

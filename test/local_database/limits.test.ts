@@ -418,37 +418,53 @@ describe('what all clients hold together', () => {
   bigFrameHead[0] = 0x81;
   bigFrameHead[1] = 0x80 | 127;
   bigFrameHead.writeBigUInt64BE(BigInt(4 * MiB), 2);
-  const unfinished: [string, (c: Awaited<ReturnType<typeof rawClient>>) => void][] = [
+  /** A connection that has sent part of a message; `open` tells whether the server still keeps it. */
+  const wsSending = (send: (c: Awaited<ReturnType<typeof rawClient>>) => void) => async (port: number, ns: string) => {
+    const c = await rawClient(port, ns);
+    send(c);
+    return { open: () => c.ws.readyState === WebSocket.OPEN };
+  };
+  const unfinished: [string, (port: number, ns: string) => Promise<{ open: () => boolean }>][] = [
     [
       'pieces of a message announced in 999,999 frames',
-      (c) => {
+      wsSending((c) => {
         c.sendRaw('999999');
         for (let k = 0; k < 192; k++) c.sendRaw('p'.repeat(16384));
-      },
+      }),
     ],
     [
       'a WebSocket message still arriving',
-      (c) => {
+      wsSending((c) => {
         const socket = (c.ws as unknown as { _socket: { write: (b: Buffer) => void } })._socket;
         socket.write(Buffer.concat([bigFrameHead, Buffer.alloc(3 * MiB, 'a')]));
+      }),
+    ],
+    [
+      'a REST body still arriving',
+      async (port, ns) => {
+        const socket = net.connect(port, '127.0.0.1');
+        let open = true;
+        socket.on('error', () => {});
+        socket.once('close', () => (open = false));
+        await new Promise((resolve) => socket.once('connect', resolve));
+        socket.write(`PUT /up.json?ns=${ns} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: ${4 * MiB}\r\n\r\n`);
+        socket.write(Buffer.alloc(3 * MiB, 'a'));
+        return { open: () => open };
       },
     ],
   ];
   it.each(unfinished)(
     'drops the connections holding the most of %s past the total cap',
-    async (_, send) => {
+    async (_, begin) => {
       const server = await startServer({ maxTotalBufferedBytes: 8 * MiB });
       const ns = unique();
-      const clients: Awaited<ReturnType<typeof rawClient>>[] = [];
-      for (let i = 0; i < 10; i++) {
-        const c = await rawClient(server.port, ns);
-        clients.push(c);
-        send(c);
-      }
-      await until(() => openCount(clients) <= 2, 20000);
+      const clients: { open: () => boolean }[] = [];
+      for (let i = 0; i < 10; i++) clients.push(await begin(server.port, ns));
+      const openNow = () => clients.filter((c) => c.open()).length;
+      await until(() => openNow() <= 2, 20000);
       // Within the cap, a connection keeps what it has sent so far.
       await sleep(200);
-      expect(openCount(clients)).toBe(2);
+      expect(openNow()).toBe(2);
       const fresh = await rawClient(server.port, ns);
       expect((await fresh.request('p', { p: '/after', d: 1 })).s).toBe('ok');
     },
