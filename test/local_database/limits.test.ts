@@ -8,6 +8,9 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { get, goOffline, onValue, ref, set, update } from 'firebase/database';
 import WebSocket from 'ws';
+import { Connection } from '../../local/database/connection.mjs';
+import { Database } from '../../local/database/database.mjs';
+import { dataPush } from '../../local/database/transport.mjs';
 import { LOCAL_DATABASE_NAMESPACE, stackDatabaseOptions } from '../../local/stack.mjs';
 import { RawBody, connect, rawClient, rest, sleep, startServer, unique, until } from './helpers';
 
@@ -507,4 +510,56 @@ describe('what all clients hold together', () => {
     const fresh = await rawClient(server.port, ns);
     expect((await fresh.request('g', { p: '/f/k7' })).d).toBe(updates - 1);
   }, 120000);
+});
+
+describe('what a socket whose client stopped reading is handed', () => {
+  // Pushes of about 60 characters and of 16,000: the socket is handed no more of either than 1 MiB, by their
+  // bytes and what each weighs beyond them (its buffers and write requests, a few hundred bytes): a few
+  // thousand small ones, where their bytes alone would let in seventeen thousand.
+  // Columns: the data's length, how many pushes, and the least and most the socket is handed at first.
+  const sizes: [string, number, number, number, number][] = [
+    ['small pushes', 10, 20_000, 2500, 3100],
+    ['large pushes', 16_000, 2000, 60, 68],
+  ];
+  it.each(sizes)(
+    'holds %s to the high-water mark by what they weigh, and sends the rest in order',
+    (_, n, pushes, min, max) => {
+      const handed: string[] = [];
+      let drained: (() => void) | null = null;
+      const socket = {
+        bufferedAmount: 0,
+        send(frame: string, cb?: () => void) {
+          handed.push(frame);
+          this.bufferedAmount += Buffer.byteLength(frame);
+          if (cb) drained = cb;
+        },
+        close: () => {},
+        terminate: () => {},
+        on: () => {},
+      };
+      const db = new Database();
+      const conn = new Connection(socket, {
+        db,
+        ns: db.acquire('x'),
+        host: 'h',
+        log: {},
+        rule: () => null,
+        closing: () => false,
+      });
+      for (let i = 0; i < pushes; i++) conn.push(dataPush('d', `/f/${i}`, 'x'.repeat(n)));
+      // The handshake, then the pushes the socket takes before the rest wait.
+      const first = handed.length - 1;
+      expect(first).toBeGreaterThanOrEqual(min);
+      expect(first).toBeLessThanOrEqual(max);
+      while (drained) {
+        const wake: () => void = drained;
+        drained = null;
+        socket.bufferedAmount = 0;
+        wake();
+      }
+      expect(handed.slice(1).map((f) => JSON.parse(f).d.b.p)).toEqual(
+        Array.from({ length: pushes }, (_, i) => `/f/${i}`),
+      );
+    },
+  );
 });
