@@ -51,6 +51,12 @@ export const MAX_READ = 256 * 1024 * 1024;
 export const INCOMING_UNCOUNTED = 1024 * 1024;
 /** What the socket may hold before the next frames wait for it to drain. */
 export const HIGH_WATER = 1024 * 1024;
+/**
+ * What a frame the socket holds weighs beyond its bytes, against HIGH_WATER: measured with `node --expose-gc`
+ * as heapUsed after gc() around a reader that stopped reading being sent frames of 59 characters until the
+ * socket held 1 MiB more (17,773 of them): 294 bytes apiece, its buffers and its write requests.
+ */
+const SOCKET_FRAME_OVERHEAD = 294;
 /** The most listens one connection may hold. */
 export const MAX_LISTENS = 10_000;
 
@@ -153,9 +159,9 @@ export class Connection {
     /** Messages waiting for the socket, in order; the one at `head` is being sent. @type {(Outgoing | null)[]} */
     this.queue = [];
     this.head = 0;
-    /** Characters of the queued messages not yet started. */
+    /** What the queued messages not yet started weigh (see framesSize). */
     this.backlog = 0;
-    /** Characters of the queued messages not yet wholly handed to the socket, the one being sent included. */
+    /** What the queued messages not yet wholly handed to the socket weigh, the one being sent included. */
     this.unsent = 0;
     /** Bytes of the message being reassembled from frames. */
     this.assembling = 0;
@@ -168,8 +174,12 @@ export class Connection {
     /** A frame's write callback is awaited before more frames go out, since `waitingSince`. */
     this.waiting = false;
     this.waitingSince = 0;
+    /** Frames handed to the socket since it was last seen holding nothing. */
+    this.inSocket = 0;
     this.wake = (/** @type {Error | undefined} */ err) => {
       this.waiting = false;
+      // The socket has taken the frame that filled it, and every frame before it.
+      this.inSocket = 0;
       if (!err) this.pump();
     };
     const read = frameReader(ctx.limits?.maxPayload, this.maxWrite);
@@ -235,13 +245,9 @@ export class Connection {
    */
   sendFrames(frames) {
     if (!this.open || this.dropped) return;
-    if (
-      frames.length === 1 &&
-      this.head === this.queue.length &&
-      !this.waiting &&
-      this.ws.bufferedAmount < HIGH_WATER
-    ) {
+    if (frames.length === 1 && this.head === this.queue.length && !this.waiting && this.inSocketSize() < HIGH_WATER) {
       this.ws.send(frames[0]);
+      this.inSocket++;
       return;
     }
     const size = framesSize(frames);
@@ -253,7 +259,14 @@ export class Connection {
     this.checkUnread();
   }
 
-  /** Counts `delta` more characters waiting for the socket, here and in the budget. @param {number} delta */
+  /** What the socket holds: its bytes, and what its frames weigh beyond them. */
+  inSocketSize() {
+    const bytes = this.ws.bufferedAmount;
+    if (bytes === 0) this.inSocket = 0;
+    return bytes + this.inSocket * SOCKET_FRAME_OVERHEAD;
+  }
+
+  /** Counts `delta` more waiting for the socket, here and in the budget. @param {number} delta */
   hold(delta) {
     this.unsent += delta;
     this.budget?.add(this, delta);
@@ -310,7 +323,7 @@ export class Connection {
       }
       while (m.next < m.frames.length && !this.waiting) {
         const frame = m.frames[m.next++];
-        if (this.ws.bufferedAmount + frame.length >= HIGH_WATER) {
+        if (this.inSocketSize() + frame.length + SOCKET_FRAME_OVERHEAD >= HIGH_WATER) {
           this.waiting = true;
           this.waitingSince = performance.now();
           this.watchStall();
@@ -318,6 +331,7 @@ export class Connection {
         } else {
           this.ws.send(frame);
         }
+        this.inSocket++;
       }
       if (m.next === m.frames.length) {
         this.queue[this.head++] = null;

@@ -1,6 +1,6 @@
 // @ts-check
 // REST access for seeding and inspection: GET/PUT/PATCH/POST/DELETE /{path}.json?ns=NAME, and GET /.health.
-import { DEFAULT_PROJECT_ID, MAX_READ, verifyToken } from './connection.mjs';
+import { DEFAULT_PROJECT_ID, MAX_BUFFERED, MAX_READ, STALLED_MS, verifyToken } from './connection.mjs';
 import { QueryError, restQuery } from './query.mjs';
 import { TooManyNamespaces } from './database.mjs';
 import { StoreCorrupt } from './store.mjs';
@@ -14,6 +14,7 @@ import { DataError, isChildren, nextPushId, parsePath, toVal } from './tree.mjs'
  * @typedef {import('./database.mjs').Namespace} Namespace
  * @typedef {import('./database.mjs').AccessRule} AccessRule
  * @typedef {import('./store.mjs').Logger} Logger
+ * @typedef {import('./memory.mjs').MemoryBudget} MemoryBudget
  */
 
 /** The largest write over REST, as the service takes it. */
@@ -34,31 +35,50 @@ class HttpError extends Error {
   }
 }
 
+/** The client left, or was dropped, before its request's body was in: there is no one to answer. */
+class ClientGone extends Error {}
+
 /**
  * The body as text; one over `limit` bytes is read to its end and dropped, and refused as the service refuses
- * it (400), so the client hears the answer rather than a reset.
- * @param {IncomingMessage} req @param {number} limit @returns {Promise<string>}
+ * it (400), so the client hears the answer rather than a reset. What is kept until the end counts for `client`.
+ * @param {IncomingMessage} req @param {number} limit @param {RestClient} [client] @returns {Promise<string>}
  */
-function readBody(req, limit) {
+function readBody(req, limit, client) {
   return new Promise((resolve, reject) => {
     /** @type {Buffer[] | null} */
     let chunks = [];
     let size = 0;
+    let held = 0;
+    const letGo = () => {
+      client?.hold(-held);
+      held = 0;
+    };
     req.on('data', (/** @type {Buffer} */ c) => {
       size += c.length;
-      if (size > limit) chunks = null;
-      else chunks?.push(c);
+      if (size > limit) {
+        chunks = null;
+        letGo();
+      } else if (chunks) {
+        chunks.push(c);
+        held += c.length;
+        client?.hold(c.length);
+      }
     });
-    req.on('end', () =>
-      chunks ? resolve(Buffer.concat(chunks).toString('utf8')) : reject(new HttpError(400, WRITE_TOO_BIG_TEXT)),
-    );
-    req.on('error', reject);
+    req.on('end', () => {
+      letGo();
+      if (chunks) resolve(Buffer.concat(chunks).toString('utf8'));
+      else reject(new HttpError(400, WRITE_TOO_BIG_TEXT));
+    });
+    req.on('error', (err) => {
+      letGo();
+      reject(client?.dropped || req.destroyed ? new ClientGone(err.message) : err);
+    });
   });
 }
 
-/** @param {IncomingMessage} req @param {number} limit */
-async function readJson(req, limit) {
-  const text = await readBody(req, limit);
+/** @param {IncomingMessage} req @param {number} limit @param {RestClient} [client] */
+async function readJson(req, limit, client) {
+  const text = await readBody(req, limit, client);
   try {
     return JSON.parse(text);
   } catch {
@@ -67,38 +87,139 @@ async function readJson(req, limit) {
 }
 
 /**
+ * One HTTP connection's replies and request bodies: what its replies hold until its socket has taken them,
+ * and a body until it is all in, counts in the budget all clients share; the connection is dropped, as a
+ * WebSocket client is, once more than `maxBuffered` waits for it while its socket has taken nothing for
+ * `stalledMs`.
+ */
+export class RestClient {
+  /**
+   * @param {import('node:net').Socket} socket
+   * @param {{ log: Logger, budget?: MemoryBudget | null, maxBuffered?: number, stalledMs?: number }} opts
+   */
+  constructor(socket, { log, budget = null, maxBuffered = MAX_BUFFERED, stalledMs = STALLED_MS }) {
+    this.socket = socket;
+    this.log = log;
+    this.budget = budget;
+    this.maxBuffered = maxBuffered;
+    this.stalledMs = stalledMs;
+    /** Characters of its replies not yet wholly taken by the socket, and bytes of a body still arriving. */
+    this.held = 0;
+    this.dropped = false;
+    /** A reply waits for the socket to take what it was handed, since `waitingSince`. */
+    this.waiting = false;
+    this.waitingSince = 0;
+    /** @type {NodeJS.Timeout | null} */
+    this.stallTimer = null;
+    socket.once('close', () => this.close());
+  }
+
+  /** @param {number} delta */
+  hold(delta) {
+    if (this.dropped) return;
+    this.held += delta;
+    this.budget?.add(this, delta);
+  }
+
+  /** The socket is left holding part of a reply. */
+  wait() {
+    if (this.waiting) return;
+    this.waiting = true;
+    this.waitingSince = performance.now();
+    this.watchStall(this.stalledMs);
+  }
+
+  /** The socket has taken what it held. */
+  took() {
+    this.waiting = false;
+  }
+
+  /** @param {number} ms */
+  watchStall(ms) {
+    if (this.stallTimer || this.dropped) return;
+    this.stallTimer = setTimeout(() => {
+      this.stallTimer = null;
+      if (this.dropped || !this.waiting) return;
+      const left = this.waitingSince + this.stalledMs - performance.now();
+      if (left > 0) this.watchStall(left);
+      else if (this.held > this.maxBuffered) this.drop(`left over ${this.maxBuffered} bytes unread`);
+    }, ms);
+    this.stallTimer.unref?.();
+  }
+
+  /** Closes the connection at once; its replies are let go. @param {string} reason */
+  drop(reason) {
+    if (this.dropped) return;
+    this.log.warn?.(`database: dropping a REST client that ${reason}`);
+    this.close();
+    this.socket.destroy();
+  }
+
+  close() {
+    this.dropped = true;
+    this.budget?.release(this);
+    if (this.stallTimer) clearTimeout(this.stallTimer);
+    this.stallTimer = null;
+  }
+}
+
+/**
  * @param {ServerResponse} res
  * @param {number} status
  * @param {unknown} body
  * @param {string | null} print
+ * @param {RestClient} [client]
  */
-function sendJson(res, status, body, print) {
+function sendJson(res, status, body, print, client) {
   if (print === 'silent' && status < 400) {
     res.writeHead(204).end();
     return;
   }
-  sendText(res, status, (print === 'pretty' ? JSON.stringify(body, null, 2) : JSON.stringify(body)) ?? 'null');
+  sendText(res, status, (print === 'pretty' ? JSON.stringify(body, null, 2) : JSON.stringify(body)) ?? 'null', client);
 }
 
 /**
- * Sends a JSON text; a long one in pieces, each once the socket has taken the one before.
- * @param {ServerResponse} res @param {number} status @param {string} text
+ * Sends a JSON text; a long one in pieces, each once the socket has taken the one before. The whole text
+ * counts for `client` until the socket has taken its last piece.
+ * @param {ServerResponse} res @param {number} status @param {string} text @param {RestClient} [client]
  */
-function sendText(res, status, text) {
+function sendText(res, status, text, client) {
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-cache' });
+  let at = 0;
+  if (client?.dropped) return void res.destroy();
+  if (client) {
+    let held = true;
+    const done = () => {
+      at = text.length;
+      if (!held) return;
+      held = false;
+      client.took();
+      client.hold(-text.length);
+    };
+    res.once('finish', done);
+    res.once('close', done);
+    client.hold(text.length);
+    // Past the total cap, the budget may have dropped this very client.
+    if (client.dropped) return;
+  }
   if (text.length <= PIECE) {
+    client?.wait();
     res.end(text);
     return;
   }
-  let at = 0;
   const next = () => {
+    client?.took();
     while (at < text.length) {
       const piece = text.slice(at, (at += PIECE));
-      if (!res.write(piece)) return void res.once('drain', next);
+      if (!res.write(piece)) {
+        client?.wait();
+        return void res.once('drain', next);
+      }
     }
+    client?.wait();
     res.end();
   };
-  res.on('close', () => (at = text.length));
+  if (!client) res.on('close', () => (at = text.length));
   next();
 }
 
@@ -129,15 +250,16 @@ function shallow(node) {
  * Handles one HTTP request.
  * @param {IncomingMessage} req
  * @param {ServerResponse} res
- * `maxBody`: the largest write body; `maxRead`: the most data a GET answers.
- * @param {{ db: Database, rule: () => AccessRule | null, log: Logger, projectId?: string, maxBody?: number, maxRead?: number }} ctx
+ * `maxBody`: the largest write body; `maxRead`: the most data a GET answers; `client`: the connection's
+ * replies, held to the memory bounds.
+ * @param {{ db: Database, rule: () => AccessRule | null, log: Logger, projectId?: string, maxBody?: number, maxRead?: number, client?: RestClient }} ctx
  */
 export async function handleRest(req, res, ctx) {
   let url;
   try {
     url = new URL(req.url ?? '/', 'http://localhost');
   } catch {
-    return sendJson(res, 400, { error: 'Invalid URL' }, null);
+    return sendJson(res, 400, { error: 'Invalid URL' }, null, ctx.client);
   }
   const print = url.searchParams.get('print');
   try {
@@ -192,18 +314,18 @@ export async function handleRest(req, res, ctx) {
         await durable(ns);
         const body = isShallow ? shallow(node) : url.searchParams.get('format') === 'export' ? node : toVal(node);
         const text = readText(body, ctx.maxRead ?? MAX_READ);
-        if (print === 'silent') return sendJson(res, 200, null, print);
-        return sendText(res, 200, print === 'pretty' ? JSON.stringify(body, null, 2) : text);
+        if (print === 'silent') return sendJson(res, 200, null, print, ctx.client);
+        return sendText(res, 200, print === 'pretty' ? JSON.stringify(body, null, 2) : text, ctx.client);
       }
       case 'PUT': {
-        const body = await readJson(req, maxBody);
+        const body = await readJson(req, maxBody, ctx.client);
         const ns = namespace();
         judged(ns.set(segs, body, undefined, judge));
         await durable(ns);
-        return sendJson(res, 200, toVal(ns.read(segs)), print);
+        return sendJson(res, 200, toVal(ns.read(segs)), print, ctx.client);
       }
       case 'PATCH': {
-        const body = await readJson(req, maxBody);
+        const body = await readJson(req, maxBody, ctx.client);
         if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'PATCH needs an object');
         /** @type {[string, string[]][]} */
         const keys = Object.keys(body).map((k) => [k, [...segs, ...parsePath(k)]]);
@@ -213,33 +335,35 @@ export async function handleRest(req, res, ctx) {
         /** @type {Record<string, unknown>} */
         const written = Object.create(null);
         for (const [k, at] of keys) written[k] = toVal(ns.read(at));
-        return sendJson(res, 200, written, print);
+        return sendJson(res, 200, written, print, ctx.client);
       }
       case 'POST': {
-        const body = await readJson(req, maxBody);
+        const body = await readJson(req, maxBody, ctx.client);
         const name = nextPushId();
         const ns = namespace();
         judged(ns.set([...segs, name], body, undefined, judge));
         await durable(ns);
-        return sendJson(res, 200, { name }, print);
+        return sendJson(res, 200, { name }, print, ctx.client);
       }
       case 'DELETE': {
         const ns = namespace();
         judged(ns.set(segs, null, undefined, judge));
         await durable(ns);
-        return sendJson(res, 200, null, print);
+        return sendJson(res, 200, null, print, ctx.client);
       }
       default:
         throw new HttpError(405, 'Method not allowed');
     }
   } catch (err) {
-    if (err instanceof HttpError) return sendJson(res, err.status, { error: err.message }, null);
-    if (err instanceof TooManyNamespaces) return sendJson(res, 503, { error: err.message }, null);
-    if (err instanceof ReadTooBig) return sendJson(res, 400, { error: err.message }, null);
+    if (err instanceof ClientGone) return void res.destroy();
+    if (err instanceof HttpError) return sendJson(res, err.status, { error: err.message }, null, ctx.client);
+    if (err instanceof TooManyNamespaces) return sendJson(res, 503, { error: err.message }, null, ctx.client);
+    if (err instanceof ReadTooBig) return sendJson(res, 400, { error: err.message }, null, ctx.client);
     if (err instanceof StoreCorrupt)
-      return sendJson(res, 500, { error: `Namespace unavailable: ${err.message}` }, null);
-    if (err instanceof DataError || err instanceof QueryError) return sendJson(res, 400, { error: err.message }, null);
+      return sendJson(res, 500, { error: `Namespace unavailable: ${err.message}` }, null, ctx.client);
+    if (err instanceof DataError || err instanceof QueryError)
+      return sendJson(res, 400, { error: err.message }, null, ctx.client);
     ctx.log.error?.(`database: ${req.method} ${url.pathname} failed: ${err instanceof Error ? err.stack : err}`);
-    return sendJson(res, 500, { error: 'Internal error' }, null);
+    return sendJson(res, 500, { error: 'Internal error' }, null, ctx.client);
   }
 }

@@ -12,7 +12,7 @@ import { Connection, MAX_READ, MAX_WRITE } from './connection.mjs';
 import { Database, TooManyNamespaces } from './database.mjs';
 import { DatabaseFolderInUse, lockDatabaseFolder } from './folder_lock.mjs';
 import { MAX_TOTAL_BUFFERED, MemoryBudget } from './memory.mjs';
-import { MAX_REST_WRITE, handleRest } from './rest.mjs';
+import { MAX_REST_WRITE, RestClient, handleRest } from './rest.mjs';
 import { Rules, RulesError, compileRules } from './rules.mjs';
 import { StoreCorrupt } from './store.mjs';
 
@@ -89,9 +89,10 @@ function refuseUpgrade(socket, status, text = '') {
  * over `maxWriteBytes` is answered `write_too_big` instead, its pieces dropped as they come).
  * `maxBufferedBytes`, `stalledMs`: a client is dropped once more than `maxBufferedBytes` waits for it (the
  * message it is being sent included) and its socket has taken nothing for `stalledMs`, or more than four
- * times that waits behind the message it is being sent. `maxTotalBufferedBytes`: the most all clients
- * together may hold, replies waiting for them and messages still arriving or being reassembled from their
- * frames; past it the client holding the most is dropped.
+ * times that waits behind the message it is being sent; a REST connection by the first rule. Queued
+ * messages count their characters and a fixed overhead per frame. `maxTotalBufferedBytes`: the most all
+ * clients together may hold, WebSocket and REST replies waiting for them, and messages and REST bodies still
+ * arriving or being reassembled from their frames; past it the client holding the most is dropped.
  * `maxWriteBytes`, `maxRestWriteBytes`: the largest write over the WebSocket (as from the SDKs) and over REST;
  * `maxReadBytes`: the most data one read answers (larger ones are refused, `too_big` or 400).
  * `rulesFile` (a path) or `rules` (the parsed file): the security rules every client must meet; the access
@@ -152,9 +153,22 @@ export async function startDatabaseServer({
   /** @param {import('node:http').IncomingMessage} req */
   const fromAllowedOrigin = (req) => origins === null || originAllowed(req.headers, origins);
 
+  /** @type {WeakMap<import('node:net').Socket, RestClient>} */
+  const restClients = new WeakMap();
+  /** @param {import('node:net').Socket} socket */
+  const restClient = (socket) => {
+    let client = restClients.get(socket);
+    if (!client) {
+      client = new RestClient(socket, { log, budget, maxBuffered: maxBufferedBytes, stalledMs });
+      restClients.set(socket, client);
+    }
+    return client;
+  };
+
   const server = http.createServer((req, res) => {
+    const client = restClient(req.socket);
     const done = fromAllowedOrigin(req)
-      ? handleRest(req, res, { db, rule, log, projectId, maxBody: maxRestWriteBytes, maxRead: maxReadBytes })
+      ? handleRest(req, res, { db, rule, log, projectId, maxBody: maxRestWriteBytes, maxRead: maxReadBytes, client })
       : Promise.resolve(
           res
             .writeHead(403, { 'Content-Type': 'application/json; charset=utf-8' })

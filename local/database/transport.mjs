@@ -22,9 +22,18 @@ function splitFrames(text) {
   return frames;
 }
 
-/** About how many characters a message's frames hold (what a queue of them weighs). @param {string[]} frames */
+/**
+ * What a queued frame holds beyond its characters: its queue entry, its array and the string's own header.
+ * Measured with `node --expose-gc` as heapUsed after gc() around a queue of a million one-frame pushes of
+ * 59 characters each: 250 bytes apiece, 192 beyond the characters.
+ */
+export const FRAME_OVERHEAD = 192;
+
+/** What a message's frames weigh while they wait in a queue. @param {string[]} frames */
 export function framesSize(frames) {
-  return frames.length === 1 ? frames[0].length : (frames.length - 1) * MAX_FRAME;
+  let size = frames.length * FRAME_OVERHEAD;
+  for (const frame of frames) size += frame.length;
+  return size;
 }
 
 /** Data a read asked for is over the read limit. */

@@ -2,11 +2,15 @@
 // Limits a shared server needs: idle namespaces' files, message size, slow readers, listens per connection,
 // and the service's own limits on one write and one read.
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { get, goOffline, onValue, ref, set, update } from 'firebase/database';
 import WebSocket from 'ws';
+import { Connection } from '../../local/database/connection.mjs';
+import { Database } from '../../local/database/database.mjs';
+import { dataPush } from '../../local/database/transport.mjs';
 import { LOCAL_DATABASE_NAMESPACE, stackDatabaseOptions } from '../../local/stack.mjs';
 import { RawBody, connect, rawClient, rest, sleep, startServer, unique, until } from './helpers';
 
@@ -339,83 +343,224 @@ describe('what all clients hold together', () => {
   const openCount = (clients: { ws: { readyState: number } }[]) =>
     clients.filter((c) => c.ws.readyState === WebSocket.OPEN).length;
 
-  it('drops the clients that stopped reading large replies, within the total cap, and serves a new one', async () => {
-    const drops: string[] = [];
-    const log = { info: () => {}, warn: (line: string) => drops.push(line), error: console.error };
-    // Each unread reply of 16 MiB is far more than the kernel's socket buffers take; three fit under the cap.
-    const server = await startServer({
-      log,
-      maxBufferedBytes: MiB,
-      stalledMs: 8000,
-      maxTotalBufferedBytes: 50 * MiB,
-    });
-    const ns = unique();
-    await rest(server, 'PUT', '/big.json', ns, mebibytes(16), '&print=silent');
-    const clients = [];
-    for (let i = 0; i < 30; i++) {
-      const c = await rawClient(server.port, ns);
-      const socket = (c.ws as unknown as { _socket: Paused })._socket;
-      // Stops reading once the reply has begun, so the server has taken the request.
-      const begun = new Promise<void>((resolve) =>
-        c.ws.once('message', () => {
-          socket.pause();
-          resolve();
-        }),
-      );
-      c.sendRaw(JSON.stringify({ t: 'd', d: { r: 1, a: 'g', b: { p: '/big' } } }));
-      await begun;
-      clients.push({ c, socket });
-    }
-    expect(drops.filter((line) => line.includes('all clients together'))).toHaveLength(27);
-    // The last three hold one reply each and nothing more is sent to them: the stall alone drops them.
-    await until(() => drops.length === 30, 20000);
-    for (const { socket } of clients) socket.resume();
-    expect(await Promise.all(clients.map(({ c }) => c.closed))).toEqual(Array(30).fill(1006));
-    expect(clients.filter(({ c }) => c.indexOfReply(1) >= 0)).toEqual([]);
-    const fresh = await rawClient(server.port, ns);
-    expect(((await fresh.request('g', { p: '/big/k15' })).d as string).length).toBe(MiB);
-    expect((await fresh.request('p', { p: '/after', d: 1 })).s).toBe('ok');
-  }, 60000);
+  /** A client that stops reading once its reply has begun; `whole` tells whether the reply came in full. */
+  type StoppedReader = { resume: () => void; whole: Promise<boolean> };
+  const stoppedReaders: [string, number, (port: number, ns: string) => Promise<StoppedReader>][] = [
+    [
+      'WebSocket clients',
+      30,
+      async (port, ns) => {
+        const c = await rawClient(port, ns);
+        const socket = (c.ws as unknown as { _socket: Paused })._socket;
+        // Stops reading once the reply has begun, so the server has taken the request.
+        const begun = new Promise<void>((resolve) =>
+          c.ws.once('message', () => {
+            socket.pause();
+            resolve();
+          }),
+        );
+        c.sendRaw(JSON.stringify({ t: 'd', d: { r: 1, a: 'g', b: { p: '/big' } } }));
+        await begun;
+        return {
+          resume: () => socket.resume(),
+          whole: c.closed.then((code) => code !== 1006 || c.indexOfReply(1) >= 0),
+        };
+      },
+    ],
+    [
+      'REST clients',
+      40,
+      async (port, ns) => {
+        const socket = net.connect(port, '127.0.0.1');
+        let received = 0;
+        const begun = new Promise<void>((resolve) =>
+          socket.once('data', () => {
+            socket.pause();
+            resolve();
+          }),
+        );
+        socket.on('data', (chunk: Buffer) => (received += chunk.length));
+        socket.on('error', () => {});
+        const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+        socket.write(`GET /big.json?ns=${ns} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+        await begun;
+        return { resume: () => socket.resume(), whole: closed.then(() => received >= 16 * MiB) };
+      },
+    ],
+  ];
+  it.each(stoppedReaders)(
+    'drops the %s that stopped reading large replies, within the total cap, and serves a new one',
+    async (_, count, stopReading) => {
+      const drops: string[] = [];
+      const log = { info: () => {}, warn: (line: string) => drops.push(line), error: console.error };
+      // Each unread reply of 16 MiB is far more than the kernel's socket buffers take; three fit under the cap.
+      const server = await startServer({
+        log,
+        maxBufferedBytes: MiB,
+        stalledMs: 8000,
+        maxTotalBufferedBytes: 50 * MiB,
+      });
+      const ns = unique();
+      await rest(server, 'PUT', '/big.json', ns, mebibytes(16), '&print=silent');
+      const readers: StoppedReader[] = [];
+      for (let i = 0; i < count; i++) readers.push(await stopReading(server.port, ns));
+      expect(drops.filter((line) => line.includes('all clients together'))).toHaveLength(count - 3);
+      // The last three hold one reply each and nothing more is sent to them: the stall alone drops them.
+      await until(() => drops.length === count, 20000);
+      for (const r of readers) r.resume();
+      expect(await Promise.all(readers.map((r) => r.whole))).toEqual(Array(count).fill(false));
+      const fresh = await rawClient(server.port, ns);
+      expect(((await fresh.request('g', { p: '/big/k15' })).d as string).length).toBe(MiB);
+      expect((await fresh.request('p', { p: '/after', d: 1 })).s).toBe('ok');
+      expect(Object.keys((await rest(server, 'GET', '/big.json', ns)).body as object)).toHaveLength(16);
+    },
+    60000,
+  );
 
   // A masked text frame announcing 4 MiB (a zero mask leaves the payload as it is), of which 3 MiB are sent.
   const bigFrameHead = Buffer.alloc(14);
   bigFrameHead[0] = 0x81;
   bigFrameHead[1] = 0x80 | 127;
   bigFrameHead.writeBigUInt64BE(BigInt(4 * MiB), 2);
-  const unfinished: [string, (c: Awaited<ReturnType<typeof rawClient>>) => void][] = [
+  /** A connection that has sent part of a message; `open` tells whether the server still keeps it. */
+  const wsSending = (send: (c: Awaited<ReturnType<typeof rawClient>>) => void) => async (port: number, ns: string) => {
+    const c = await rawClient(port, ns);
+    send(c);
+    return { open: () => c.ws.readyState === WebSocket.OPEN };
+  };
+  const unfinished: [string, (port: number, ns: string) => Promise<{ open: () => boolean }>][] = [
     [
       'pieces of a message announced in 999,999 frames',
-      (c) => {
+      wsSending((c) => {
         c.sendRaw('999999');
         for (let k = 0; k < 192; k++) c.sendRaw('p'.repeat(16384));
-      },
+      }),
     ],
     [
       'a WebSocket message still arriving',
-      (c) => {
+      wsSending((c) => {
         const socket = (c.ws as unknown as { _socket: { write: (b: Buffer) => void } })._socket;
         socket.write(Buffer.concat([bigFrameHead, Buffer.alloc(3 * MiB, 'a')]));
+      }),
+    ],
+    [
+      'a REST body still arriving',
+      async (port, ns) => {
+        const socket = net.connect(port, '127.0.0.1');
+        let open = true;
+        socket.on('error', () => {});
+        socket.once('close', () => (open = false));
+        await new Promise((resolve) => socket.once('connect', resolve));
+        socket.write(`PUT /up.json?ns=${ns} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: ${4 * MiB}\r\n\r\n`);
+        socket.write(Buffer.alloc(3 * MiB, 'a'));
+        return { open: () => open };
       },
     ],
   ];
   it.each(unfinished)(
     'drops the connections holding the most of %s past the total cap',
-    async (_, send) => {
+    async (_, begin) => {
       const server = await startServer({ maxTotalBufferedBytes: 8 * MiB });
       const ns = unique();
-      const clients: Awaited<ReturnType<typeof rawClient>>[] = [];
-      for (let i = 0; i < 10; i++) {
-        const c = await rawClient(server.port, ns);
-        clients.push(c);
-        send(c);
-      }
-      await until(() => openCount(clients) <= 2, 20000);
+      const clients: { open: () => boolean }[] = [];
+      for (let i = 0; i < 10; i++) clients.push(await begin(server.port, ns));
+      const openNow = () => clients.filter((c) => c.open()).length;
+      await until(() => openNow() <= 2, 20000);
       // Within the cap, a connection keeps what it has sent so far.
       await sleep(200);
-      expect(openCount(clients)).toBe(2);
+      expect(openNow()).toBe(2);
       const fresh = await rawClient(server.port, ns);
       expect((await fresh.request('p', { p: '/after', d: 1 })).s).toBe('ok');
     },
     60000,
+  );
+
+  it('drops the listeners that stopped reading under many small pushes, past the total cap', async () => {
+    const drops: string[] = [];
+    const log = { info: () => {}, warn: (line: string) => drops.push(line), error: console.error };
+    // Each listener is sent 600,000 pushes of about 50 characters, of which the kernel takes some tens of
+    // thousands: what waits for the three is far under the cap in characters alone, but over it in what it
+    // holds, and what one holds is under it.
+    const server = await startServer({ log, maxTotalBufferedBytes: 160 * MiB });
+    const ns = unique();
+    const children = 1000;
+    const listeners: Awaited<ReturnType<typeof rawClient>>[] = [];
+    for (let i = 0; i < 3; i++) {
+      const c = await rawClient(server.port, ns);
+      for (let k = 0; k < children; k++)
+        c.sendRaw(JSON.stringify({ t: 'd', d: { r: 1000 + k, a: 'q', b: { p: `/f/k${k}`, h: '' } } }));
+      await until(() => c.indexOfReply(1000 + children - 1) >= 0, 20000);
+      (c.ws as unknown as { _socket: Paused })._socket.pause();
+      listeners.push(c);
+    }
+    const writer = await rawClient(server.port, ns);
+    const updates = 600;
+    for (let u = 0; u < updates; u++) {
+      const d = Object.fromEntries(Array.from({ length: children }, (_, k) => [`k${k}`, u]));
+      writer.sendRaw(JSON.stringify({ t: 'd', d: { r: 1 + u, a: 'm', b: { p: '/f', d } } }));
+    }
+    await until(() => writer.indexOfReply(updates) >= 0, 60000);
+    expect(drops.filter((line) => line.includes('all clients together'))).toHaveLength(2);
+    for (const c of listeners) (c.ws as unknown as { _socket: Paused })._socket.resume();
+    await until(() => openCount(listeners) === 1, 20000);
+    // The one left is sent all it missed.
+    const [kept] = listeners.filter((c) => c.ws.readyState === WebSocket.OPEN);
+    const last = { a: 'd', b: { p: `/f/k${children - 1}`, d: updates - 1 } };
+    await until(() => JSON.stringify(kept.messages.at(-1)?.d) === JSON.stringify(last), 40000);
+    expect(kept.pushes()).toHaveLength(children * (1 + updates));
+    const fresh = await rawClient(server.port, ns);
+    expect((await fresh.request('g', { p: '/f/k7' })).d).toBe(updates - 1);
+  }, 120000);
+});
+
+describe('what a socket whose client stopped reading is handed', () => {
+  // Pushes of about 60 characters and of 16,000: the socket is handed no more of either than 1 MiB, by their
+  // bytes and what each weighs beyond them (its buffers and write requests, a few hundred bytes): a few
+  // thousand small ones, where their bytes alone would let in seventeen thousand.
+  // Columns: the data's length, how many pushes, and the least and most the socket is handed at first.
+  const sizes: [string, number, number, number, number][] = [
+    ['small pushes', 10, 20_000, 2500, 3100],
+    ['large pushes', 16_000, 2000, 60, 68],
+  ];
+  it.each(sizes)(
+    'holds %s to the high-water mark by what they weigh, and sends the rest in order',
+    (_, n, pushes, min, max) => {
+      const handed: string[] = [];
+      let drained: (() => void) | null = null;
+      const socket = {
+        bufferedAmount: 0,
+        send(frame: string, cb?: () => void) {
+          handed.push(frame);
+          this.bufferedAmount += Buffer.byteLength(frame);
+          if (cb) drained = cb;
+        },
+        close: () => {},
+        terminate: () => {},
+        on: () => {},
+      };
+      const db = new Database();
+      const conn = new Connection(socket, {
+        db,
+        ns: db.acquire('x'),
+        host: 'h',
+        log: {},
+        rule: () => null,
+        closing: () => false,
+      });
+      for (let i = 0; i < pushes; i++) conn.push(dataPush('d', `/f/${i}`, 'x'.repeat(n)));
+      // The handshake, then the pushes the socket takes before the rest wait.
+      const first = handed.length - 1;
+      expect(first).toBeGreaterThanOrEqual(min);
+      expect(first).toBeLessThanOrEqual(max);
+      while (drained) {
+        const wake: () => void = drained;
+        drained = null;
+        socket.bufferedAmount = 0;
+        wake();
+      }
+      expect(handed.slice(1).map((f) => JSON.parse(f).d.b.p)).toEqual(
+        Array.from({ length: pushes }, (_, i) => `/f/${i}`),
+      );
+    },
   );
 });
