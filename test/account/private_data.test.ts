@@ -136,6 +136,17 @@ beforeAll(async () => {
 
 const leaks = (value: unknown) => SECRETS.filter((s) => JSON.stringify(value ?? null).includes(s));
 
+/** A second run of the migration moves nothing and says so. */
+async function expectSecondRunIdle(run: () => Promise<number>, lines: string[]) {
+  lines.length = 0;
+  expect(await run()).toBe(0);
+  expect(lines).toEqual([
+    'personal data moved to owner-only places: 0 users',
+    'driver code records written: 0',
+    'driver code markers written: 0',
+  ]);
+}
+
 describe('personal data on the readable records', () => {
   const READABLE = ['users', 'delivery_profiles', `users/${SELLER}`, `users/${DRIVER}`, `delivery_profiles/${DRIVER}`];
 
@@ -307,13 +318,7 @@ describe('moving records of the old shape', () => {
     });
     expect(await restGet(fb.namespace, 'delivery_codes/QVD-70999')).toBeNull();
 
-    lines.length = 0;
-    expect(await run()).toBe(0);
-    expect(lines).toEqual([
-      'personal data moved to owner-only places: 0 users',
-      'driver code records written: 0',
-      'driver code markers written: 0',
-    ]);
+    await expectSecondRunIdle(run, lines);
   });
 
   it('reads the users a page at a time, so a node past the read limit still moves, a record past it too', async () => {
@@ -445,13 +450,7 @@ describe('moving records of the old shape', () => {
     expect(await stored('delivery_code_claims')).toEqual({ d1: code(0), d2: code(1), d3: code(2), d4: code(3) });
     expect(await stored('delivery_codes/QVD-20001/uid')).toBe('hoarder');
 
-    lines.length = 0;
-    expect(await run()).toBe(0);
-    expect(lines).toEqual([
-      'personal data moved to owner-only places: 0 users',
-      'driver code records written: 0',
-      'driver code markers written: 0',
-    ]);
+    await expectSecondRunIdle(run, lines);
   });
 
   it('moves records under number keys, whose pages a read gives as an array', async () => {
