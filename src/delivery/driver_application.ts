@@ -6,6 +6,7 @@ import { firebase } from '../platform/firebase';
 import type { PickedImage } from '../platform/image_picker';
 import { secureRandomBelow } from '../platform/random';
 import { isPermissionDenied } from '../shared/error_text';
+import { codeClaimMarkerPath } from '../shared/driver_codes';
 import { _ageFromBirthDate, _formatDate, _isBlockedStatus, _onlyDigits } from '../shared/person_fields';
 import { PUBLIC_CODE_PREFIX } from '../shared/public_code';
 import { writeRootUpdate } from '../shared/root_update';
@@ -348,9 +349,6 @@ export interface CodeClaim {
 
 export const CODE_NODES = ['delivery_codes', 'delivery_public_codes'] as const;
 export type CodeNode = (typeof CODE_NODES)[number];
-
-/** The account's one claimed code: `delivery_code_claims/{uid}` holds it as plain text. */
-export const codeClaimMarkerPath = (uid: string) => `delivery_code_claims/${uid}`;
 
 /** The code the account's marker names, with the code records whose `uid` is still the account's. */
 export interface MarkedCode {

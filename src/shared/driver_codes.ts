@@ -53,6 +53,7 @@ export function missingCodeRecord(
 
 /** Each account's marker of the one driver code it holds: `delivery_code_claims/{uid}` is that code. */
 export const CODE_CLAIMS_NODE = 'delivery_code_claims';
+export const codeClaimMarkerPath = (uid: string) => `${CODE_CLAIMS_NODE}/${uid}`;
 
 /**
  * The markers that stored code records call for, as root-update paths: an account named by exactly one
@@ -67,6 +68,6 @@ export function codeClaimMarkers(codes: LooseMap, claims: LooseMap): Record<stri
   }
   const paths: Record<string, string> = {};
   for (const [uid, [code, ...others]] of held)
-    if (others.length === 0 && claims[uid] !== code) paths[`${CODE_CLAIMS_NODE}/${uid}`] = code;
+    if (others.length === 0 && claims[uid] !== code) paths[codeClaimMarkerPath(uid)] = code;
   return paths;
 }

@@ -2,12 +2,8 @@
 // before the marker, and the store's creation of a driver's missing code records, keep working.
 // Actors: `cd*` accounts, one per case; `cdStore` is an approved seller.
 import { get, ref, remove, set, update } from 'firebase/database';
-import {
-  codeClaimMarkerPath,
-  codeClaimPaths,
-  codeReleasePaths,
-  type MarkedCode,
-} from '../../../src/delivery/driver_application';
+import { codeClaimPaths, codeReleasePaths, type MarkedCode } from '../../../src/delivery/driver_application';
+import { codeClaimMarkerPath } from '../../../src/shared/driver_codes';
 import { linkRequestPaths } from '../../../src/delivery/seller_links';
 import type { RuleCase } from './core';
 import { driverUpdate } from './personal';
