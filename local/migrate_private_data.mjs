@@ -234,22 +234,23 @@ export async function migratePrivateData({
   for (const uid of Object.keys(profiles)) if (!seen.has(uid)) await moveUser(uid, undefined);
   log(`personal data moved to owner-only places: ${moved} ${moved === 1 ? 'user' : 'users'}`);
 
-  let codes = 0;
-  for (const [code, owners] of codeOwners) {
-    if ((await readTree(`delivery_codes/${code}`)) !== null) continue;
-    const record = missingCodeRecord(code, owners, await read(`delivery_public_codes/${code}`), now);
-    if (record === null) continue;
-    await patch({ [`delivery_codes/${code}`]: record }, `writing the code record ${code}`);
-    codes += 1;
-  }
-  log(`driver code records written: ${codes}`);
-
-  // Only the holder of each code is kept, not its record.
+  // The stored code records, of which only each one's holder is kept; the records written below join them.
   /** @type {Tree} */
   const holders = {};
   await eachPage('delivery_codes', (entries) => {
     for (const [code, record] of entries) holders[code] = { uid: mapOf(record).uid };
   });
+  let codes = 0;
+  for (const [code, owners] of codeOwners) {
+    if (Object.hasOwn(holders, code)) continue;
+    const record = missingCodeRecord(code, owners, await read(`delivery_public_codes/${code}`), now);
+    if (record === null) continue;
+    await patch({ [`delivery_codes/${code}`]: record }, `writing the code record ${code}`);
+    holders[code] = { uid: record.uid };
+    codes += 1;
+  }
+  log(`driver code records written: ${codes}`);
+
   const markers = codeClaimMarkers(holders, await readAll(CODE_CLAIMS_NODE));
   const count = Object.keys(markers).length;
   if (count > 0) await patch(markers, 'writing the driver code markers');
