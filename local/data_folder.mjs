@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DATABASE_LOCK } from './database/folder_lock.mjs';
 import { folderNamespace, isStoreFile } from './database/store.mjs';
-import { PidFileHeld, isPidFileName, pidFileHolder, takePidFile } from './pid_file.mjs';
+import { isPidFileName, lockFolder, pidFileHolder } from './pid_file.mjs';
 import { IMAGE_FORMATS, IMAGES_FOLDER } from './services/images.mjs';
 import { ACCOUNTS_FILE } from './services/sign_in.mjs';
 
@@ -48,14 +48,7 @@ export function lockHolder(dataDir) {
  * @returns {() => void}
  */
 export function lockDataFolder(dataDir) {
-  const dir = path.resolve(dataDir);
-  fs.mkdirSync(dir, { recursive: true });
-  try {
-    return takePidFile(path.join(dir, LOCK_FILE));
-  } catch (err) {
-    if (err instanceof PidFileHeld) throw new DataFolderInUse(dir, err.pid);
-    throw err;
-  }
+  return lockFolder(dataDir, LOCK_FILE, (dir, pid) => new DataFolderInUse(dir, pid));
 }
 
 /**

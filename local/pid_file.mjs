@@ -159,6 +159,23 @@ export function takePidFile(file) {
 }
 
 /**
+ * Takes the pid file `name` in `dir` (making the folder if needed); a running holder throws what `inUse`
+ * makes of the folder and its pid. Returns the release.
+ * @param {string} dir @param {string} name @param {(dir: string, pid: number) => Error} inUse
+ * @returns {() => void}
+ */
+export function lockFolder(dir, name, inUse) {
+  const at = path.resolve(dir);
+  fs.mkdirSync(at, { recursive: true });
+  try {
+    return takePidFile(path.join(at, name));
+  } catch (err) {
+    if (err instanceof PidFileHeld) throw inUse(at, err.pid);
+    throw err;
+  }
+}
+
+/**
  * The pid of the running process that holds `file`, or null. One left by a process that was killed names
  * a process that is gone (or, after a restart, this one) and counts for nothing.
  * @param {string} file

@@ -1,9 +1,8 @@
 // @ts-check
 // The database folder's lock: a server with a data folder holds it with `server.pid` there while it runs, so
 // that a second server, or `npm run reset`, leaves the folder alone.
-import fs from 'node:fs';
 import path from 'node:path';
-import { PidFileHeld, pidFileHolder, takePidFile } from '../pid_file.mjs';
+import { lockFolder, pidFileHolder } from '../pid_file.mjs';
 
 export const DATABASE_LOCK = 'server.pid';
 
@@ -23,14 +22,7 @@ export class DatabaseFolderInUse extends Error {
  * @returns {() => void}
  */
 export function lockDatabaseFolder(dataDir) {
-  const dir = path.resolve(dataDir);
-  fs.mkdirSync(dir, { recursive: true });
-  try {
-    return takePidFile(path.join(dir, DATABASE_LOCK));
-  } catch (err) {
-    if (err instanceof PidFileHeld) throw new DatabaseFolderInUse(dir, err.pid);
-    throw err;
-  }
+  return lockFolder(dataDir, DATABASE_LOCK, (dir, pid) => new DatabaseFolderInUse(dir, pid));
 }
 
 /** The pid of the running server that uses `dataDir`, or null. @param {string} dataDir */
