@@ -1,6 +1,7 @@
 // @ts-check
 // One client WebSocket: handshake, requests (listen, get, put, merge, onDisconnect, auth), replies and pushes.
 import { randomBytes } from 'node:crypto';
+import { MAX_TIMER_MS, StallWatch } from './memory.mjs';
 import { QueryError } from './query.mjs';
 import {
   MessageTooBig,
@@ -38,8 +39,6 @@ import { DataError, parsePath, pathString } from './tree.mjs';
 export const MAX_BUFFERED = 64 * 1024 * 1024;
 /** How long a client's socket may take nothing before the client counts as one that stopped reading. */
 export const STALLED_MS = 10_000;
-/** The longest wait a timer takes; longer stalls are checked again when it fires. */
-const MAX_TIMER_MS = 2 ** 31 - 1;
 /** The largest write a client may send, as the service takes from its SDKs. */
 export const MAX_WRITE = 16 * 1024 * 1024;
 /** The most data one read (a get, or a listen's first data) may answer. */
@@ -169,15 +168,14 @@ export class Connection {
     this.incoming = 0;
     this.incomingCounted = 0;
     this.budget = ctx.budget ?? null;
-    /** Checks, while the socket takes nothing, whether the client stopped reading. @type {NodeJS.Timeout | null} */
-    this.stallTimer = null;
-    /** A frame's write callback is awaited before more frames go out, since `waitingSince`. */
-    this.waiting = false;
-    this.waitingSince = 0;
+    /** A frame's write callback is awaited before more frames go out, since `stall.since`. */
+    this.stall = new StallWatch(this.stalledMs, () => {
+      if (this.open && !this.dropped) this.checkUnread();
+    });
     /** Frames handed to the socket since it was last seen holding nothing. */
     this.inSocket = 0;
     this.wake = (/** @type {Error | undefined} */ err) => {
-      this.waiting = false;
+      this.stall.stop();
       // The socket has taken the frame that filled it, and every frame before it.
       this.inSocket = 0;
       if (!err) this.pump();
@@ -245,7 +243,12 @@ export class Connection {
    */
   sendFrames(frames) {
     if (!this.open || this.dropped) return;
-    if (frames.length === 1 && this.head === this.queue.length && !this.waiting && this.inSocketSize() < HIGH_WATER) {
+    if (
+      frames.length === 1 &&
+      this.head === this.queue.length &&
+      !this.stall.waiting &&
+      this.inSocketSize() < HIGH_WATER
+    ) {
       this.ws.send(frames[0]);
       this.inSocket++;
       return;
@@ -274,29 +277,8 @@ export class Connection {
 
   /** Drops the client if it left more unread than it may (see sendFrames). */
   checkUnread() {
-    const stalled = this.waiting && performance.now() - this.waitingSince >= this.stalledMs;
-    if (this.backlog > 4 * this.maxBuffered || (stalled && this.unsent > this.maxBuffered))
+    if (this.backlog > 4 * this.maxBuffered || (this.stall.stalled() && this.unsent > this.maxBuffered))
       this.drop(`left over ${this.maxBuffered} bytes unread`);
-  }
-
-  /**
-   * Checks again once the socket has taken nothing for `stalledMs`, so that a client that stopped reading is
-   * dropped even when nothing more is sent to it.
-   * @param {number} [ms]
-   */
-  watchStall(ms = this.stalledMs) {
-    if (this.stallTimer) return;
-    this.stallTimer = setTimeout(
-      () => {
-        this.stallTimer = null;
-        if (!this.open || this.dropped || !this.waiting) return;
-        const left = this.waitingSince + this.stalledMs - performance.now();
-        if (left > 0) this.watchStall(left);
-        else this.checkUnread();
-      },
-      Math.min(ms, MAX_TIMER_MS),
-    );
-    this.stallTimer.unref?.();
   }
 
   /** Closes the socket at once and sends nothing more. @param {string} reason */
@@ -315,18 +297,16 @@ export class Connection {
   /** Writes queued frames until the socket holds HIGH_WATER; the write callback of the frame that fills it resumes. */
   pump() {
     let sent = 0;
-    while (!this.waiting && this.head < this.queue.length) {
+    while (!this.stall.waiting && this.head < this.queue.length) {
       const m = /** @type {Outgoing} */ (this.queue[this.head]);
       if (!m.started) {
         m.started = true;
         this.backlog -= m.size;
       }
-      while (m.next < m.frames.length && !this.waiting) {
+      while (m.next < m.frames.length && !this.stall.waiting) {
         const frame = m.frames[m.next++];
         if (this.inSocketSize() + frame.length + SOCKET_FRAME_OVERHEAD >= HIGH_WATER) {
-          this.waiting = true;
-          this.waitingSince = performance.now();
-          this.watchStall();
+          this.stall.start();
           this.ws.send(frame, this.wake);
         } else {
           this.ws.send(frame);
@@ -613,7 +593,7 @@ export class Connection {
     this.queue = [];
     this.head = 0;
     this.budget?.release(this);
-    if (this.stallTimer) clearTimeout(this.stallTimer);
+    this.stall.close();
     if (this.expiry) clearTimeout(this.expiry);
     for (const l of this.listens.values()) this.ns.unlisten(l);
     this.listens.clear();

@@ -1,6 +1,7 @@
 // @ts-check
 // REST access for seeding and inspection: GET/PUT/PATCH/POST/DELETE /{path}.json?ns=NAME, and GET /.health.
 import { DEFAULT_PROJECT_ID, MAX_BUFFERED, MAX_READ, STALLED_MS, verifyToken } from './connection.mjs';
+import { StallWatch } from './memory.mjs';
 import { QueryError, restQuery } from './query.mjs';
 import { TooManyNamespaces } from './database.mjs';
 import { StoreCorrupt } from './store.mjs';
@@ -102,15 +103,13 @@ export class RestClient {
     this.log = log;
     this.budget = budget;
     this.maxBuffered = maxBuffered;
-    this.stalledMs = stalledMs;
     /** Characters of its replies not yet wholly taken by the socket, and bytes of a body still arriving. */
     this.held = 0;
     this.dropped = false;
-    /** A reply waits for the socket to take what it was handed, since `waitingSince`. */
-    this.waiting = false;
-    this.waitingSince = 0;
-    /** @type {NodeJS.Timeout | null} */
-    this.stallTimer = null;
+    /** A reply waits for the socket to take what it was handed. */
+    this.stall = new StallWatch(stalledMs, () => {
+      if (!this.dropped && this.held > this.maxBuffered) this.drop(`left over ${this.maxBuffered} bytes unread`);
+    });
     socket.once('close', () => this.close());
   }
 
@@ -123,28 +122,12 @@ export class RestClient {
 
   /** The socket is left holding part of a reply. */
   wait() {
-    if (this.waiting) return;
-    this.waiting = true;
-    this.waitingSince = performance.now();
-    this.watchStall(this.stalledMs);
+    if (!this.dropped) this.stall.start();
   }
 
   /** The socket has taken what it held. */
   took() {
-    this.waiting = false;
-  }
-
-  /** @param {number} ms */
-  watchStall(ms) {
-    if (this.stallTimer || this.dropped) return;
-    this.stallTimer = setTimeout(() => {
-      this.stallTimer = null;
-      if (this.dropped || !this.waiting) return;
-      const left = this.waitingSince + this.stalledMs - performance.now();
-      if (left > 0) this.watchStall(left);
-      else if (this.held > this.maxBuffered) this.drop(`left over ${this.maxBuffered} bytes unread`);
-    }, ms);
-    this.stallTimer.unref?.();
+    this.stall.stop();
   }
 
   /** Closes the connection at once; its replies are let go. @param {string} reason */
@@ -158,8 +141,7 @@ export class RestClient {
   close() {
     this.dropped = true;
     this.budget?.release(this);
-    if (this.stallTimer) clearTimeout(this.stallTimer);
-    this.stallTimer = null;
+    this.stall.close();
   }
 }
 
