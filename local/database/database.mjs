@@ -7,7 +7,6 @@ import { ListenIndex } from './listens.mjs';
 import { OrderIndex, QueryView, compileQuery, indexKey, runQuery } from './query.mjs';
 import { NamespaceStore, StoreCorrupt, folderNamespace, namespaceFolder } from './store.mjs';
 import { dataPush } from './transport.mjs';
-import { work } from './work.mjs';
 import {
   DataError,
   MAX_DEPTH,
@@ -19,6 +18,7 @@ import {
   pathNode,
   pathTree,
   pathsBelow,
+  walkPaths,
   prepare,
   setNode,
 } from './tree.mjs';
@@ -46,26 +46,6 @@ function isPrefix(prefix, segs) {
   if (prefix.length > segs.length) return false;
   for (let i = 0; i < prefix.length; i++) if (prefix[i] !== segs[i]) return false;
   return true;
-}
-
-/**
- * Walks the tree of a write's paths along `segs` from `from`: whether one of them ends at or above its end
- * (`covers`), else the tree's node at its end (null when nothing is written there or below).
- * @param {PathNode} tree
- * @param {string[]} segs
- * @param {number} from
- * @returns {{ covers: boolean, node: PathNode | null }}
- */
-function walkWritten(tree, segs, from) {
-  let node = tree;
-  for (let d = from; ; d++) {
-    work.steps++;
-    if (node.at.length) return { covers: true, node: null };
-    if (d === segs.length) return { covers: false, node };
-    const next = node.kids.get(segs[d]);
-    if (!next) return { covers: false, node: null };
-    node = next;
-  }
 }
 
 /** @param {string[]} a @param {string[]} b */
@@ -414,8 +394,8 @@ export class Namespace {
       if (depth < base.length) {
         if (isPrefix(segs, base)) touched.add(base[depth]);
       } else if (isPrefix(base, segs)) {
-        const { covers, node: below } = walkWritten(tree, segs, base.length);
-        if (covers) rerun = true;
+        const { write, node: below } = walkPaths(tree, segs, base.length);
+        if (write >= 0) rerun = true;
         else if (below) for (const key of below.kids.keys()) touched.add(key);
       }
       touched.delete('.priority');
@@ -450,8 +430,8 @@ export class Namespace {
    */
   belowPush(l, base, rels, tree, merge) {
     if (!merge) return dataPush('d', l.path, this.read(l.segs));
-    const { covers, node } = walkWritten(tree, l.segs, base.length);
-    if (covers) return dataPush('d', l.path, this.read(l.segs));
+    const { write, node } = walkPaths(tree, l.segs, base.length);
+    if (write >= 0) return dataPush('d', l.path, this.read(l.segs));
     const from = l.segs.length - base.length;
     /** @type {Record<string, unknown>} */
     const children = Object.create(null);

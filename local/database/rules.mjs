@@ -4,7 +4,7 @@
 // ancestors and descendants (never on what a write deletes), `.indexOn`, `$` variables, and expressions over
 // auth, now, query, root, data and newData, with the string methods and regular expression literals of the
 // real service. A file outside the subset is refused with the reason.
-import { childCount, getNode, isChildren, leafValue, pathTree, pathsBelow, toVal } from './tree.mjs';
+import { childCount, getNode, isChildren, leafValue, pathTree, pathsBelow, toVal, walkPaths } from './tree.mjs';
 import { work } from './work.mjs';
 
 /**
@@ -594,14 +594,14 @@ export function overlay(read, writes) {
   /**
    * The first write at or above `segs` and the depth it ends at; else the tree's node at `segs`, null when
    * nothing is written there or below. One object, refilled by each call.
-   * @type {{ write: number, depth: number, node: WriteNode | null }}
+   * @type {import('./tree.mjs').PathHit<WriteNode>}
    */
   const hit = { write: -1, depth: 0, node: null };
   /** @param {string[]} segs */
   const find = (segs) => {
-    hit.write = -1;
-    hit.node = null;
     if (single) {
+      hit.write = -1;
+      hit.node = null;
       const d = common(segs);
       if (d === single.length) {
         hit.write = 0;
@@ -610,20 +610,7 @@ export function overlay(read, writes) {
       }
       if (d < segs.length) return hit;
     }
-    let node = written();
-    for (let d = 0; ; d++) {
-      work.steps++;
-      if (node.at.length && (hit.write < 0 || node.at[0] < hit.write)) {
-        hit.write = node.at[0];
-        hit.depth = d;
-      }
-      if (d === segs.length) break;
-      const next = node.kids.get(segs[d]);
-      if (!next) return hit;
-      node = next;
-    }
-    if (hit.write < 0) hit.node = node;
-    return hit;
+    return walkPaths(written(), segs, 0, hit);
   };
   /** @type {Reader} */
   const after = (segs) => {

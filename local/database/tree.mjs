@@ -355,6 +355,40 @@ export function pathTree(paths, make, step) {
 export const pathNode = () => ({ kids: new Map(), at: [] });
 
 /**
+ * @template {PathNode} N
+ * @typedef {{ write: number, depth: number, node: N | null }} PathHit
+ *   `write`: the first path (by index) that ends at or above the end of a walk, -1 when none, and `depth`
+ *   the depth it ends at; else `node`: the tree's node at the walk's end, null when no path goes there.
+ */
+
+/**
+ * Walks `tree` along `segs` from key `from` (the tree's root standing for `segs[0..from)`). Fills and
+ * returns `hit`, so a caller that walks often can keep one.
+ * @template {PathNode} N
+ * @param {N} tree @param {Segs} segs @param {number} from
+ * @param {PathHit<N>} [hit]
+ * @returns {PathHit<N>}
+ */
+export function walkPaths(tree, segs, from, hit = { write: -1, depth: 0, node: null }) {
+  hit.write = -1;
+  hit.node = null;
+  let node = tree;
+  for (let d = from; ; d++) {
+    work.steps++;
+    if (node.at.length && (hit.write < 0 || node.at[0] < hit.write)) {
+      hit.write = node.at[0];
+      hit.depth = d;
+    }
+    if (d === segs.length) break;
+    const next = /** @type {N | undefined} */ (node.kids.get(segs[d]));
+    if (!next) return hit;
+    node = next;
+  }
+  if (hit.write < 0) hit.node = node;
+  return hit;
+}
+
+/**
  * The indexes of the paths that end at or below `node`, in their order.
  * @param {PathNode} node
  */
