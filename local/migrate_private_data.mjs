@@ -5,10 +5,8 @@
 // of an account holding one code (`src/shared/driver_codes.ts`).
 // Every node is read a page at a time by key, so a node already past the read limit still moves; a
 // record past the limit alone is read a child at a time (`shallow=true`). No node's key list is read whole.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { loadAppModule } from './app_module.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const NODES = ['user_private', 'seller_requests', 'delivery_profiles', 'admin_delivery_requests'];
 export const USERS_PAGE = 200;
 
@@ -26,10 +24,8 @@ export const USERS_PAGE = 200;
  * }>}
  */
 async function loadMoves() {
-  const { runnerImport } = await import('vite');
-  const load = async (/** @type {string} */ file) =>
-    (await runnerImport(path.join(root, file), { configFile: false, logLevel: 'silent' })).module;
-  return { ...(await load('src/shared/private_keys.ts')), ...(await load('src/shared/driver_codes.ts')) };
+  const modules = await Promise.all(['src/shared/private_keys.ts', 'src/shared/driver_codes.ts'].map(loadAppModule));
+  return Object.assign({}, ...modules);
 }
 
 // Keys the database sorts as numbers, before every other key: 32-bit integers, leading zeros allowed.

@@ -3,12 +3,10 @@
 // the categories, three approved sellers (one verified, none with a sign-in account) and sixteen products
 // shaped by the app's own product creation, each with a picture uploaded through the image stand-in.
 // Times are relative to the seeding. Never bundled into the app; tests of the app never run it.
-import path from 'node:path';
 import zlib from 'node:zlib';
-import { fileURLToPath } from 'node:url';
+import { loadAppModule } from '../app_module.mjs';
 import { CATEGORY_SEED } from './categories.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const MIN = 60_000;
 const HOUR = 60 * MIN;
 const DAY = 24 * HOUR;
@@ -606,13 +604,6 @@ function draftOf(p, image) {
     variations: {},
     variationsText: '',
   };
-}
-
-/** Loads one of the app's modules, written in TypeScript, through Vite's module runner. @param {string} file */
-async function loadAppModule(file) {
-  const { runnerImport } = await import('vite');
-  const { module } = await runnerImport(path.join(root, file), { configFile: false, logLevel: 'silent' });
-  return module;
 }
 
 /** The store's address as the address screen saves it, with its device position. @param {DemoSeller} s */
