@@ -5,7 +5,7 @@ import { get, ref, remove, set, update } from 'firebase/database';
 import { codeClaimPaths, codeReleasePaths, type MarkedCode } from '../../../src/delivery/driver_application';
 import { codeClaimMarkerPath } from '../../../src/shared/driver_codes';
 import { linkRequestPaths } from '../../../src/delivery/seller_links';
-import type { RuleCase } from './core';
+import { MB, type RuleCase } from './core';
 import { driverUpdate } from './personal';
 
 const held = (uid: string) => ({ uid, status: 'under_review', availableForRequests: false });
@@ -108,5 +108,5 @@ export const CASES: RuleCase[] = [
     (db) => set(ref(db, codeClaimMarkerPath('cdOwner')), 'QVD-72006'),
     false,
   ],
-  ['cdHuge', 'a marker of a megabyte', (db) => set(ref(db, codeClaimMarkerPath('cdHuge')), 'x'.repeat(1 << 20)), false],
+  ['cdHuge', 'a marker of a megabyte', (db) => set(ref(db, codeClaimMarkerPath('cdHuge')), MB), false],
 ];

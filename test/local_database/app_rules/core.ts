@@ -17,6 +17,11 @@ import { pauseOrResumePaths } from '../../../src/paid/ads_data';
 
 export type RuleCase = [actor: string, what: string, op: (db: Database) => Promise<unknown>, allowed: boolean];
 
+/** A text of one megabyte, past every cap. */
+export const MB = 'x'.repeat(1 << 20);
+/** One root update of `paths`. */
+export const root = (db: Database, paths: Record<string, unknown>) => update(ref(db), paths);
+
 export const SEED: Record<string, Record<string, unknown>> = {
   users: {
     buyer: { role: 'buyer', sellerStatus: 'none', isSeller: false, verified: false, accountStatus: 'banned' },

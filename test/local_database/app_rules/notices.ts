@@ -4,7 +4,7 @@
 // parties or members include the recipient.
 // Actors: `ntcann` (buyer of `ntcO`, who likes, comments and writes), `ntcbea` (seller of `ntcP`, a store),
 // `ntcdan` (driver of `ntcO`), `ntcx` (a stranger).
-import { ref, set, update, type Database } from 'firebase/database';
+import { ref, set } from 'firebase/database';
 import { sendMessagePaths } from '../../../src/chat/chat_writes';
 import { _statusLabel, panelNotificationPaths, reviewRequestPaths } from '../../../src/delivery/delivery_steps';
 import { linkRequestPaths, withdrawalPaths } from '../../../src/delivery/seller_links';
@@ -16,10 +16,9 @@ import { commentNotificationPaths } from '../../../src/product/comments';
 import { likeNotificationPaths } from '../../../src/product/product_writes';
 import { followPaths } from '../../../src/profile/profile_load';
 import { ratingAggregates, reviewSubmissionPaths } from '../../../src/review/review_submission';
-import type { RuleCase } from './core';
+import { MB, root, type RuleCase } from './core';
 
 const CHAT = 'ntcP_ntcann_ntcbea';
-const MB = 'x'.repeat(1 << 20);
 const MESSAGE_MAX = 'x'.repeat(5000);
 
 export const SEED: Record<string, Record<string, unknown>> = {
@@ -52,8 +51,6 @@ function moveTexts(to: string) {
   for (const { action } of ACTION_ROWS) if (action.kind === 'move' && action.to === to) return action.texts;
   throw new Error(`no move to ${to}`);
 }
-
-const root = (db: Database, paths: Record<string, unknown>) => update(ref(db), paths);
 
 const like = (uid: string) =>
   likeNotificationPaths({ productId: 'ntcP', uid, sellerUid: 'ntcbea', liking: true, now: 2 });

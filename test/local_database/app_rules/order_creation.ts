@@ -5,11 +5,10 @@
 import { ref, update } from 'firebase/database';
 import { localOrderPaths, orderAmounts } from '../../../src/product/local_order';
 import type { LooseMap } from '../../../src/shared/values';
-import type { RuleCase } from './core';
+import { MB, type RuleCase } from './core';
 
 const NOW = new Date(2026, 4, 20, 9).getTime();
 const HOUR = 3_600_000;
-const MB = 'x'.repeat(1 << 20);
 
 const PRODUCTS: Record<string, LooseMap> = {
   // on promotion, the fee in the local block, a food product stored upper case

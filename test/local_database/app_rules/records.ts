@@ -4,7 +4,7 @@ import { get, ref, serverTimestamp, set, update } from 'firebase/database';
 import { buildUserDocPaths } from '../../../src/account/user_record';
 import { claimCode } from '../../../src/delivery/driver_application';
 import { fcmTokenWrites } from '../../../src/push/fcm_token_entry';
-import type { RuleCase } from './core';
+import { MB, type RuleCase } from './core';
 import { driverUpdate } from './personal';
 
 export const SEED: Record<string, Record<string, unknown>> = {
@@ -21,7 +21,6 @@ export const SEED: Record<string, Record<string, unknown>> = {
   delivery_codes: { 'QVD-71001': { uid: 'recO' }, 'QVD-71002': { uid: 'recD' } },
 };
 
-const MB = 'x'.repeat(1 << 20);
 const long = (n: number) => 'x'.repeat(n);
 const token = (n: number) => `fGx1:APA91b${'t'.repeat(n - 11)}`;
 const entry = { token: 'tok-r', platform: 'android', updatedAtMs: 1 };

@@ -6,9 +6,8 @@ import { ref, update, type Database } from 'firebase/database';
 import { linkRequestPaths } from '../../../src/delivery/seller_links';
 import { verificationRequestKeys } from '../../../src/paid/verification';
 import { buildSellerApplicationUpdate } from '../../../src/seller/seller_application';
-import type { RuleCase } from './core';
+import { MB, root, type RuleCase } from './core';
 
-const MB = 'x'.repeat(1 << 20);
 /** Each link case has a driver of its own, so a request stored by one case never stands in another's way. */
 const DRIVERS = Array.from({ length: 8 }, (_, i) => `rqD${i}`);
 const codeOf = (driver: string) => `QVD-5100${driver.slice(3)}`;
@@ -26,8 +25,6 @@ export const SEED: Record<string, Record<string, unknown>> = {
   ),
   verification_payments: { rqPay: { uid: 'rqStore', status: 'pending' } },
 };
-
-const root = (db: Database, paths: Record<string, unknown>) => update(ref(db), paths);
 
 /** The store's request to `driver` as the screen sends it, with `place:path` keys replaced or added. */
 const request = (driver: string, over: Record<string, unknown> = {}, sellerName = 'Loja da Bia') => {

@@ -4,7 +4,7 @@ import { ref, set, update } from 'firebase/database';
 import { productView } from '../../../src/product/product_readers';
 import { cartLineUpdate, favoriteRecord } from '../../../src/product/product_writes';
 import { sendMessagePaths } from '../../../src/chat/chat_writes';
-import type { RuleCase } from './core';
+import { MB, type RuleCase } from './core';
 
 const product = {
   sellerUid: 'seller',
@@ -15,7 +15,6 @@ const product = {
   local: { city: 'Recife', deliveryAvailable: true },
 };
 const line = cartLineUpdate(productView('sizP', product, 'buyer'), product);
-const MB = 'x'.repeat(1 << 20);
 
 const CHAT = 'buyer_seller_siz';
 const message = (messageId: string, text: string) =>

@@ -1,11 +1,11 @@
 // Cases of the social side: comments and their likes, product likes, follows, reports, per-user lists,
 // notifications written by others, usernames and conversations. Actors: `socann` (buyer), `socbea` (seller of
 // `socp1`), `soccid` (a third user); `socann` and `socbea` share the conversation `socp1_socann_socbea`.
-import { get, limitToLast, orderByChild, query, ref, remove, set, update, type Database } from 'firebase/database';
+import { get, limitToLast, orderByChild, query, ref, remove, set, update } from 'firebase/database';
 import { buildUserDocPaths } from '../../../src/account/user_record';
 import { statusNotificationPaths } from '../../../src/orders/order_events';
 import { buildProfileUpdate } from '../../../src/profile/edit_profile';
-import type { RuleCase } from './core';
+import { root, type RuleCase } from './core';
 
 const CHAT = 'socp1_socann_socbea';
 const HOUR = 3_600_000;
@@ -183,7 +183,6 @@ const startPaths = (chatId: string, buyer: string, seller: string) => ({
   [`user_chats/${seller}/${chatId}/otherUid`]: buyer,
 });
 
-const root = (db: Database, paths: Record<string, unknown>) => update(ref(db), paths);
 const msg = (mid: string) => `chat_messages/${CHAT}/${mid}`;
 
 export const CASES: RuleCase[] = [
