@@ -1,23 +1,12 @@
 // @vitest-environment node
 // Writes the server must refuse before logging anything, and requests that must not take it down.
-import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { rawClient, rest, startServer, unique } from './helpers';
+import { tempDirs } from '../support/temp_dirs';
 
-const dirs: string[] = [];
-afterEach(() => {
-  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
-});
-
-function tempDir() {
-  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-db-'));
-  dirs.push(d);
-  return d;
-}
+const tempDir = tempDirs('quorvane-db-');
 
 /** `{"k":{"k":...1...}}` nested `levels` keys deep. */
 const nested = (levels: number): unknown => (levels === 0 ? 1 : { k: nested(levels - 1) });

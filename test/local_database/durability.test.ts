@@ -2,7 +2,6 @@
 // Durability: acknowledged writes survive SIGKILL of the CLI; a torn last log line is dropped; compaction.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -20,21 +19,15 @@ import {
   writeSnapshot,
 } from '../../local/database/store.mjs';
 import { connect, keysOf, rawClient, rest, startServer, unique } from './helpers';
+import { tempDirs } from '../support/temp_dirs';
 
 const serverScript = fileURLToPath(new URL('../../local/database/server.mjs', import.meta.url));
 const children: ChildProcess[] = [];
-const dirs: string[] = [];
+const tempDir = tempDirs('quorvane-db-');
 
 afterEach(() => {
   for (const c of children.splice(0)) if (c.exitCode === null) c.kill('SIGKILL');
-  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
-
-function tempDir() {
-  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-db-'));
-  dirs.push(d);
-  return d;
-}
 
 /** Starts the CLI on a free port and resolves once it prints its ready line. */
 function startCli(dataDir: string): Promise<{ port: number; child: ChildProcess; stderr: () => string }> {
@@ -218,8 +211,7 @@ describe('the store', () => {
     expect(files(dir)).toEqual(['log.jsonl', 'snapshot.jsonl']);
     expect(fs.statSync(path.join(dir, 'log.jsonl')).size).toBeLessThan(2000);
     const tree = JSON.stringify(ns.read([]));
-    const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-db-copy-'));
-    dirs.push(copy);
+    const copy = tempDir('quorvane-db-copy-');
     fs.cpSync(dir, copy, { recursive: true });
     const fromCopy = new Namespace('x', new NamespaceStore(copy, { log: quiet }));
     expect(JSON.stringify(fromCopy.read([]))).toBe(tree);

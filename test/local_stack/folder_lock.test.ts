@@ -2,27 +2,22 @@
 // One process per data folder: the database server alone and the stack each hold theirs with a pid file.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { takePidFile } from '../../local/pid_file.mjs';
+import { tempDirs } from '../support/temp_dirs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const serverScript = path.join(root, 'local/database/server.mjs');
 const children: ChildProcess[] = [];
-const dirs: string[] = [];
+const makeDir = tempDirs('quorvane-lock-');
 
 afterEach(() => {
   for (const c of children.splice(0)) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
-  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
 
-function tempDir() {
-  const d = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-lock-')));
-  dirs.push(d);
-  return d;
-}
+const tempDir = () => fs.realpathSync(makeDir());
 
 /** A pid no process has any longer, as a process that was killed leaves in its pid file. */
 const gonePid = () => spawnSync(process.execPath, ['-e', '']).pid!;

@@ -3,24 +3,14 @@
 // running stack uses it.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startStack } from '../../local/stack.mjs';
+import { tempDirs } from '../support/temp_dirs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const dirs: string[] = [];
-
-afterEach(() => {
-  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
-});
-
-function tempDir() {
-  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-reset-'));
-  dirs.push(d);
-  return d;
-}
+const tempDir = tempDirs('quorvane-reset-');
 
 function reset(dataDir: string) {
   const env = { ...process.env };
