@@ -1,6 +1,6 @@
 // The account record `users/{uid}`: its keys, the loose-map reader and the sign-in writes.
 import { serverTimestamp } from 'firebase/database';
-import { privatePath } from '../shared/private_data';
+import { PRIVATE_USER_KEYS, privatePath } from '../shared/private_data';
 import { _safe, _toStringMap, type LooseMap } from '../shared/values';
 
 export const USERS_NODE = 'users';
@@ -155,8 +155,8 @@ export function buildUserDocWrite(existing: UserRecord, user: AuthAccount, provi
   return out;
 }
 
-/** Keys of the sign-in write that go to the owner-only record. */
-const OWNER_ONLY_SIGN_IN_KEYS = ['email', 'phone'];
+/** Keys of `users/{uid}` that live in the owner-only record; of them, sign-in writes the e-mail and the phone. */
+const OWNER_ONLY_KEYS: readonly string[] = PRIVATE_USER_KEYS;
 
 /**
  * The same write as one root update: the e-mail and the phone go to the owner-only record instead of
@@ -167,9 +167,9 @@ export function buildUserDocPaths(existing: UserRecord, user: AuthAccount, provi
   const children = buildUserDocWrite(existing, user, provider);
   const paths: LooseMap = {};
   for (const [key, value] of Object.entries(children)) {
-    if (!OWNER_ONLY_SIGN_IN_KEYS.includes(key)) paths[`${userPath(user.uid)}/${key}`] = value;
+    if (!OWNER_ONLY_KEYS.includes(key)) paths[`${userPath(user.uid)}/${key}`] = value;
   }
-  for (const key of OWNER_ONLY_SIGN_IN_KEYS) {
+  for (const key of OWNER_ONLY_KEYS) {
     if (!(key in children)) continue;
     paths[`${userPath(user.uid)}/${key}`] = null;
     paths[`${privatePath(user.uid)}/${key}`] = children[key];
