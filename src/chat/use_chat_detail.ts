@@ -181,7 +181,10 @@ export function useChatDetail(deps: ChatDetailDeps) {
         }));
         depsRef.current.scrollToBottom(true);
       }
-      const storedUnread = await readValue(`chats/${a.chatId}/unreadBy/${other}`);
+      const [storedUnread, name] = await Promise.all([
+        readValue(`chats/${a.chatId}/unreadBy/${other}`),
+        senderName(uid),
+      ]);
       await updateRoot(
         sendMessagePaths({
           chatId: a.chatId,
@@ -191,7 +194,7 @@ export function useChatDetail(deps: ChatDetailDeps) {
           messageId: mid,
           text: body,
           now,
-          senderName: await senderName(uid),
+          senderName: name,
           productId,
           productTitle,
           productImage,
