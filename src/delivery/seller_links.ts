@@ -9,6 +9,7 @@ import {
   type LinkWithdrawal,
 } from '../notifications/notification_ids';
 import { firebase } from '../platform/firebase';
+import { storedCodeText } from '../shared/driver_codes';
 import { isUsableKey } from '../shared/keys';
 import { _normalizePublicCode } from '../shared/public_code';
 import { writeRootUpdate } from '../shared/root_update';
@@ -78,7 +79,7 @@ export function deliveryProfileView(user: unknown, profile: unknown): DeliveryPr
     roles: _toMap(U.roles),
     status: status !== '' ? status : _safe(U.deliveryStatus),
     availableForRequests: P.availableForRequests === true,
-    publicCode: firstPresentText([P.publicCode, P.deliveryPublicCode, U.deliveryPublicCode, U.publicCode]),
+    publicCode: storedCodeText(U, P),
     fullName: firstPresentText([P.fullName, U.fullName, U.name, U.displayName, U.nickname]),
     phone: firstPresentText([P.phone, U.phone, U.whatsapp]),
     city: firstPresentText([P.city, U.city]),

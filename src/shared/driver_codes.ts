@@ -8,12 +8,16 @@ const UNDER_REVIEW = 'under_review';
 const isMap = (v: unknown): v is LooseMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 const present = (v: unknown) => v !== undefined && v !== null;
 
-/** A driver's stored code in its record form, as the stores' lookup reads it; "" when none can stand as a key. */
-export function storedDriverCode(user: unknown, profile: unknown): string {
+/** A driver's stored code as text, as stored: the profile's keys first, then the user record's. */
+export function storedCodeText(user: unknown, profile: unknown): string {
   const u = _toMap(user);
   const p = _toMap(profile);
-  const stored = [p.publicCode, p.deliveryPublicCode, u.deliveryPublicCode, u.publicCode].find(present);
-  const code = _normalizePublicCode(_safe(stored));
+  return _safe([p.publicCode, p.deliveryPublicCode, u.deliveryPublicCode, u.publicCode].find(present));
+}
+
+/** A driver's stored code in its record form, as the stores' lookup reads it; "" when none can stand as a key. */
+export function storedDriverCode(user: unknown, profile: unknown): string {
+  const code = _normalizePublicCode(storedCodeText(user, profile));
   return isUsableKey(code) ? code : '';
 }
 
